@@ -1,0 +1,3 @@
+import { StartScreen } from '@/screens/start/start-screen';
+
+export default StartScreen;

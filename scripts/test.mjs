@@ -1,0 +1,49 @@
+// Runs every test stage in order and ends with one summary line "N passed, N failed".
+// A check without its own test count (typecheck, lint) counts as one.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const tmp = mkdtempSync(join(tmpdir(), 'orvanik-test-'));
+
+function run(cmd, args, env = {}) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return res.status === 0;
+}
+
+function check(name, cmd, args) {
+  console.log(`\n▶ ${name}`);
+  const ok = run(cmd, args);
+  return { name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 };
+}
+
+function jest(name, args) {
+  console.log(`\n▶ ${name}`);
+  const out = join(tmp, `${name}.json`);
+  const ok = run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`, ...args]);
+  try {
+    const r = JSON.parse(readFileSync(out, 'utf8'));
+    // A suite that fails to load has no test results: count it as one failure.
+    const broken = r.numRuntimeErrorTestSuites ?? 0;
+    return { name, passed: r.numPassedTests, failed: r.numFailedTests + broken + (ok || r.numFailedTests || broken ? 0 : 1) };
+  } catch {
+    return { name, passed: 0, failed: 1 };
+  }
+}
+
+const stages = [
+  () => check('typecheck', 'npx', ['tsc', '--noEmit']),
+  () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  () => jest('jest', []),
+];
+
+const results = stages.map((stage) => stage());
+rmSync(tmp, { recursive: true, force: true });
+
+console.log('\nSummary');
+for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((n, r) => n + r.passed, 0);
+const failed = results.reduce((n, r) => n + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
