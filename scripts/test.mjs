@@ -1,7 +1,7 @@
 // Runs every test stage in order and ends with one summary line "N passed, N failed".
 // A check without its own test count (typecheck, lint) counts as one.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,10 +32,36 @@ function jest(name, args) {
   }
 }
 
+function findTests(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { recursive: true })
+    .filter((f) => f.endsWith('.test.ts') && !f.includes('node_modules'))
+    .map((f) => join(dir, f))
+    .sort();
+}
+
+// Node-side suites (database, platform) run under node's own test runner with tsx, because they
+// load ES modules and WebAssembly that jest cannot. A TAP copy of the output gives the counts.
+function nodeTests(name, dirs, env = {}) {
+  const files = dirs.flatMap(findTests);
+  if (files.length === 0) return { name, passed: 0, failed: 0 };
+  console.log(`\n▶ ${name}`);
+  const tap = join(tmp, `${name}.tap`);
+  const args = ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout'];
+  args.push('--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files);
+  const ok = run(process.execPath, args, env);
+  const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';
+  const count = (key) => Number(text.match(new RegExp(`^# ${key} (\\d+)$`, 'm'))?.[1] ?? 0);
+  const passed = count('pass');
+  const failed = count('fail') + count('cancelled');
+  return { name, passed, failed: failed || (ok ? 0 : 1) };
+}
+
 const stages = [
   () => check('typecheck', 'npx', ['tsc', '--noEmit']),
   () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => jest('jest', []),
+  () => nodeTests('node', ['server', 'supabase/tests']),
 ];
 
 const results = stages.map((stage) => stage());
