@@ -66,6 +66,13 @@ export type License = (typeof LICENSES)[number];
 export const ROLES = ['driver', 'client'] as const;
 export type Role = (typeof ROLES)[number];
 
+/** Seat offers among drivers: a seat, a shuttle or a relay swap. */
+export const RIDE_KINDS = ['mitfahrt', 'shuttle', 'staffel'] as const;
+export type RideKind = (typeof RIDE_KINDS)[number];
+
+export const PROTOCOL_KINDS = ['pickup', 'delivery'] as const;
+export type ProtocolKind = (typeof PROTOCOL_KINDS)[number];
+
 /** Everything an order card and the economics need, and nothing private. */
 export const BOARD_COLUMNS =
   'id, ref, client_id, driver_id, status, pickup_city, pickup_lat, pickup_lng, dropoff_city, dropoff_lat, dropoff_lng, road_km, pickup_from, pickup_until, deliver_by, vehicle_class, vehicle_label, needs_red_plates, fee_cents, return_mode, return_budget_cents, created_at';

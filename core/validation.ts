@@ -1,0 +1,424 @@
+import { round } from './rounding';
+import {
+  LICENSES,
+  PROTOCOL_KINDS,
+  RETURN_MODES,
+  RIDE_KINDS,
+  ROLES,
+  TRAVEL_PASSES,
+  VEHICLE_CLASSES,
+} from './vocabulary';
+
+// A small schema mechanism: a schema checks one value and yields either the cleaned value or
+// the failures in the order the user should hear about them. A record schema tests its fields
+// in the order they are declared, then its cross-field rules, and drops every unknown field.
+
+export type Failure = { path: string; message: string };
+export type Result<T> = { ok: true; value: T } | { ok: false; failures: Failure[] };
+
+export interface Schema<T> {
+  /** True for a field that may be absent (undefined or null). */
+  readonly optional: boolean;
+  validate(input: unknown): Result<T>;
+}
+
+type OptionalSchema<T> = Schema<T | undefined> & { readonly optional: true };
+
+export type Infer<S> = S extends Schema<infer T> ? T : never;
+
+type Shape = Record<string, Schema<unknown>>;
+type OptionalKeys<S extends Shape> = { [K in keyof S]: S[K] extends { readonly optional: true } ? K : never }[keyof S];
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+type InferShape<S extends Shape> = Simplify<
+  { [K in Exclude<keyof S, OptionalKeys<S>>]: Infer<S[K]> } & {
+    [K in OptionalKeys<S>]?: Exclude<Infer<S[K]>, undefined>;
+  }
+>;
+
+type Rule<T> = { test: (value: T) => boolean; message: string };
+/** A rule over a whole record, reported under the field it is about. */
+type CrossRule<T> = Rule<T> & { path: string };
+
+/** Messages of the rules that have no wording of their own. */
+const MESSAGE = {
+  missing: 'Angabe fehlt.',
+  text: 'Bitte einen Text eingeben.',
+  number: 'Bitte eine Zahl eingeben.',
+  whole: 'Bitte eine ganze Zahl eingeben.',
+  yesNo: 'Bitte Ja oder Nein wählen.',
+  choice: 'Bitte eine gültige Auswahl treffen.',
+  entries: 'Angaben sind ungültig.',
+  tooShort: 'Text ist zu kurz.',
+  tooLong: 'Text ist zu lang.',
+  tooSmall: 'Wert ist zu klein.',
+  tooLarge: 'Wert ist zu groß.',
+  tooMany: 'Zu viele Einträge.',
+  position: 'Position ist ungültig.',
+  dateTime: 'Datum oder Uhrzeit ist ungültig.',
+  id: 'Kennung ist ungültig.',
+  photo: 'Foto ist ungültig.',
+} as const;
+
+function failed<T>(message: string): Result<T> {
+  return { ok: false, failures: [{ path: '', message }] };
+}
+
+function under(key: string | number, failures: readonly Failure[]): Failure[] {
+  return failures.map((f) => ({ path: f.path === '' ? String(key) : `${key}.${f.path}`, message: f.message }));
+}
+
+function isRecord(input: unknown): input is Record<string, unknown> {
+  return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+type TypeOptions = { type?: string };
+
+/**
+ * A single value: `read` accepts the input (possibly cleaning it) or refuses its type. A refused
+ * value fails with the type message alone; otherwise every rule is tested in order.
+ */
+function leaf<T>(
+  read: (input: unknown) => { value: T } | undefined,
+  kindMessage: string,
+  options: TypeOptions,
+  rules: readonly Rule<T>[],
+): Schema<T> {
+  return {
+    optional: false,
+    validate(input) {
+      const accepted = read(input);
+      if (!accepted) return failed(options.type ?? (input == null ? MESSAGE.missing : kindMessage));
+      const failures = rules.filter((r) => !r.test(accepted.value)).map((r) => ({ path: '', message: r.message }));
+      return failures.length > 0 ? { ok: false, failures } : { ok: true, value: accepted.value };
+    },
+  };
+}
+
+function text(options: TypeOptions & { trim?: boolean }, ...rules: Rule<string>[]): Schema<string> {
+  const read = (input: unknown) =>
+    typeof input === 'string' ? { value: options.trim ? input.trim() : input } : undefined;
+  return leaf(read, MESSAGE.text, options, rules);
+}
+
+/** A number; NaN counts as none. */
+function num(options: TypeOptions, ...rules: Rule<number>[]): Schema<number> {
+  const read = (input: unknown) => (typeof input === 'number' && !Number.isNaN(input) ? { value: input } : undefined);
+  return leaf(read, MESSAGE.number, options, rules);
+}
+
+function bool(): Schema<boolean> {
+  return leaf((input) => (typeof input === 'boolean' ? { value: input } : undefined), MESSAGE.yesNo, {}, []);
+}
+
+function oneOf<const V extends string>(values: readonly V[]): Schema<V> {
+  const read = (input: unknown) =>
+    typeof input === 'string' && (values as readonly string[]).includes(input) ? { value: input as V } : undefined;
+  return leaf(read, MESSAGE.choice, {}, []);
+}
+
+function exactlyTrue(message: string): Schema<true> {
+  return leaf((input) => (input === true ? { value: true as const } : undefined), message, { type: message }, []);
+}
+
+function optional<T>(schema: Schema<T>): OptionalSchema<T> {
+  return {
+    optional: true,
+    validate: (input) => (input == null ? { ok: true, value: undefined } : schema.validate(input)),
+  };
+}
+
+/** Every element is checked in order before the list's own rules. */
+function list<T>(element: Schema<T>, ...rules: Rule<readonly unknown[]>[]): Schema<T[]> {
+  return {
+    optional: false,
+    validate(input) {
+      if (!Array.isArray(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      const value: T[] = [];
+      const failures: Failure[] = [];
+      input.forEach((item: unknown, index) => {
+        const r = element.validate(item);
+        if (r.ok) value.push(r.value);
+        else failures.push(...under(index, r.failures));
+      });
+      for (const rule of rules) {
+        if (!rule.test(input)) failures.push({ path: '', message: rule.message });
+      }
+      return failures.length > 0 ? { ok: false, failures } : { ok: true, value };
+    },
+  };
+}
+
+/** An object used as a map: every key and every value is checked. */
+function map<V>(key: Schema<string>, value: Schema<V>): Schema<Record<string, V>> {
+  return {
+    optional: false,
+    validate(input) {
+      if (!isRecord(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      const entries: [string, V][] = [];
+      const failures: Failure[] = [];
+      for (const [k, v] of Object.entries(input)) {
+        const rk = key.validate(k);
+        const rv = value.validate(v);
+        if (!rk.ok) failures.push(...under(k, rk.failures));
+        if (!rv.ok) failures.push(...under(k, rv.failures));
+        if (rk.ok && rv.ok) entries.push([rk.value, rv.value]);
+      }
+      // fromEntries defines own properties, so a key such as "__proto__" stays an ordinary key.
+      return failures.length > 0 ? { ok: false, failures } : { ok: true, value: Object.fromEntries(entries) };
+    },
+  };
+}
+
+/**
+ * A record: its fields in declaration order, then its cross-field rules. The cross-field rules
+ * read the cleaned record, so they are tested once every field has passed; their failures come
+ * after all field failures either way.
+ */
+function record<S extends Shape>(shape: S, cross: readonly CrossRule<InferShape<S>>[] = []): Schema<InferShape<S>> {
+  return {
+    optional: false,
+    validate(input) {
+      if (!isRecord(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      const value: Record<string, unknown> = {};
+      const failures: Failure[] = [];
+      for (const [key, schema] of Object.entries(shape)) {
+        const raw = Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined;
+        const r = schema.validate(raw);
+        if (!r.ok) failures.push(...under(key, r.failures));
+        else if (r.value !== undefined) value[key] = r.value;
+      }
+      if (failures.length > 0) return { ok: false, failures };
+      const cleaned = value as InferShape<S>;
+      const crossFailures = cross.filter((r) => !r.test(cleaned)).map((r) => ({ path: r.path, message: r.message }));
+      return crossFailures.length > 0 ? { ok: false, failures: crossFailures } : { ok: true, value: cleaned };
+    },
+  };
+}
+
+const minLength = (n: number, message: string = MESSAGE.tooShort): Rule<string> => ({
+  test: (v) => v.length >= n,
+  message,
+});
+const maxLength = (n: number, message: string = MESSAGE.tooLong): Rule<string> => ({
+  test: (v) => v.length <= n,
+  message,
+});
+const matches = (pattern: RegExp, message: string): Rule<string> => ({ test: (v) => pattern.test(v), message });
+const atLeast = (n: number, message: string = MESSAGE.tooSmall): Rule<number> => ({ test: (v) => v >= n, message });
+const atMost = (n: number, message: string = MESSAGE.tooLarge): Rule<number> => ({ test: (v) => v <= n, message });
+const whole = (message: string = MESSAGE.whole): Rule<number> => ({ test: (v) => Number.isInteger(v), message });
+const maxItems = (n: number, message: string = MESSAGE.tooMany): Rule<readonly unknown[]> => ({
+  test: (v) => v.length <= n,
+  message,
+});
+const latitude: Rule<number> = { test: (v) => v >= -90 && v <= 90, message: MESSAGE.position };
+const longitude: Rule<number> = { test: (v) => v >= -180 && v <= 180, message: MESSAGE.position };
+
+const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?Z$/;
+
+/** Milliseconds of "YYYY-MM-DDTHH:MM:SS[.sss]Z", or undefined for any other text or an impossible date. */
+function isoUtcMillis(textValue: string): number | undefined {
+  const m = ISO_UTC.exec(textValue);
+  if (!m) return undefined;
+  const field = (i: number): number => Number(m[i] ?? 0);
+  const [y, mo, d, h, mi, s] = [field(1), field(2), field(3), field(4), field(5), field(6)];
+  if (h > 23 || mi > 59 || s > 59) return undefined;
+  const date = new Date(Date.UTC(y, mo - 1, d, h, mi, s, field(7)));
+  // Date.UTC rolls 31 April over into May: a date that does not read back did not exist.
+  const real = date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d;
+  return real ? date.getTime() : undefined;
+}
+
+const isoDateTime = (): Schema<string> => text({}, { test: (v) => isoUtcMillis(v) !== undefined, message: MESSAGE.dateTime });
+
+/** Time order of two valid date-time texts; compared as instants, so both written forms mix safely. */
+function isLater(a: string, b: string): boolean {
+  return (isoUtcMillis(a) ?? NaN) > (isoUtcMillis(b) ?? NaN);
+}
+
+const ATEXT = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const DOMAIN_LABEL = '[\\p{L}\\p{N}](?:[\\p{L}\\p{N}-]{0,61}[\\p{L}\\p{N}])?';
+/** ASCII local part of dot-separated atoms; a domain of at least two labels, umlaut domains included. */
+const EMAIL = new RegExp(`^${ATEXT}(?:\\.${ATEXT})*@(?:${DOMAIN_LABEL}\\.)+(?:\\p{L}{2,63}|xn--[a-z0-9-]{1,59})$`, 'iu');
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const PHOTO_PATH = /^[0-9a-fA-F-]{36}\/[A-Za-z0-9._-]{1,80}$/;
+const PHONE_CHARACTERS = /^[+0-9 ()/-]*$/;
+
+const EMAIL_MESSAGE = 'Bitte eine gültige E-Mail-Adresse.';
+const email = (): Schema<string> => text({ type: EMAIL_MESSAGE }, matches(EMAIL, EMAIL_MESSAGE), maxLength(200));
+
+const city = (message: string): Schema<string> => text({ trim: true }, minLength(2, message), maxLength(120));
+
+export const password = text(
+  {},
+  minLength(10, 'Mindestens 10 Zeichen.'),
+  maxLength(72, 'Höchstens 72 Zeichen.'),
+  matches(/[a-z]/, 'Mindestens ein Kleinbuchstabe.'),
+  matches(/[A-Z]/, 'Mindestens ein Großbuchstabe.'),
+  matches(/[0-9]/, 'Mindestens eine Ziffer.'),
+);
+
+export const signUpSchema = record({
+  role: oneOf(ROLES),
+  full_name: text({ trim: true }, minLength(2, 'Bitte Namen angeben.'), maxLength(120)),
+  company_name: optional(text({ trim: true }, maxLength(160))),
+  email: email(),
+  password,
+  terms: exactlyTrue('Bitte AGB und Datenschutz bestätigen.'),
+});
+
+export const signInSchema = record({
+  email: email(),
+  password: text({}, minLength(1, 'Bitte Passwort eingeben.'), maxLength(200)),
+});
+
+export const orderSchema = record(
+  {
+    pickup_address: text({ trim: true }, minLength(3, 'Abholadresse fehlt.'), maxLength(300)),
+    pickup_city: city('Abholort bitte aus der Liste wählen.'),
+    pickup_lat: num({}, latitude),
+    pickup_lng: num({}, longitude),
+    dropoff_address: text({ trim: true }, minLength(3, 'Zieladresse fehlt.'), maxLength(300)),
+    dropoff_city: city('Zielort bitte aus der Liste wählen.'),
+    dropoff_lat: num({}, latitude),
+    dropoff_lng: num({}, longitude),
+    pickup_from: isoDateTime(),
+    pickup_until: isoDateTime(),
+    deliver_by: isoDateTime(),
+    vehicle_class: oneOf(VEHICLE_CLASSES),
+    vehicle_label: text({ trim: true }, minLength(2, 'Fahrzeug angeben.'), maxLength(120)),
+    plate: optional(text({ trim: true }, maxLength(20))),
+    vin: optional(text({ trim: true }, maxLength(17, 'FIN hat höchstens 17 Zeichen.'))),
+    required_license: oneOf(LICENSES),
+    needs_red_plates: bool(),
+    fee: num({ type: 'Pauschale fehlt.' }, atLeast(10, 'Mindestens 10 €.'), atMost(10000, 'Höchstens 10.000 €.')),
+    return_mode: oneOf(RETURN_MODES),
+    return_budget: optional(num({}, atLeast(0), atMost(1000, 'Budget höchstens 1.000 €.'))),
+    payment_terms_days: num({}, whole(), atLeast(0), atMost(60)),
+    pickup_contact: optional(text({ trim: true }, maxLength(200))),
+    dropoff_contact: optional(text({ trim: true }, maxLength(200))),
+    notes: optional(text({ trim: true }, maxLength(2000))),
+  },
+  [
+    {
+      path: 'pickup_until',
+      test: (o) => isLater(o.pickup_until, o.pickup_from),
+      message: 'Abholfenster: Ende muss nach Beginn liegen.',
+    },
+    {
+      // Measured from the start of the pickup window, not its end.
+      path: 'deliver_by',
+      test: (o) => isLater(o.deliver_by, o.pickup_from),
+      message: 'Liefertermin muss nach der Abholung liegen.',
+    },
+    {
+      path: 'return_budget',
+      test: (o) => o.return_mode !== 'budget' || (o.return_budget ?? 0) > 0,
+      message: 'Bitte ein Rückfahrt-Budget angeben.',
+    },
+  ],
+);
+
+export const profileSchema = record({
+  role: oneOf(ROLES),
+  full_name: text({ trim: true }, minLength(2, 'Name fehlt.'), maxLength(120)),
+  company_name: optional(text({ trim: true }, maxLength(160))),
+  bio: optional(text({ trim: true }, maxLength(1000))),
+  phone: optional(
+    text({ trim: true }, maxLength(40), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')),
+  ),
+  home_address: optional(text({ trim: true }, maxLength(200))),
+  home_city: optional(text({ trim: true }, maxLength(120))),
+  home_lat: optional(num({}, latitude)),
+  home_lng: optional(num({}, longitude)),
+  home_radius_km: num({}, whole(), atLeast(5), atMost(200)),
+  travel_pass: oneOf(TRAVEL_PASSES),
+  license_classes: list(oneOf(LICENSES), maxItems(6)),
+  has_red_plates: bool(),
+});
+
+export const rideSchema = record({
+  kind: oneOf(RIDE_KINDS),
+  from_city: city('Startort wählen.'),
+  from_lat: num({}, latitude),
+  from_lng: num({}, longitude),
+  to_city: city('Zielort wählen.'),
+  to_lat: num({}, latitude),
+  to_lng: num({}, longitude),
+  departs_at: isoDateTime(),
+  seats: num({}, whole(), atLeast(1, 'Mindestens 1 Platz.'), atMost(8, 'Höchstens 8 Plätze.')),
+  note: optional(text({ trim: true }, maxLength(500))),
+});
+
+const damage = record({
+  zone: text({}, maxLength(40)),
+  kind: text({}, maxLength(40)),
+  note: optional(text({}, maxLength(200))),
+});
+
+/** "{orderId}/{file}"; a file name of dots only would point outside the order's folder. */
+const photoPath = text({}, {
+  test: (v) => PHOTO_PATH.test(v) && !/\/\.+$/.test(v),
+  message: MESSAGE.photo,
+});
+
+const MILEAGE_MISSING = 'Kilometerstand fehlt.';
+const ENERGY_RANGE = 'Tank- bzw. Akkustand: 0 bis 100 %.';
+
+export const protocolSchema = record({
+  order_id: text({}, matches(UUID, MESSAGE.id)),
+  kind: oneOf(PROTOCOL_KINDS),
+  mileage_km: num(
+    { type: MILEAGE_MISSING },
+    whole('Kilometerstand bitte als ganze Zahl.'),
+    atLeast(0, MILEAGE_MISSING),
+    atMost(2000000),
+  ),
+  energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(), atLeast(0, ENERGY_RANGE), atMost(100, ENERGY_RANGE)),
+  signer_name: text({ trim: true }, minLength(2, 'Name der unterschreibenden Person fehlt.'), maxLength(120)),
+  signature_svg: text(
+    {},
+    minLength(40, 'Bitte unterschreiben lassen.'),
+    maxLength(60000, 'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.'),
+    { test: (v) => v.startsWith('<svg') && v.endsWith('</svg>'), message: 'Unterschrift ungültig.' },
+  ),
+  handover_code: optional(text({}, matches(/^[0-9]{4}$/, 'Die Übergabe-PIN hat 4 Ziffern.'))),
+  lat: optional(num({}, latitude)),
+  lng: optional(num({}, longitude)),
+  damages: list(damage, maxItems(40, 'Höchstens 40 Schäden.')),
+  checklist: map(text({}, maxLength(40)), bool()),
+  photos: list(photoPath, maxItems(30, 'Höchstens 30 Fotos.')),
+});
+
+export type SignUpInput = Infer<typeof signUpSchema>;
+export type SignInInput = Infer<typeof signInSchema>;
+export type OrderInput = Infer<typeof orderSchema>;
+export type ProfileInput = Infer<typeof profileSchema>;
+export type RideInput = Infer<typeof rideSchema>;
+export type ProtocolInput = Infer<typeof protocolSchema>;
+export type DamageInput = Infer<typeof damage>;
+
+export function firstIssue(failures: readonly Failure[]): string {
+  return failures[0]?.message ?? 'Bitte Eingaben prüfen.';
+}
+
+/**
+ * Markup a signature must not carry, ignoring case: any element but `svg` and `path` (also
+ * comments, processing instructions and prefixed names such as "svg:script"), event handler
+ * attributes, script addresses and links.
+ */
+const UNSAFE_SIGNATURE = [/<(?!\/?(?:svg|path)[\s/>])/i, /on\w+\s*=/i, /javascript:/i, /href/i];
+
+/** The reason a protocol may not be sent yet, or undefined when it may. */
+export function protocolProblem(protocol: unknown, pickupMileage?: number | null): string | undefined {
+  const checked = protocolSchema.validate(protocol);
+  if (!checked.ok) return checked.failures[0]?.message ?? 'Eingaben prüfen.';
+  const p = checked.value;
+  if (p.kind === 'delivery' && (p.handover_code === undefined || p.handover_code === '')) {
+    return 'Bitte die Übergabe-PIN des Empfängers eingeben.';
+  }
+  if (p.photos.some((path) => !path.startsWith(`${p.order_id}/`))) return 'Fotos gehören nicht zu diesem Auftrag.';
+  if (UNSAFE_SIGNATURE.some((pattern) => pattern.test(p.signature_svg))) return 'Unterschrift ungültig.';
+  if (pickupMileage == null || !(p.mileage_km < pickupMileage)) return undefined;
+  return `Kilometerstand kleiner als bei Abholung (${String(round(pickupMileage))} km).`;
+}
