@@ -50,6 +50,12 @@ module.exports = defineConfig([
     'The platform shares nothing of the app but core/.',
   ),
   {
+    // Colours come from the theme only.
+    files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
+    plugins: { 'react-native': require('eslint-plugin-react-native') },
+    rules: { 'react-native/no-color-literals': 'error' },
+  },
+  {
     // Node-side code: scripts, benchmarks and the local platform may print.
     files: ['scripts/**', 'bench/**', 'server/**', 'e2e/**', '.ci/**'],
     rules: { 'no-console': 'off' },

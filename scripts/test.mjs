@@ -47,7 +47,7 @@ function nodeTests(name, dirs, env = {}) {
   if (files.length === 0) return { name, passed: 0, failed: 0 };
   console.log(`\n▶ ${name}`);
   const tap = join(tmp, `${name}.tap`);
-  const args = ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout'];
+  const args = ['--import', 'tsx', '--test', '--test-reporter=dot', '--test-reporter-destination=stdout'];
   args.push('--test-reporter=tap', `--test-reporter-destination=${tap}`, ...files);
   const ok = run(process.execPath, args, env);
   const text = existsSync(tap) ? readFileSync(tap, 'utf8') : '';

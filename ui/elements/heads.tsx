@@ -1,0 +1,94 @@
+import { CaretLeftIcon } from 'phosphor-react-native/src/icons/CaretLeft';
+import { useRouter } from 'expo-router';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { radius, space, TOUCH, useColors } from '@/ui/theme';
+
+import { Txt } from './txt';
+
+export interface PageHeadProps {
+  title: string;
+  /** A small line above the title. */
+  kicker?: string;
+  /** An element at the right end, e.g. a small button. */
+  right?: ReactNode;
+}
+
+/** The heading of a tab screen. */
+export function PageHead({ title, kicker, right }: PageHeadProps) {
+  return (
+    <View style={styles.pageHead}>
+      <View style={styles.grow}>
+        {kicker != null && <Txt variant="label">{kicker}</Txt>}
+        <Txt variant="title" accessibilityRole="header">
+          {title}
+        </Txt>
+      </View>
+      {right}
+    </View>
+  );
+}
+
+export interface BackHeadProps {
+  title: string;
+  kicker?: string;
+}
+
+const BACK_SLOP = 8;
+
+/**
+ * The heading of a screen opened from another, with a back button. Opened without a previous
+ * screen (from a link), the button goes to the entry route, which leads to the role's start.
+ */
+export function BackHead({ title, kicker }: BackHeadProps) {
+  const c = useColors();
+  const router = useRouter();
+  const goBack = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+  return (
+    <View style={styles.backHead}>
+      <Pressable
+        testID="back"
+        onPress={goBack}
+        hitSlop={BACK_SLOP}
+        accessibilityRole="button"
+        accessibilityLabel="Zurück"
+        style={({ pressed }) => [
+          styles.backButton,
+          { backgroundColor: c.card, borderColor: c.rule },
+          pressed && styles.pressed,
+        ]}
+      >
+        <CaretLeftIcon size={20} weight="bold" color={c.ink} />
+      </Pressable>
+      <View style={styles.grow}>
+        {kicker != null && (
+          <Txt variant="label" numberOfLines={1}>
+            {kicker}
+          </Txt>
+        )}
+        <Txt variant="title" numberOfLines={2} accessibilityRole="header">
+          {title}
+        </Txt>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pageHead: { flexDirection: 'row', alignItems: 'flex-end', gap: space.m },
+  backHead: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  grow: { flex: 1 },
+  backButton: {
+    width: TOUCH,
+    height: TOUCH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderRadius: radius,
+  },
+  pressed: { opacity: 0.85 },
+});

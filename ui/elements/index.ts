@@ -1,0 +1,15 @@
+export { Badge, type BadgeProps, type BadgeTone } from './badge';
+export { Button, type ButtonProps, type ButtonVariant } from './button';
+export { Card, type CardProps } from './card';
+export { Chip, ChipRow, type ChipProps, type ChipRowProps } from './chip';
+export { Empty, type EmptyProps } from './empty';
+export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './heads';
+export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
+export { Notice, type NoticeProps, type NoticeTone } from './notice';
+export { Fact, Row, type FactProps, type RowProps } from './row';
+export { BottomBar, Screen, type BottomBarProps, type ScreenProps } from './screen';
+export { SectionTitle, type SectionTitleProps } from './section-title';
+export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';
+export { selectedState } from './selected-state';
+export { ErrorNotice, Loading, type ErrorNoticeProps, type LoadingProps } from './states';
+export { Txt, type TxtProps } from './txt';

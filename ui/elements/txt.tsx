@@ -1,0 +1,34 @@
+import { Children, type ReactNode } from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { isColorRole, sep, textVariants, useColors, variantColor, variantFontScale, type ColorRole, type TextVariant } from '@/ui/theme';
+
+export interface TxtProps extends TextProps {
+  variant?: TextVariant;
+  /** A palette role, drawn in the active scheme's colour; any other value is used as the colour itself. */
+  color?: ColorRole | (string & {});
+  style?: StyleProp<TextStyle>;
+  children?: ReactNode;
+}
+
+/** Text in one of the theme's variants. " · " separators in string content are widened. */
+export function Txt({ variant = 'body', color, style, children, maxFontSizeMultiplier, ...rest }: TxtProps) {
+  const colors = useColors();
+  const resolved = color === undefined ? colors[variantColor(variant)] : isColorRole(color) ? colors[color] : color;
+  return (
+    <Text
+      maxFontSizeMultiplier={maxFontSizeMultiplier ?? variantFontScale(variant)}
+      style={[textVariants[variant], { color: resolved }, style]}
+      {...rest}
+    >
+      {widen(children)}
+    </Text>
+  );
+}
+
+function widen(children: ReactNode): ReactNode {
+  if (typeof children === 'string') return sep(children);
+  if (!Array.isArray(children)) return children;
+  // Children.map keys the elements of the list, as React wants for an array child.
+  return Children.map(children, (child: ReactNode) => (typeof child === 'string' ? sep(child) : child));
+}

@@ -1,0 +1,65 @@
+import { renderHook } from '@testing-library/react-native';
+
+import { setColorScheme } from '@/ui/test-utils';
+
+import { palette, SIGNAL_INK, type ColorRole, type Palette } from './palette';
+import { sep } from './sep';
+import { useColors, useIsDark } from './use-colors';
+
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255);
+  const [r = 0, g = 0, b = 0] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+describe('palette contrast (WCAG AA, 4.5:1 for text)', () => {
+  const onSurfaces: ColorRole[] = ['ink', 'ink2', 'ink3', 'go', 'stop', 'road'];
+  const pairs = (p: Readonly<Palette>): [string, string, string][] => [
+    ...onSurfaces.flatMap((role): [string, string, string][] => [
+      [`${role} on paper`, p[role], p.paper],
+      [`${role} on card`, p[role], p.card],
+    ]),
+    // Fills that carry text: ink, go and road hold paper text, signal holds SIGNAL_INK.
+    ['paper on ink', p.paper, p.ink],
+    ['paper on go', p.paper, p.go],
+    ['paper on road', p.paper, p.road],
+    ['SIGNAL_INK on signal', SIGNAL_INK, p.signal],
+  ];
+
+  describe.each(['light', 'dark'] as const)('%s', (scheme) => {
+    it.each(pairs(palette[scheme]))('%s', (_name, fg, bg) => {
+      expect(contrast(fg, bg)).toBeGreaterThanOrEqual(4.5);
+    });
+  });
+});
+
+describe('scheme hooks', () => {
+  it.each([
+    ['dark', true, palette.dark],
+    ['light', false, palette.light],
+    ['unspecified', false, palette.light],
+    [null, false, palette.light],
+  ] as const)('scheme %s: dark %s', (scheme, dark, colors) => {
+    setColorScheme(scheme);
+    expect(renderHook(() => useIsDark()).result.current).toBe(dark);
+    expect(renderHook(() => useColors()).result.current).toBe(colors);
+  });
+});
+
+describe('sep', () => {
+  it.each([
+    ['Mo, 12.05. · Golf · Pkw', 'Mo, 12.05.\u2002·\u2002Golf\u2002·\u2002Pkw'],
+    ['Nr. 12 · A → B', 'Nr. 12\u2002·\u2002A → B'],
+    ['4·5', '4·5'],
+    ['a ·b', 'a ·b'],
+    ['a· b', 'a· b'],
+    ['', ''],
+  ])('%j', (input, expected) => {
+    expect(sep(input)).toBe(expected);
+  });
+});
