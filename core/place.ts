@@ -1,0 +1,7 @@
+/** A result of the place search: the full address text, its town and its position. */
+export type Place = {
+  label: string;
+  city: string;
+  lat: number;
+  lng: number;
+};
