@@ -1,0 +1,117 @@
+import { zoneLabel, type Damage } from '@/core/damage';
+import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
+
+import { formatBerlin, formatCents, formatInt } from '../format';
+import { html } from '../html';
+import { PROTOCOL_TITLE, protocolPdfPath, type ProtocolKind } from '../protocol';
+import type { Page } from './layout';
+
+/** The `orders` columns the web view shows. */
+export type OrderViewOrder = {
+  id: string;
+  ref: string;
+  status: string;
+  pickup_city: string;
+  dropoff_city: string;
+  pickup_from: string;
+  pickup_until: string;
+  deliver_by: string;
+  vehicle_class: string;
+  vehicle_label: string;
+  fee_cents: number;
+  road_km: number | null;
+  return_mode: string;
+  payment_terms_days: number;
+  notes: string | null;
+};
+
+/** The private `order_details` columns the web view shows to the order's parties. */
+export type OrderViewDetails = {
+  pickup_address: string;
+  dropoff_address: string;
+  plate: string | null;
+  vin: string | null;
+};
+
+export type OrderViewProtocol = {
+  kind: string;
+  created_at: string;
+  mileage_km: number;
+  energy_percent: number;
+  signer_name: string;
+  damages: readonly Damage[];
+  photos: readonly string[];
+};
+
+export type OrderView = {
+  order: OrderViewOrder;
+  details: OrderViewDetails | null;
+  clientName: string | null;
+  driverName: string | null;
+  protocols: readonly OrderViewProtocol[];
+};
+
+function protocolSection(orderId: string, kind: ProtocolKind, protocol: OrderViewProtocol | undefined, energyLabel: string) {
+  const title = PROTOCOL_TITLE[kind];
+  const id = `protokoll-${kind}`;
+  if (!protocol) {
+    return html`<section aria-labelledby="${id}"><h3 id="${id}">${title}</h3><p class="muted">Noch nicht erstellt.</p></section>`;
+  }
+  const damages = protocol.damages.length
+    ? html`<ul>${protocol.damages.map((damage) => html`<li>${damage.kind} · ${zoneLabel(damage.zone)}${damage.note ? html` – ${damage.note}` : ''}</li>`)}</ul>`
+    : html`<p>Keine Schäden erfasst.</p>`;
+  return html`<section aria-labelledby="${id}">
+<h3 id="${id}">${title}</h3>
+<dl class="facts">
+<dt>Erstellt</dt><dd>${formatBerlin(protocol.created_at)}</dd>
+<dt>Kilometerstand</dt><dd>${formatInt(protocol.mileage_km)} km</dd>
+<dt>${energyLabel}</dt><dd>${formatInt(protocol.energy_percent)} %</dd>
+<dt>Unterschrift</dt><dd>${protocol.signer_name}</dd>
+<dt>Fotos</dt><dd>${formatInt(protocol.photos.length)}</dd>
+</dl>
+<h4>Schäden</h4>
+${damages}
+<p><a class="button" href="${protocolPdfPath(orderId, kind)}" download>${title} als PDF herunterladen</a></p>
+</section>`;
+}
+
+/** The web view of one order for its parties: facts, addresses and both protocols with their PDF links. */
+export function orderViewPage(view: OrderView): Page {
+  const { order, details } = view;
+  const energyLabel = order.vehicle_class === 'elektro' ? 'Akkustand' : 'Tankfüllung';
+  const vehicle = labelOf(VEHICLE_LABEL, order.vehicle_class);
+  const protocols = PROTOCOL_KINDS.map((kind) =>
+    protocolSection(
+      order.id,
+      kind,
+      view.protocols.find((protocol) => protocol.kind === kind),
+      energyLabel,
+    ),
+  );
+  return {
+    title: `Auftrag ${order.ref}`,
+    lead: `${order.pickup_city} → ${order.dropoff_city}`,
+    body: html`<section aria-labelledby="fakten">
+<h2 id="fakten">Auftrag</h2>
+<dl class="facts">
+<dt>Status</dt><dd>${labelOf(STATUS_LABEL, order.status) ?? order.status}</dd>
+<dt>Fahrzeug</dt><dd>${order.vehicle_label}${vehicle ? ` (${vehicle})` : ''}</dd>
+${details?.plate ? html`<dt>Kennzeichen</dt><dd>${details.plate}</dd>` : ''}
+${details?.vin ? html`<dt>Fahrgestellnummer</dt><dd>${details.vin}</dd>` : ''}
+<dt>Abholung</dt><dd>${details?.pickup_address ?? order.pickup_city}<br>${formatBerlin(order.pickup_from)} bis ${formatBerlin(order.pickup_until)}</dd>
+<dt>Abgabe</dt><dd>${details?.dropoff_address ?? order.dropoff_city}<br>spätestens ${formatBerlin(order.deliver_by)}</dd>
+${order.road_km !== null ? html`<dt>Strecke</dt><dd>ca. ${formatInt(order.road_km)} km</dd>` : ''}
+<dt>Pauschale</dt><dd>${formatCents(order.fee_cents)}</dd>
+<dt>Rückfahrt</dt><dd>${labelOf(RETURN_LABEL, order.return_mode) ?? order.return_mode}</dd>
+<dt>Zahlungsziel</dt><dd>${formatInt(order.payment_terms_days)} Tage</dd>
+${view.clientName ? html`<dt>Auftraggeber</dt><dd>${view.clientName}</dd>` : ''}
+${view.driverName ? html`<dt>Fahrer</dt><dd>${view.driverName}</dd>` : ''}
+</dl>
+${order.notes ? html`<h3>Hinweise</h3><p>${order.notes}</p>` : ''}
+</section>
+<section aria-labelledby="protokolle">
+<h2 id="protokolle">Protokolle</h2>
+${protocols}
+</section>`,
+  };
+}

@@ -1,0 +1,140 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
+
+import type { ProtocolRecord } from '../protocol';
+import { renderProtocolPdf, type ProtocolPdfInput } from './protocol-pdf';
+import { signatureStrokes } from './signature';
+import { textFitter } from './text';
+
+/** A real 16 × 12 baseline JPEG. */
+const JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAMABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAABAMF/8QAGRAAAgMBAAAAAAAAAAAAAAAAAAIDBFFh/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQL/xAAXEQADAQAAAAAAAAAAAAAAAAAAAQME/9oADAMBAAIRAxEAPwCb1uB3rcNx41wO8a4GerL03Z//2Q==',
+  'base64',
+);
+const ORDER_ID = '6f1c2b8e-0d4a-4e7b-9c1f-2a3b4c5d6e7f';
+const SIGNATURE =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140 L300,50"/><path d="M350,120 L352,120"/></svg>';
+
+function protocol(overrides: Partial<ProtocolRecord> = {}): ProtocolRecord {
+  return {
+    order_id: ORDER_ID,
+    kind: 'pickup',
+    mileage_km: 48210,
+    energy_percent: 75,
+    signer_name: 'Jürgen Weiß',
+    signature_svg: SIGNATURE,
+    lat: 52.52,
+    lng: 13.405,
+    damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }],
+    checklist: { papiere: true, schluessel: false },
+    photos: [],
+    created_at: '2025-03-14T08:30:00.000Z',
+    ...overrides,
+  };
+}
+
+function input(overrides: Partial<ProtocolRecord> = {}, photos: ProtocolPdfInput['photos'] = []): ProtocolPdfInput {
+  return {
+    protocol: protocol(overrides),
+    order: {
+      ref: 'A-1042',
+      pickupCity: 'Köln',
+      dropoffCity: 'München',
+      pickupAddress: 'Domkloster 4, 50667 Köln',
+      dropoffAddress: 'Marienplatz 1, 80331 München',
+      vehicleLabel: 'VW ID.3',
+      vehicleClass: 'elektro',
+      plate: 'K-OR 123',
+      clientName: 'Autohaus Süd GmbH',
+      driverName: 'Björn Öztürk',
+    },
+    photos,
+  };
+}
+
+function imageCount(doc: PDFDocument): number {
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(([, object]) => object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image')).length;
+}
+
+describe('renderProtocolPdf', () => {
+  it('writes an A4 PDF named after the protocol kind and order', async () => {
+    for (const [kind, title] of [['pickup', 'Abholprotokoll'], ['delivery', 'Abgabeprotokoll']] as const) {
+      const bytes = await renderProtocolPdf(input({ kind }));
+      assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
+      const doc = await PDFDocument.load(bytes);
+      assert.equal(doc.getTitle(), `${title} – Auftrag A-1042`);
+      assert.equal(doc.getPageCount(), 1);
+      assert.deepEqual(doc.getPage(0).getSize(), { width: 595.28, height: 841.89 });
+    }
+  });
+
+  it('embeds every readable photo and runs onto further pages', async () => {
+    const paths = Array.from({ length: 9 }, (_, i) => `${ORDER_ID}/pickup-${i}.jpg`);
+    const files = paths.map((path, i) => ({
+      path,
+      bytes: i === 3 ? null : i === 5 ? new Uint8Array([1, 2, 3]) : new Uint8Array(JPEG),
+    }));
+    const doc = await PDFDocument.load(await renderProtocolPdf(input({ photos: paths }, files)));
+    assert.equal(imageCount(doc), 7, 'a missing and an unreadable photo leave a placeholder');
+    assert.ok(doc.getPageCount() >= 3, `${doc.getPageCount()} pages`);
+  });
+
+  it('never fails on odd texts, a damaged signature or unknown entries', async () => {
+    const odd = input({
+      kind: 'something',
+      signer_name: 'Zoë 😀 Ünal-Łukasiewicz\u200d',
+      signature_svg: '<svg><path d="M10,10 L20"/><path d="X1,2"/><g onload="x()"/></svg>',
+      damages: [
+        { zone: 'unbekannt', kind: 'Delle', note: 'Zeile 1\nZeile 2 – Kosten ca. 120 € → Gutachten\u0007' },
+        { zone: 'dach', kind: '🚗'.repeat(200) },
+      ],
+      checklist: { ladekabel: true, eigenes_feld: true },
+      lat: null,
+      lng: null,
+    });
+    odd.order = { ...odd.order, vehicleClass: 'pkw', clientName: null, driverName: null, plate: null, pickupAddress: null };
+    const doc = await PDFDocument.load(await renderProtocolPdf(odd));
+    assert.equal(doc.getTitle(), 'Protokoll – Auftrag A-1042');
+  });
+});
+
+describe('textFitter', async () => {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const fit = textFitter(font);
+
+  it('keeps German text and the euro sign and replaces what the font cannot draw', () => {
+    const cases: [string, string][] = [
+      ['Grüße aus Köln – 12,50 € „Straße“ ÄÖÜ äöü ß', 'Grüße aus Köln – 12,50 € „Straße“ ÄÖÜ äöü ß'],
+      ['Anna 😀 Weiß', 'Anna ? Weiß'],
+      ['Dvořák', 'Dvorák'],
+      ['Cafe\u0301', 'Café'],
+      ['Zeile 1\nZeile 2\t!', 'Zeile 1 Zeile 2 !'],
+      ['Köln → München', 'Köln -> München'],
+      ['GROẞ', 'GROSS'],
+      ['Łódź', '?ódz'],
+    ];
+    for (const [text, expected] of cases) {
+      assert.equal(fit(text), expected, text);
+      assert.doesNotThrow(() => font.encodeText(fit(text)), text);
+    }
+  });
+});
+
+describe('signatureStrokes', () => {
+  it('takes the sound strokes of a stored signature and drops the rest', () => {
+    const cases: [string, string[]][] = [
+      [SIGNATURE, ['M40,150 L120,60 L200,140 L300,50', 'M350,120 L352,120']],
+      ['<svg><path d="M5,5"/><path d=\'M1,2 L3,4\'/></svg>', ['M5,5 L5,5', 'M1,2 L3,4']],
+      ['<svg><path d="M-20,50 L700,250"/></svg>', ['M0,50 L600,200']],
+      ['<svg><path d="M10,10 L20"/><path d="M1,1 C2,2 3,3 4,4"/><path d="M1,1 L2,2"/></svg>', ['M1,1 L2,2']],
+      ['', []],
+      ['kein svg', []],
+    ];
+    for (const [svg, strokes] of cases) assert.deepEqual(signatureStrokes(svg), strokes, svg);
+  });
+});
