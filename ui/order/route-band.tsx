@@ -1,0 +1,90 @@
+import { StyleSheet, View } from 'react-native';
+import Svg, { Line } from 'react-native-svg';
+
+import { fmtInt, fmtKm } from '@/core/format';
+import { Txt } from '@/ui/elements';
+import { fonts, radiusSmall, space, useColors } from '@/ui/theme';
+
+export interface RouteBandProps {
+  from: string;
+  to: string;
+  /** Road kilometres; absent or 0 shows no distance. */
+  km?: number | null;
+  /** The large form that heads the order detail. */
+  large?: boolean;
+  testID?: string;
+}
+
+const CITY_SIZE = 22;
+const CITY_SIZE_LARGE = 30;
+const CITY_LINE_HEIGHT = 1.05;
+const ROAD_HEIGHT = 10;
+const LANE_WIDTH = 2;
+const LANE_DASHES = '6 5';
+
+/** Read out as "Von {from} nach {to}, {km} Kilometer"; without a known distance the kilometres are left out. */
+export function routeLabel(from: string, to: string, km: number | null | undefined): string {
+  const route = `Von ${from} nach ${to}`;
+  return km ? `${route}, ${fmtInt(km)} Kilometer` : route;
+}
+
+/** Departure city, the road with its length, destination city: the head of every order. */
+export function RouteBand({ from, to, km, large = false, testID = 'route-band' }: RouteBandProps) {
+  const c = useColors();
+  const fontSize = large ? CITY_SIZE_LARGE : CITY_SIZE;
+  const cityType = { fontSize, lineHeight: CITY_LINE_HEIGHT * fontSize };
+  return (
+    <View
+      testID={testID}
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={routeLabel(from, to, km)}
+      style={styles.band}
+    >
+      <Txt variant="city" numberOfLines={2} adjustsFontSizeToFit style={[styles.city, cityType]}>
+        {from}
+      </Txt>
+      <View style={styles.road}>
+        <View style={[styles.asphalt, { backgroundColor: c.asphalt }]}>
+          <Svg width="100%" height={LANE_WIDTH}>
+            <Line
+              x1="0"
+              y1={LANE_WIDTH / 2}
+              x2="100%"
+              y2={LANE_WIDTH / 2}
+              stroke={c.signal}
+              strokeWidth={LANE_WIDTH}
+              strokeDasharray={LANE_DASHES}
+            />
+          </Svg>
+        </View>
+        {km ? (
+          <View testID={`${testID}-km`} style={[styles.tag, { backgroundColor: c.card }]}>
+            <Txt color="ink2" style={styles.tagText}>
+              {fmtKm(km)}
+            </Txt>
+          </View>
+        ) : null}
+      </View>
+      <Txt variant="city" numberOfLines={2} adjustsFontSizeToFit style={[styles.city, styles.to, cityType]}>
+        {to}
+      </Txt>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  band: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  city: { maxWidth: '38%', flexShrink: 1 },
+  to: { textAlign: 'right' },
+  road: { flex: 1, justifyContent: 'center', alignItems: 'center', minHeight: ROAD_HEIGHT },
+  asphalt: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: ROAD_HEIGHT,
+    justifyContent: 'center',
+  },
+  tag: { paddingHorizontal: space.xs, borderRadius: radiusSmall },
+  tagText: { fontFamily: fonts.monoSemi, fontSize: 13, lineHeight: 18 },
+});
