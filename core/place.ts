@@ -5,3 +5,6 @@ export type Place = {
   lat: number;
   lng: number;
 };
+
+/** Searches places for a text; the signal cancels the request. */
+export type SearchPlaces = (text: string, signal: AbortSignal) => Promise<Place[]>;

@@ -28,6 +28,8 @@ export interface Palette {
   road: string;
   /** The road bar of the route band. */
   asphalt: string;
+  /** Dims the screen behind a modal sheet. */
+  scrim: string;
 }
 
 export type ColorRole = keyof Palette;
@@ -46,6 +48,7 @@ export const palette: Readonly<Record<'light' | 'dark', Readonly<Palette>>> = {
     stop: '#B8352A',
     road: '#1D4E9E',
     asphalt: '#16181B',
+    scrim: 'rgba(18, 20, 22, 0.5)',
   },
   dark: {
     paper: '#121416',
@@ -59,6 +62,7 @@ export const palette: Readonly<Record<'light' | 'dark', Readonly<Palette>>> = {
     stop: '#F07A6E',
     road: '#7EA6EC',
     asphalt: '#34383E',
+    scrim: 'rgba(0, 0, 0, 0.6)',
   },
 };
 

@@ -1,0 +1,83 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { Button, Txt } from '@/ui/elements';
+import { radius, space, useColors } from '@/ui/theme';
+
+export interface DialogSheetProps {
+  /** The heading of the sheet and the accessible name of the dialog. */
+  title: string;
+  onCancel: () => void;
+  onConfirm: () => void;
+  /** The entry cannot be taken over as it stands. */
+  confirmDisabled?: boolean;
+  children: ReactNode;
+  /** The buttons get "{testID}-cancel" and "{testID}-confirm". */
+  testID: string;
+}
+
+/**
+ * A modal sheet at the foot of the screen with "Abbrechen" and "Übernehmen". A tap beside the
+ * sheet, the system's back gesture and Escape on the web cancel.
+ */
+export function DialogSheet({ title, onCancel, onConfirm, confirmDisabled = false, children, testID }: DialogSheetProps) {
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible transparent animationType="slide" onRequestClose={onCancel} aria-label={title}>
+      <View style={styles.frame}>
+        {/* The scrim darkens the screen in both schemes. Screen readers reach "Abbrechen" instead. */}
+        <Pressable
+          testID={`${testID}-scrim`}
+          onPress={onCancel}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim }]}
+        />
+        <View
+          testID={testID}
+          accessibilityViewIsModal
+          style={[
+            styles.sheet,
+            { backgroundColor: c.paper, borderColor: c.rule, paddingBottom: space.l + insets.bottom },
+          ]}
+        >
+          <Txt variant="section" accessibilityRole="header">
+            {title}
+          </Txt>
+          {children}
+          <View style={styles.buttons}>
+            <Button label="Abbrechen" variant="ghost" onPress={onCancel} testID={`${testID}-cancel`} style={styles.button} />
+            <Button
+              label="Übernehmen"
+              variant="signal"
+              onPress={onConfirm}
+              disabled={confirmDisabled}
+              testID={`${testID}-confirm`}
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'flex-end' },
+  sheet: {
+    gap: space.l,
+    paddingTop: space.l,
+    paddingHorizontal: space.l,
+    borderTopWidth: 1,
+    borderTopLeftRadius: radius,
+    borderTopRightRadius: radius,
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+  },
+  buttons: { flexDirection: 'row', gap: space.s },
+  button: { flex: 1 },
+});

@@ -1,0 +1,106 @@
+import type { ReactNode, Ref } from 'react';
+import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+
+import { Txt } from '@/ui/elements';
+import { fonts, fontScale, radius, size, space, TOUCH, useColors } from '@/ui/theme';
+
+export interface FieldProps extends Omit<TextInputProps, 'style' | 'multiline' | 'testID'> {
+  /** The small label above the box and the input's accessible name. */
+  label: string;
+  /** Shown under the box while there is no error. */
+  hint?: string;
+  /** Shown instead of the hint, in `stop`, and announced as an alert. */
+  error?: string | null;
+  /** The value is accepted: the border turns `go`. */
+  ok?: boolean;
+  /** Drawn inside the box before the input, such as an icon or a spinner. */
+  left?: ReactNode;
+  mono?: boolean;
+  multiline?: boolean;
+  /** Applied to the input last. */
+  style?: StyleProp<TextStyle>;
+  /** A handle on the input, e.g. to move the focus into it. */
+  ref?: Ref<TextInput>;
+  /** The input's test id; the error line gets "{testID}-error", the hint "{testID}-hint". */
+  testID: string;
+}
+
+/** A labelled text field. It holds text only; screens turn it into numbers or other values. */
+export function Field({
+  label,
+  hint,
+  error,
+  ok = false,
+  left,
+  mono = false,
+  multiline = false,
+  style,
+  ref,
+  testID,
+  ...input
+}: FieldProps) {
+  const c = useColors();
+  const border = error ? c.stop : ok ? c.go : c.rule;
+  return (
+    <View style={styles.field}>
+      {/* The input carries the label as its name; the visible copy is not read out twice. */}
+      <Txt variant="label" aria-hidden>
+        {label}
+      </Txt>
+      <View
+        style={[styles.box, multiline && styles.boxMultiline, { backgroundColor: c.card, borderColor: border }]}
+      >
+        {left}
+        <TextInput
+          ref={ref}
+          testID={testID}
+          accessibilityLabel={label}
+          accessibilityHint={error || hint}
+          placeholderTextColor={c.ink3}
+          maxFontSizeMultiplier={fontScale.field}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          {...input}
+          style={[
+            styles.input,
+            multiline ? styles.inputMultiline : styles.inputSingle,
+            { color: c.ink, fontFamily: mono ? fonts.mono : fonts.body },
+            style,
+          ]}
+        />
+      </View>
+      {error ? (
+        <Txt
+          variant="secondary"
+          color="stop"
+          testID={`${testID}-error`}
+          accessibilityRole="alert"
+          // Android announces an alert only through a live region.
+          accessibilityLiveRegion="assertive"
+        >
+          {error}
+        </Txt>
+      ) : hint ? (
+        <Txt variant="secondary" color="ink3" testID={`${testID}-hint`}>
+          {hint}
+        </Txt>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: space.xs },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    paddingHorizontal: space.m,
+    borderWidth: 1.5,
+    borderRadius: radius,
+  },
+  boxMultiline: { alignItems: 'flex-start' },
+  input: { flex: 1, fontSize: size.text, padding: 0 },
+  inputSingle: { minHeight: TOUCH + 4 },
+  inputMultiline: { minHeight: 88, paddingVertical: space.m },
+});
