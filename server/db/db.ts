@@ -1,0 +1,30 @@
+/** One result of a statement; rows are plain objects keyed by column name. */
+export interface QueryResult<R> {
+  rows: R[];
+  rowCount: number;
+}
+
+export type Row = Record<string, unknown>;
+
+/** Runs statements: `query` one statement with bind parameters, `exec` several without any. */
+export interface Queryable {
+  query<R extends Row = Row>(sql: string, params?: readonly unknown[]): Promise<QueryResult<R>>;
+  exec(sql: string): Promise<void>;
+}
+
+/** Stops a listener; resolves once the channel is no longer listened to. */
+export type Unlisten = () => Promise<void>;
+
+/**
+ * The database behind the platform: embedded PGlite or a PostgreSQL server, with the same
+ * behaviour. `transaction` runs fn on one connection between BEGIN and COMMIT and rolls back when
+ * fn throws; inside fn use only tx (PGlite has a single connection, which fn already holds).
+ * Statements outside a transaction each run on their own.
+ */
+export interface Db extends Queryable {
+  readonly kind: 'pglite' | 'postgres';
+  transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
+  /** Calls onPayload with the payload of every NOTIFY on channel (after the sender's commit). */
+  listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
+  close(): Promise<void>;
+}

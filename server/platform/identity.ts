@@ -1,0 +1,66 @@
+import type { Db, Queryable } from '../db';
+import { verifyAccessToken, type Claims } from './jwt';
+import type { Secrets } from './secrets';
+
+/** Who a request acts as. Row-level security in the database decides what each may do. */
+export type Identity =
+  | { role: 'anon' }
+  | { role: 'authenticated'; claims: Claims }
+  | { role: 'service_role' };
+
+export type IdentityRefusal = { status: 401; code: string; message: string };
+
+function bearer(header: string | undefined | null): string | null {
+  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
+  return match?.[1] ?? null;
+}
+
+/**
+ * Reads the identity of a request from its `apikey` and `Authorization` headers: the key must be
+ * one the platform issued; a bearer token is either a key (its role) or a user's access token.
+ */
+export async function identify(
+  secrets: Secrets,
+  headers: { apikey?: string | null; authorization?: string | null },
+): Promise<{ ok: true; identity: Identity } | { ok: false; refusal: IdentityRefusal }> {
+  const key = headers.apikey ?? null;
+  const token = bearer(headers.authorization) ?? key;
+  if (key !== null && key !== secrets.anonKey && key !== secrets.serviceKey) {
+    return { ok: false, refusal: { status: 401, code: 'invalid_api_key', message: 'Invalid API key' } };
+  }
+  if (token === null) {
+    return { ok: false, refusal: { status: 401, code: 'no_api_key', message: 'No API key found in request' } };
+  }
+  if (token === secrets.anonKey) return { ok: true, identity: { role: 'anon' } };
+  if (token === secrets.serviceKey) return { ok: true, identity: { role: 'service_role' } };
+  // A user token needs the app's key beside it, so a leaked token alone reaches nothing.
+  if (key === null) {
+    return { ok: false, refusal: { status: 401, code: 'no_api_key', message: 'No API key found in request' } };
+  }
+  const check = await verifyAccessToken(secrets.jwtSecret, token);
+  if (!check.ok) {
+    return {
+      ok: false,
+      refusal: { status: 401, code: 'PGRST301', message: check.reason === 'expired' ? 'JWT expired' : 'JWT invalid' },
+    };
+  }
+  return { ok: true, identity: { role: 'authenticated', claims: check.claims } };
+}
+
+/** The claims the database reads through auth.uid(), auth.role() and auth.jwt(). */
+export function claimsOf(identity: Identity): Record<string, unknown> {
+  return identity.role === 'authenticated' ? { ...identity.claims } : { role: identity.role };
+}
+
+/**
+ * Runs fn in one transaction as the identity: its claims set for the transaction and the role
+ * switched, so every statement is subject to the database's grants and row-level security.
+ */
+export function asIdentity<T>(db: Db, identity: Identity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claimsOf(identity))]);
+    // The role name comes from the closed Identity union, never from the request.
+    await tx.query(`set local role ${identity.role}`);
+    return fn(tx);
+  });
+}
