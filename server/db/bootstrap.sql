@@ -20,8 +20,33 @@ begin
 end
 $$;
 
-alter role service_role bypassrls;
-grant anon, authenticated, service_role to authenticator;
+-- The same race hits role changes ("tuple concurrently updated"): change only what is missing,
+-- and try again after a short pause when another bootstrap changed the same role meanwhile.
+do $$
+begin
+  for attempt in 1..50 loop
+    begin
+      if not (select rolbypassrls from pg_roles where rolname = 'service_role') then
+        alter role service_role bypassrls;
+      end if;
+      if not exists (
+        select 1
+        from pg_auth_members m
+        join pg_roles g on g.oid = m.roleid
+        join pg_roles u on u.oid = m.member
+        where u.rolname = 'authenticator' and g.rolname in ('anon', 'authenticated', 'service_role')
+        having count(*) = 3
+      ) then
+        grant anon, authenticated, service_role to authenticator;
+      end if;
+      return;
+    exception when internal_error then
+      perform pg_sleep(0.02 * attempt);
+    end;
+  end loop;
+  raise exception 'bootstrap: roles kept changing under a concurrent bootstrap';
+end
+$$;
 
 grant usage on schema public to anon, authenticated, service_role;
 
