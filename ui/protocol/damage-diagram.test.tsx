@@ -1,0 +1,170 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { useState } from 'react';
+import { processColor } from 'react-native';
+
+import { DAMAGE_KINDS, ZONES, type Damage } from '@/core/damage';
+import { palette } from '@/ui/theme';
+import { renderUi, setColorScheme } from '@/ui/test-utils';
+
+import { DamageDiagram } from './damage-diagram';
+import { DamageEditor } from './damage-editor';
+
+const hidden = { includeHiddenElements: true };
+/** The drawing is hidden from assistive technology; tests look at it all the same. */
+const zonePath = (id: string) => screen.getByTestId(`damage-zone-${id}`, hidden);
+const countText = (id: string) => screen.queryByTestId(`damage-count-${id}`, hidden);
+/** How react-native-svg hands a colour to the native drawing. */
+const paint = (color: string) => ({ type: 0, payload: processColor(color) });
+const textOf = (node: ReactTestInstance | string): string =>
+  typeof node === 'string' ? node : node.children.map(textOf).join('');
+/** The text react-native-svg draws for a text element (its spans carry it as `content`). */
+const svgText = (node: ReactTestInstance) =>
+  node
+    .findAll((child) => typeof child.type === 'string' && typeof child.props.content === 'string')
+    .map((child) => child.props.content)
+    .join('');
+const zoneNames = () => screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+
+describe('DamageDiagram', () => {
+  it.each(['light', 'dark'] as const)('draws a car without damages in the card colour (%s)', (scheme) => {
+    setColorScheme(scheme);
+    const c = palette[scheme];
+    renderUi(<DamageDiagram damages={[]} selected={null} onSelect={jest.fn()} />);
+    for (const { id } of ZONES) {
+      expect(zonePath(id).props).toMatchObject({ fill: paint(c.card), fillOpacity: 1, stroke: paint(c.ink), strokeWidth: 1.5 });
+      expect(countText(id)).toBeNull();
+    }
+    expect(zoneNames()).toEqual(ZONES.map((zone) => zone.label));
+  });
+
+  it('tints damaged zones, writes their counts and names them with the count', () => {
+    const c = palette.light;
+    const damages: Damage[] = [
+      { zone: 'dach', kind: 'Kratzer' },
+      { zone: 'motorhaube', kind: 'Steinschlag' },
+      { zone: 'dach', kind: 'Delle' },
+      { zone: 'unbekannt', kind: 'Riss' },
+      { zone: 'dach', kind: 'Lackschaden' },
+    ];
+    renderUi(<DamageDiagram damages={damages} selected="motorhaube" onSelect={jest.fn()} />);
+
+    expect(zonePath('dach').props).toMatchObject({ fill: paint(c.stop), fillOpacity: 0x59 / 0xff });
+    // The selected zone is drawn in the signal colour and keeps its number.
+    expect(zonePath('motorhaube').props).toMatchObject({ fill: paint(c.signal), fillOpacity: 1 });
+    expect(zonePath('tuer-vl').props).toMatchObject({ fill: paint(c.card), fillOpacity: 1 });
+
+    const dach = countText('dach');
+    const motorhaube = countText('motorhaube');
+    expect(dach?.props).toMatchObject({ x: [84], y: [170], fill: paint(c.stop), font: { fontSize: 12, fontWeight: '800' } });
+    expect(svgText(dach!)).toBe('3');
+    expect(motorhaube?.props).toMatchObject({ x: [70], y: [62] });
+    expect(svgText(motorhaube!)).toBe('1');
+    // An entry of an unknown zone colours and counts nothing.
+    expect(screen.getAllByTestId(/^damage-count-/, hidden)).toHaveLength(2);
+
+    expect(screen.getByRole('button', { name: 'Dach, 3 Schaden', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Motorhaube, 1 Schaden', selected: true })).toBeTruthy();
+    expect(zoneNames()).toHaveLength(ZONES.length);
+  });
+
+  it('reports every tap on a zone, also on the selected one', () => {
+    const onSelect = jest.fn();
+    renderUi(<DamageDiagram damages={[]} selected="dach" onSelect={onSelect} />);
+    fireEvent.press(zonePath('dach'));
+    fireEvent.press(zonePath('heckklappe'));
+    expect(onSelect.mock.calls).toEqual([['dach'], ['heckklappe']]);
+  });
+
+  it('lets a screen reader operate each zone by its button, which lets touches through to the drawing', () => {
+    const onSelect = jest.fn();
+    renderUi(<DamageDiagram damages={[]} selected={null} onSelect={onSelect} />);
+    const button = screen.getByRole('button', { name: 'Tür hinten rechts' });
+    fireEvent(button, 'accessibilityTap');
+    expect(onSelect.mock.calls).toEqual([['tuer-hr']]);
+    // A finger on the button's bounds reaches the outline below instead.
+    fireEvent.press(button);
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(button).toHaveStyle({ left: `${(178 / 240) * 100}%`, top: `${(190 / 360) * 100}%` });
+  });
+});
+
+function Editor({ initial = [], onChange }: { initial?: Damage[]; onChange?: (damages: Damage[]) => void }) {
+  const [damages, setDamages] = useState(initial);
+  return (
+    <DamageEditor
+      damages={damages}
+      onChange={(next) => {
+        onChange?.(next);
+        setDamages(next);
+      }}
+    />
+  );
+}
+
+/** The recorded damages as listed, in order. */
+const rowTexts = () => within(screen.getByTestId('damage-list')).queryAllByText(/·/).map(textOf);
+const row = (kind: string, zone: string) => `${kind}\u2002·\u2002${zone}`;
+
+describe('DamageEditor', () => {
+  it('records a damage: tap a zone, pick a kind, see it counted and listed', () => {
+    const onChange = jest.fn();
+    renderUi(<Editor onChange={onChange} />);
+    expect(screen.getByText('Tippe auf die Stelle am Fahrzeug, an der ein Schaden ist. Keine Schäden? Einfach weiter.')).toBeTruthy();
+    expect(screen.queryByTestId('damage-kind-panel')).toBeNull();
+
+    fireEvent.press(zonePath('tuer-vl'));
+    const panel = within(screen.getByTestId('damage-kind-panel'));
+    expect(panel.getByText('Tür vorn links')).toBeTruthy();
+    expect(panel.getByText('Art des Schadens')).toBeTruthy();
+    // The close cross, then one chip per kind in display order, none of them drawn selected.
+    expect(panel.getAllByRole('button', { selected: false }).map((button) => button.props.accessibilityLabel)).toEqual([
+      'Schließen',
+      ...DAMAGE_KINDS,
+    ]);
+
+    fireEvent.press(panel.getByRole('button', { name: 'Delle' }));
+    expect(onChange).toHaveBeenLastCalledWith([{ zone: 'tuer-vl', kind: 'Delle' }]);
+    expect(screen.queryByTestId('damage-kind-panel')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Tür vorn links, 1 Schaden' })).toBeTruthy();
+    expect(rowTexts()).toEqual([row('Delle', 'Tür vorn links')]);
+  });
+
+  it('closes the kind panel without recording anything', () => {
+    const onChange = jest.fn();
+    renderUi(<Editor onChange={onChange} />);
+    fireEvent.press(zonePath('dach'));
+    fireEvent.press(screen.getByRole('button', { name: 'Schließen' }));
+    expect(screen.queryByTestId('damage-kind-panel')).toBeNull();
+    expect(onChange).not.toHaveBeenCalled();
+  });
+
+  it('removes exactly the entry whose trash button was pressed', () => {
+    const onChange = jest.fn();
+    const initial: Damage[] = [
+      { zone: 'dach', kind: 'Kratzer' },
+      { zone: 'heckklappe', kind: 'Kratzer' },
+      { zone: 'dach', kind: 'Kratzer' },
+      { zone: 'unbekannt', kind: 'Riss' },
+    ];
+    renderUi(<Editor initial={initial} onChange={onChange} />);
+    // A zone outside the table is listed by its stored id.
+    expect(rowTexts()).toEqual([
+      row('Kratzer', 'Dach'),
+      row('Kratzer', 'Heckklappe'),
+      row('Kratzer', 'Dach'),
+      row('Riss', 'unbekannt'),
+    ]);
+
+    const trash = screen.getAllByRole('button', { name: 'Kratzer entfernen' });
+    expect(trash).toHaveLength(3);
+    expect(trash[1]).toHaveStyle({ width: 44, height: 44 });
+    fireEvent.press(trash[1]!);
+    expect(onChange).toHaveBeenLastCalledWith([initial[0], initial[2], initial[3]]);
+    expect(screen.getByRole('button', { name: 'Dach, 2 Schaden' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Heckklappe' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Riss entfernen' }));
+    expect(rowTexts()).toEqual([row('Kratzer', 'Dach'), row('Kratzer', 'Dach')]);
+  });
+});

@@ -1,0 +1,141 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+
+import { ZONES, type Damage } from '@/core/damage';
+import { selectedState } from '@/ui/elements';
+import { fonts, useColors } from '@/ui/theme';
+
+import { countAnchor, DIAGRAM_H, DIAGRAM_W, outlineBox } from './zone-geometry';
+
+export interface DamageDiagramProps {
+  damages: readonly Damage[];
+  /** The id of the selected zone, or none. */
+  selected: string | null;
+  /** Called with a zone's id whenever it is tapped, also when it is already selected. */
+  onSelect: (zoneId: string) => void;
+}
+
+/** Top-left corners of the four wheels; zones drawn after them cover where they overlap. */
+const WHEELS = [
+  [18, 70],
+  [206, 70],
+  [18, 250],
+  [206, 250],
+] as const;
+
+/** Damaged zones are tinted with the stop colour at 0x59 of 0xFF. */
+const DAMAGED_OPACITY = 0x59 / 0xff;
+
+const pct = (value: number, of: number) => `${(value / of) * 100}%` as const;
+
+/**
+ * Each zone's place on the diagram as a share of its size, so the accessible zone buttons lie on
+ * the drawing whatever width it gets.
+ */
+const TARGETS = ZONES.map((zone) => {
+  const box = outlineBox(zone.d);
+  return {
+    zone,
+    anchor: countAnchor(zone.d),
+    place: {
+      left: pct(box.x, DIAGRAM_W),
+      top: pct(box.y, DIAGRAM_H),
+      width: pct(box.w, DIAGRAM_W),
+      height: pct(box.h, DIAGRAM_H),
+    },
+  };
+});
+
+/**
+ * A plan view of a car, front at the top, divided into body zones. Zones with damages are tinted
+ * and carry their number of damages; the selected zone is drawn in the signal colour.
+ *
+ * A finger hits the zone's exact outline in the drawing. Assistive technology never sees the
+ * drawing: it meets one button per zone instead, laid over the zone's bounds, named by the zone and
+ * its count and in drawing order, so every zone can be found by touch exploration, swiping or the
+ * keyboard. These buttons let touches pass through to the drawing below them.
+ */
+export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProps) {
+  const c = useColors();
+  const counts = new Map<string, number>();
+  for (const { zone } of damages) counts.set(zone, (counts.get(zone) ?? 0) + 1);
+
+  return (
+    <View style={styles.frame} testID="damage-diagram">
+      <View style={StyleSheet.absoluteFill} aria-hidden>
+        <Svg width="100%" height="100%" viewBox={`0 0 ${DIAGRAM_W} ${DIAGRAM_H}`}>
+          {WHEELS.map(([x, y]) => (
+            <Rect key={`${x},${y}`} x={x} y={y} width={16} height={44} rx={3} fill={c.ink} />
+          ))}
+          {ZONES.map(({ id, d }) => {
+            const damaged = (counts.get(id) ?? 0) > 0;
+            return (
+              <Path
+                key={id}
+                testID={`damage-zone-${id}`}
+                d={d}
+                stroke={c.ink}
+                strokeWidth={1.5}
+                fill={id === selected ? c.signal : damaged ? c.stop : c.card}
+                fillOpacity={id !== selected && damaged ? DAMAGED_OPACITY : 1}
+                onPress={() => onSelect(id)}
+              />
+            );
+          })}
+          {TARGETS.map(({ zone, anchor }) => {
+            const count = counts.get(zone.id) ?? 0;
+            if (count === 0) return null;
+            return (
+              <SvgText
+                key={zone.id}
+                testID={`damage-count-${zone.id}`}
+                x={anchor.x}
+                y={anchor.y}
+                fill={c.stop}
+                fontSize={12}
+                fontWeight="800"
+                fontFamily={fonts.bodyBold}
+              >
+                {String(count)}
+              </SvgText>
+            );
+          })}
+          <SvgText
+            x={DIAGRAM_W / 2}
+            y={12}
+            textAnchor="middle"
+            alignmentBaseline="middle"
+            fontSize={9}
+            fontFamily={fonts.mono}
+            fill={c.ink3}
+          >
+            FRONT
+          </SvgText>
+        </Svg>
+      </View>
+      {TARGETS.map(({ zone, place }) => {
+        const count = counts.get(zone.id) ?? 0;
+        const select = () => onSelect(zone.id);
+        return (
+          <Pressable
+            key={zone.id}
+            testID={`damage-zone-${zone.id}-button`}
+            accessibilityRole="button"
+            accessibilityLabel={count > 0 ? `${zone.label}, ${count} Schaden` : zone.label}
+            {...selectedState(zone.id === selected)}
+            // The keyboard and screen readers on the web and TalkBack on Android activate by a click.
+            onPress={select}
+            // VoiceOver activates here directly instead of tapping through to the drawing.
+            onAccessibilityTap={select}
+            style={[styles.target, place]}
+          />
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: '100%', maxWidth: 280, aspectRatio: DIAGRAM_W / DIAGRAM_H, alignSelf: 'center' },
+  target: { position: 'absolute', pointerEvents: 'none' },
+});
