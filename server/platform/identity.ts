@@ -24,7 +24,12 @@ export async function identify(
   headers: { apikey?: string | null; authorization?: string | null },
 ): Promise<{ ok: true; identity: Identity } | { ok: false; refusal: IdentityRefusal }> {
   const key = headers.apikey ?? null;
-  const token = bearer(headers.authorization) ?? key;
+  const authorization = headers.authorization ?? null;
+  // A malformed Authorization header is refused, never read as "no token" (which is the key's role).
+  if (authorization !== null && authorization !== '' && bearer(authorization) === null) {
+    return { ok: false, refusal: { status: 401, code: 'PGRST301', message: 'JWT invalid' } };
+  }
+  const token = bearer(authorization) ?? key;
   if (key !== null && key !== secrets.anonKey && key !== secrets.serviceKey) {
     return { ok: false, refusal: { status: 401, code: 'invalid_api_key', message: 'Invalid API key' } };
   }

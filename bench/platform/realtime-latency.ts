@@ -1,0 +1,170 @@
+// Insert → delivery latency of the chat feed: three assigned orders, both parties of each
+// subscribed through the real client (the first client with a second tab), 200 messages sent
+// by the parties in turn. Measured from just before the insert is issued to the arrival of the
+// change at each subscriber, so the insert itself, the notification, the re-read as each
+// subscriber and the socket are all inside the figure. Runs on PGlite, and on the PostgreSQL
+// server of DATABASE_URL when it is set (in a scratch database that is dropped afterwards).
+//
+//   npx tsx bench/platform/realtime-latency.ts
+import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { WebSocket } from 'ws';
+
+import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
+import { asIdentity } from '@/server/platform/identity';
+import { signAccessToken, verifyAccessToken, type Claims } from '@/server/platform/jwt';
+import { attachRealtime } from '@/server/platform/realtime';
+import { generateSecrets } from '@/server/platform/secrets';
+import { createUser, orderAt } from '@/supabase/tests/harness';
+
+import { fmtMs } from '../lib/timing';
+
+const ORDERS = 3;
+const MESSAGES = 200;
+const TARGET_P95_MS = 100;
+
+/** ws's typings list an address-less constructor first, which the transport type does not take. */
+const transport = WebSocket as unknown as WebSocketLikeConstructor;
+
+interface Party {
+  id: string;
+  token: string;
+  claims: Claims;
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+async function run(label: string, db: Db, pacing: 'paced' | 'burst'): Promise<void> {
+  const secrets = generateSecrets();
+  const server = createServer((_req, res) => {
+    res.statusCode = 404;
+    res.end();
+  });
+  const realtime = attachRealtime(server, { db, secrets, dataDir: '' });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  const clients: SupabaseClient[] = [];
+
+  const party = async (role: 'client' | 'driver'): Promise<Party> => {
+    const id = await createUser(db, { role });
+    const { token } = await signAccessToken(secrets.jwtSecret, { id, email: `${id}@bench.example` }, randomUUID());
+    const check = await verifyAccessToken(secrets.jwtSecret, token);
+    if (!check.ok) throw new Error('token does not verify');
+    return { id, token, claims: check.claims };
+  };
+
+  const sentAt = new Map<string, number>();
+  const latencies: number[] = [];
+  let expected = 0;
+
+  const subscribe = async (orderId: string, who: Party) => {
+    const sb = createClient(`http://127.0.0.1:${port}`, secrets.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport },
+    });
+    clients.push(sb);
+    await sb.realtime.setAuth(who.token);
+    await new Promise<void>((resolve, reject) => {
+      sb.channel(`chat:${orderId}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${orderId}` }, (payload) => {
+          const started = sentAt.get(String(payload.new.body));
+          if (started !== undefined) latencies.push(performance.now() - started);
+        })
+        .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : reject(error ?? new Error(status))));
+    });
+  };
+
+  const orders: { orderId: string; parties: Party[]; subscribers: number }[] = [];
+  for (let i = 0; i < ORDERS; i++) {
+    const client = await party('client');
+    const driver = await party('driver');
+    const { orderId } = await orderAt(db, 'assigned', { client: client.id, driver: driver.id });
+    await subscribe(orderId, client);
+    await subscribe(orderId, driver);
+    if (i === 0) await subscribe(orderId, client);
+    orders.push({ orderId, parties: [client, driver], subscribers: i === 0 ? 3 : 2 });
+  }
+
+  for (let i = 0; i < MESSAGES; i++) {
+    const order = orders[i % ORDERS];
+    const sender = order?.parties[i % 2];
+    if (!order || !sender) throw new Error('no order');
+    const body = `Nachricht ${i}`;
+    expected += order.subscribers;
+    sentAt.set(body, performance.now());
+    const insert = asIdentity(db, { role: 'authenticated', claims: sender.claims }, (tx) =>
+      tx.query('insert into public.messages (order_id, body) values ($1, $2)', [order.orderId, body]),
+    );
+    if (pacing === 'paced') {
+      await insert;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } else {
+      void insert;
+    }
+  }
+  const deadline = Date.now() + 10_000;
+  while (latencies.length < expected && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 10));
+
+  await Promise.all(clients.map((sb) => sb.removeAllChannels()));
+  await realtime.close();
+  server.close();
+
+  const sorted = [...latencies].sort((a, b) => a - b);
+  const p95 = percentile(sorted, 95);
+  console.log(
+    `${label.padEnd(12)} ${pacing.padEnd(6)} ${String(latencies.length).padStart(4)}/${expected} deliveries` +
+      `  p50 ${fmtMs(percentile(sorted, 50))} ms  p95 ${fmtMs(p95)} ms  max ${fmtMs(sorted.at(-1) ?? NaN)} ms` +
+      (pacing === 'paced' ? `  (target p95 ≤ ${TARGET_P95_MS} ms)` : ''),
+  );
+}
+
+async function main() {
+  console.log(`realtime insert → delivery, ${MESSAGES} messages over ${ORDERS} orders, 7 subscriptions`);
+  console.log('paced: one insert every 10 ms after the previous one committed (a busy chat);');
+  console.log('burst: all 200 issued at once, so the figure is mostly the inserts queueing (a stress case)\n');
+  for (const pacing of ['paced', 'burst'] as const) {
+    const db = await openPglite();
+    try {
+      await prepare(db);
+      await run('PGlite', db, pacing);
+    } finally {
+      await db.close();
+    }
+  }
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    const admin = openPostgres(url, 1);
+    const name = `orvanik_bench_realtime_${process.pid}`;
+    try {
+      for (const pacing of ['paced', 'burst'] as const) {
+        await admin.exec(`create database ${name}`);
+        const db = openPostgres(withDatabase(url, name));
+        try {
+          await prepare(db);
+          await run('PostgreSQL', db, pacing);
+        } finally {
+          await db.close();
+          // The pool's end() resolves before its connections are gone; a forced drop would cut them.
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          await admin.exec(`drop database if exists ${name} with (force)`);
+        }
+      }
+    } finally {
+      await admin.close();
+    }
+  }
+  // The client library keeps a 10-second timer after each disconnect; nothing else is pending.
+  process.exit(0);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

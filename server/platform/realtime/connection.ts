@@ -1,0 +1,288 @@
+import { WebSocket, type RawData } from 'ws';
+
+import type { Db } from '../../db';
+import type { Identity } from '../identity';
+import type { Secrets } from '../secrets';
+import { channelIdentity, seesOrders } from './access';
+import { parseBindings, type Binding } from './bindings';
+import type { Feed, Subscription } from './feed';
+import { logError } from './log';
+import { decodeFrame, encodeFrame, reply, type Frame, type Payload, type Ref, type Vsn } from './protocol';
+
+/** Channels one socket may hold at once; the app opens one per chat screen. */
+export const MAX_CHANNELS = 20;
+/** Frames waiting to be handled before the socket counts as flooding and is closed. */
+const MAX_QUEUED = 50;
+/** Unsent output beyond which the client is not reading and its socket is dropped. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/** How long a closing socket may take to say goodbye before it is cut. */
+const CLOSE_GRACE_MS = 1000;
+/** setTimeout's longest delay. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+export const TOPIC_PREFIX = 'realtime:';
+
+export interface ConnectionContext {
+  db: Db;
+  secrets: Secrets;
+  feed: Feed;
+  nextBindingId(): number;
+  /** Keeps work in progress known, so shutting down can wait for it. */
+  track(work: Promise<unknown>): void;
+}
+
+/** A joined channel: its bindings, and the identity under which its messages are read. */
+class Channel implements Subscription {
+  readonly orderIds: readonly string[];
+  private current: Identity;
+  private expiry: ReturnType<typeof setTimeout> | undefined;
+  private closed = false;
+
+  constructor(
+    readonly topic: string,
+    readonly joinRef: Ref,
+    identity: Identity,
+    private readonly bindings: readonly Binding[],
+    private readonly send: (frame: Frame) => void,
+    private readonly onExpired: (channel: Channel) => void,
+  ) {
+    this.orderIds = [...new Set(bindings.map((binding) => binding.orderId))];
+    this.current = identity;
+    this.armExpiry();
+  }
+
+  get identity(): Identity {
+    return this.current;
+  }
+
+  set identity(identity: Identity) {
+    this.current = identity;
+    this.armExpiry();
+  }
+
+  /** The reply to the join: the client's bindings in its order, each with the id it listens for. */
+  joinResponse(): Payload {
+    return { postgres_changes: this.bindings.map((binding) => ({ id: binding.id, ...binding.echo })) };
+  }
+
+  live(): boolean {
+    if (this.closed) return false;
+    if (this.current.role === 'authenticated' && this.current.claims.exp * 1000 <= Date.now()) {
+      this.onExpired(this);
+      return false;
+    }
+    return true;
+  }
+
+  deliver(orderId: string, data: Payload): void {
+    const ids = this.bindings.filter((binding) => binding.orderId === orderId).map((binding) => binding.id);
+    this.send({ joinRef: this.joinRef, ref: null, topic: this.topic, event: 'postgres_changes', payload: { ids, data } });
+  }
+
+  close(): void {
+    this.closed = true;
+    clearTimeout(this.expiry);
+  }
+
+  /** A user's channel ends when its token does, unless a fresh token arrives first. */
+  private armExpiry(): void {
+    clearTimeout(this.expiry);
+    if (this.current.role !== 'authenticated') return;
+    const ms = Math.min(Math.max(this.current.claims.exp * 1000 - Date.now(), 0), MAX_TIMER_MS);
+    // live() closes the channel once the token has expired; a timer that fired early re-arms.
+    this.expiry = setTimeout(() => {
+      if (this.live()) this.armExpiry();
+    }, ms);
+  }
+}
+
+function textOf(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8');
+  return (Buffer.isBuffer(data) ? data : Buffer.from(new Uint8Array(data))).toString('utf8');
+}
+
+/**
+ * One client socket. Channel frames are handled strictly one after another, so a leave or a
+ * token that follows a join applies to that join; heartbeats are answered at once.
+ */
+export class Connection {
+  private readonly channels = new Map<string, Channel>();
+  private queue: Promise<void> = Promise.resolve();
+  private queued = 0;
+  private closed = false;
+  private alive = true;
+
+  constructor(
+    private readonly ws: WebSocket,
+    private readonly vsn: Vsn,
+    private readonly apikey: string,
+    private readonly ctx: ConnectionContext,
+  ) {
+    ws.on('message', (data, isBinary) => this.receive(data, isBinary));
+    ws.on('pong', () => (this.alive = true));
+    ws.on('close', () => this.dispose());
+  }
+
+  /** Called periodically: cuts a socket that has not answered the previous ping. */
+  probe(): void {
+    if (!this.alive) {
+      this.ws.terminate();
+      return;
+    }
+    this.alive = false;
+    this.ws.ping();
+  }
+
+  /** Closes the socket for a server shutdown; the client reconnects and rejoins by itself. */
+  shutdown(): Promise<void> {
+    if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
+    return new Promise((resolve) => {
+      const cut = setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS);
+      this.ws.once('close', () => {
+        clearTimeout(cut);
+        resolve();
+      });
+      this.ws.close(1001, 'Server shutting down');
+    });
+  }
+
+  private receive(data: RawData, isBinary: boolean): void {
+    this.alive = true;
+    if (isBinary) {
+      this.ws.close(1003, 'Binary frames are not supported');
+      return;
+    }
+    const decoded = decodeFrame(textOf(data));
+    if (!decoded.ok) {
+      if (decoded.reply) this.send(reply(decoded.reply, 'error', { reason: decoded.reason }));
+      else this.ws.close(1007, 'Invalid message');
+      return;
+    }
+    const frame = decoded.frame;
+    if (frame.topic === 'phoenix') {
+      this.send(
+        frame.event === 'heartbeat'
+          ? reply(frame, 'ok', {})
+          : reply(frame, 'error', { reason: 'unknown event' }),
+      );
+      return;
+    }
+    if (this.queued >= MAX_QUEUED) {
+      this.ws.close(1008, 'Too many messages');
+      return;
+    }
+    this.queued += 1;
+    const run = this.queue
+      .then(() => this.handle(frame))
+      .catch((error: unknown) => {
+        logError('failed to handle a message', error);
+        this.send(reply(frame, 'error', { reason: 'server error' }));
+      })
+      .finally(() => {
+        this.queued -= 1;
+      });
+    this.queue = run;
+    this.ctx.track(run);
+  }
+
+  private async handle(frame: Frame): Promise<void> {
+    if (this.closed) return;
+    const channel = this.channels.get(frame.topic);
+    switch (frame.event) {
+      case 'phx_join':
+        return this.join(frame);
+      case 'phx_leave':
+        if (channel) this.drop(channel);
+        return this.send(reply(frame, 'ok', {}));
+      case 'access_token':
+        if (channel) return this.renew(channel, frame);
+        return this.send(reply(frame, 'error', { reason: 'unmatched topic' }));
+      default:
+        return this.send(reply(frame, 'error', { reason: channel ? 'unsupported event' : 'unmatched topic' }));
+    }
+  }
+
+  private async join(frame: Frame): Promise<void> {
+    const refuse = (reason: string) => this.send(reply(frame, 'error', { reason }));
+    if (!frame.topic.startsWith(TOPIC_PREFIX) || frame.topic.length === TOPIC_PREFIX.length) {
+      return refuse(`topic must start with "${TOPIC_PREFIX}"`);
+    }
+    // A join of a topic already joined replaces it: the client rejoins only what it gave up.
+    const previous = this.channels.get(frame.topic);
+    if (previous) this.drop(previous);
+    if (this.channels.size >= MAX_CHANNELS) return refuse('too many channels');
+    const parsed = parseBindings(frame.payload.config, this.ctx.nextBindingId);
+    if (!parsed.ok) return refuse(parsed.reason);
+    const auth = await channelIdentity(this.ctx.secrets, this.apikey, frame.payload.access_token);
+    if (!auth.ok) return refuse(auth.reason);
+    await this.ctx.feed.ready;
+    const orderIds = [...new Set(parsed.bindings.map((binding) => binding.orderId))];
+    if (!(await seesOrders(this.ctx.db, auth.identity, orderIds))) return refuse('Unauthorized');
+    if (this.closed) return;
+
+    const channel = new Channel(
+      frame.topic,
+      frame.joinRef ?? frame.ref,
+      auth.identity,
+      parsed.bindings,
+      (out) => this.send(out),
+      (expired) => this.end(expired, 'JWT expired'),
+    );
+    this.channels.set(frame.topic, channel);
+    this.ctx.feed.add(channel);
+    this.send(reply(frame, 'ok', channel.joinResponse()));
+    this.system(channel, 'ok', 'Subscribed to PostgreSQL', 'postgres_changes');
+  }
+
+  /** A new token for a joined channel: checked like a join's, and the channel ends if it fails. */
+  private async renew(channel: Channel, frame: Frame): Promise<void> {
+    const refuse = (reason: string) => {
+      this.send(reply(frame, 'error', { reason }));
+      this.end(channel, reason);
+    };
+    const auth = await channelIdentity(this.ctx.secrets, this.apikey, frame.payload.access_token);
+    if (!auth.ok) return refuse(auth.reason);
+    if (!(await seesOrders(this.ctx.db, auth.identity, channel.orderIds))) return refuse('Unauthorized');
+    if (this.channels.get(channel.topic) !== channel) return;
+    channel.identity = auth.identity;
+    this.send(reply(frame, 'ok', {}));
+  }
+
+  /** Closes a channel with an error: the reason as a system message, then the close itself. */
+  private end(channel: Channel, reason: string): void {
+    if (this.channels.get(channel.topic) !== channel) return;
+    this.system(channel, 'error', reason, 'system');
+    this.send({ joinRef: channel.joinRef, ref: null, topic: channel.topic, event: 'phx_close', payload: {} });
+    this.drop(channel);
+  }
+
+  private system(channel: Channel, status: 'ok' | 'error', message: string, extension: string): void {
+    this.send({
+      joinRef: channel.joinRef,
+      ref: null,
+      topic: channel.topic,
+      event: 'system',
+      payload: { channel: channel.topic.slice(TOPIC_PREFIX.length), extension, message, status },
+    });
+  }
+
+  private drop(channel: Channel): void {
+    channel.close();
+    this.ctx.feed.remove(channel);
+    if (this.channels.get(channel.topic) === channel) this.channels.delete(channel.topic);
+  }
+
+  private dispose(): void {
+    this.closed = true;
+    for (const channel of [...this.channels.values()]) this.drop(channel);
+  }
+
+  private send(frame: Frame): void {
+    if (this.ws.readyState !== WebSocket.OPEN) return;
+    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.ws.terminate();
+      return;
+    }
+    this.ws.send(encodeFrame(this.vsn, frame));
+  }
+}

@@ -1,0 +1,441 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import {
+  createClient,
+  type RealtimeChannel,
+  type SupabaseClient,
+  type WebSocketLikeConstructor,
+} from '@supabase/supabase-js';
+import { SignJWT } from 'jose';
+import { WebSocket } from 'ws';
+
+import type { Db } from '@/server/db';
+import { backends, closeBackends, createUser, orderAt, rpc } from '@/supabase/tests/harness';
+
+import { asIdentity } from '../identity';
+import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
+import { generateSecrets, type Secrets } from '../secrets';
+import { MAX_CHANNELS } from './connection';
+import { attachRealtime, MAX_FRAME_BYTES } from './index';
+
+after(closeBackends);
+
+/** ws's typings list an address-less constructor first, which the transport type does not take. */
+const transport = WebSocket as unknown as WebSocketLikeConstructor;
+
+interface Platform {
+  db: Db;
+  secrets: Secrets;
+  url: string;
+  socketUrl: string;
+  client(): SupabaseClient;
+  raw(query?: string): Promise<RawSocket>;
+  /** Disconnects the clients and sockets opened so far. */
+  release(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function startPlatform(db: Db): Promise<Platform> {
+  const secrets = generateSecrets();
+  const server = createServer((_req, res) => {
+    res.statusCode = 404;
+    res.end();
+  });
+  const realtime = attachRealtime(server, { db, secrets, dataDir: tmpdir() });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const socketUrl = `ws://127.0.0.1:${port}/realtime/v1/websocket`;
+  const clients: SupabaseClient[] = [];
+  const sockets: RawSocket[] = [];
+  async function release() {
+    // The client library keeps a 10-second timer after each disconnect: start them early.
+    await Promise.all(clients.splice(0).map((sb) => sb.removeAllChannels()));
+    for (const socket of sockets.splice(0)) socket.ws.terminate();
+  }
+  return {
+    db,
+    secrets,
+    url,
+    socketUrl,
+    client() {
+      const sb = createClient(url, secrets.anonKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        realtime: { transport },
+      });
+      clients.push(sb);
+      return sb;
+    },
+    async raw(query = `apikey=${secrets.anonKey}&vsn=2.0.0`) {
+      const socket = await RawSocket.open(`${socketUrl}?${query}`);
+      sockets.push(socket);
+      return socket;
+    },
+    release,
+    async close() {
+      await release();
+      await realtime.close();
+      server.close();
+      await once(server, 'close');
+      await db.close();
+    },
+  };
+}
+
+/** Resolves once check() holds, polling; fails after timeoutMs. */
+async function until(check: () => boolean, what: string, timeoutMs = 2000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+/** Time for a delivery that should not happen to have happened. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 300));
+
+interface User {
+  id: string;
+  token: string;
+  claims: Claims;
+}
+
+async function user(db: Db, secrets: Secrets, role: 'client' | 'driver' = 'driver'): Promise<User> {
+  const id = await createUser(db, { role });
+  const { token } = await signAccessToken(secrets.jwtSecret, { id, email: `${id}@test.example` }, randomUUID());
+  const check = await verifyAccessToken(secrets.jwtSecret, token);
+  assert.ok(check.ok);
+  return { id, token, claims: check.claims };
+}
+
+/** Sends a chat message as the user, as the REST gateway would insert it; returns the row as JSON. */
+async function send(db: Db, sender: User, orderId: string, body: string): Promise<Record<string, unknown>> {
+  const res = await asIdentity(db, { role: 'authenticated', claims: sender.claims }, (tx) =>
+    tx.query<{ row: Record<string, unknown> }>(
+      'insert into public.messages (order_id, body) values ($1, $2) returning to_jsonb(messages.*) as row',
+      [orderId, body],
+    ),
+  );
+  const row = res.rows[0]?.row;
+  assert.ok(row);
+  return row;
+}
+
+interface Watch {
+  channel: RealtimeChannel;
+  statuses: { status: string; error?: Error }[];
+  received: Record<string, unknown>[];
+  system: Record<string, unknown>[];
+}
+
+/** Subscribes the way the chat screen does: token first, then channel "chat:{orderId}". */
+async function watch(
+  sb: SupabaseClient,
+  orderId: string,
+  token: string | null,
+  events: readonly ('INSERT' | '*')[] = ['INSERT'],
+): Promise<Watch> {
+  if (token) await sb.realtime.setAuth(token);
+  const w: Watch = { channel: sb.channel(`chat:${orderId}`), statuses: [], received: [], system: [] };
+  for (const event of events) {
+    w.channel.on(
+      'postgres_changes',
+      { event, schema: 'public', table: 'messages', filter: `order_id=eq.${orderId}` },
+      (payload) => w.received.push(payload as unknown as Record<string, unknown>),
+    );
+  }
+  w.channel.on('system', {}, (payload) => w.system.push(payload as Record<string, unknown>));
+  w.channel.subscribe((status, error) => w.statuses.push({ status, error }));
+  await until(() => w.statuses.length > 0, 'the join reply');
+  return w;
+}
+
+async function subscribed(sb: SupabaseClient, orderId: string, who: User, events?: readonly ('INSERT' | '*')[]) {
+  const w = await watch(sb, orderId, who.token, events);
+  assert.deepEqual(w.statuses.map((s) => s.status), ['SUBSCRIBED']);
+  return w;
+}
+
+/** A bare WebSocket speaking the channel protocol, for frames the client library never sends. */
+class RawSocket {
+  readonly frames: unknown[] = [];
+  closed: { code: number; reason: string } | null = null;
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (data) => this.frames.push(JSON.parse(String(data))));
+    ws.on('close', (code, reason) => (this.closed = { code, reason: String(reason) }));
+    ws.on('error', () => {});
+  }
+
+  static async open(url: string): Promise<RawSocket> {
+    const socket = new RawSocket(new WebSocket(url));
+    await Promise.race([once(socket.ws, 'open'), once(socket.ws, 'close')]);
+    return socket;
+  }
+
+  send(data: string | Buffer | unknown[]): void {
+    this.ws.send(typeof data === 'string' || Buffer.isBuffer(data) ? data : JSON.stringify(data));
+  }
+
+  /** The reply to ref, once it arrives. */
+  async reply(ref: string): Promise<{ status: string; response: Record<string, unknown> }> {
+    const isReply = (f: unknown) => Array.isArray(f) && f[1] === ref && f[3] === 'phx_reply';
+    await until(() => this.frames.some(isReply) || this.closed !== null, `the reply to ${ref}`);
+    const frame = this.frames.find(isReply) as unknown[] | undefined;
+    assert.ok(frame, `socket closed before replying to ${ref}: ${JSON.stringify(this.closed)}`);
+    return frame[4] as { status: string; response: Record<string, unknown> };
+  }
+
+  async heartbeat(): Promise<void> {
+    const ref = `hb-${randomUUID()}`;
+    this.send([null, ref, 'phoenix', 'heartbeat', {}]);
+    assert.deepEqual(await this.reply(ref), { status: 'ok', response: {} });
+  }
+
+  changes(): unknown[][] {
+    return this.frames.filter((f): f is unknown[] => Array.isArray(f) && f[3] === 'postgres_changes');
+  }
+}
+
+function joinFrame(ref: string, orderId: string, token: string | undefined, binding: Record<string, unknown> = {}) {
+  const config = {
+    broadcast: { ack: false, self: false },
+    presence: { key: '', enabled: false },
+    postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${orderId}`, ...binding }],
+    private: false,
+  };
+  return [ref, ref, `realtime:chat:${orderId}`, 'phx_join', token ? { config, access_token: token } : { config }];
+}
+
+async function forgedTokens(secrets: Secrets, id: string): Promise<[string, string][]> {
+  const now = Math.floor(Date.now() / 1000);
+  const expired = await signAccessToken(secrets.jwtSecret, { id, email: 'x@test.example' }, randomUUID(), now - 2 * ACCESS_TOKEN_SECONDS);
+  const otherSecret = await signAccessToken(generateSecrets().jwtSecret, { id, email: 'x@test.example' }, randomUUID());
+  const b64 = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  const unsigned = `${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: id, role: 'authenticated', aud: 'authenticated', exp: now + 600 })}.`;
+  const hs512 = await new SignJWT({ role: 'authenticated' })
+    .setProtectedHeader({ alg: 'HS512' })
+    .setSubject(id)
+    .setAudience('authenticated')
+    .setExpirationTime(now + 600)
+    .sign(new TextEncoder().encode(secrets.jwtSecret));
+  return [
+    ['expired', expired.token],
+    ['signed with another secret', otherSecret.token],
+    ['unsigned (alg none)', unsigned],
+    ['another algorithm', hs512],
+    ['not a token', 'kein-token'],
+  ];
+}
+
+for (const backend of backends()) {
+  describe(`realtime feed on ${backend.name}`, () => {
+    let p: Platform;
+    let client: User;
+    let driver: User;
+    let orderId: string;
+
+    before(async () => {
+      p = await startPlatform(await backend.fresh());
+      client = await user(p.db, p.secrets, 'client');
+      driver = await user(p.db, p.secrets);
+      ({ orderId } = await orderAt(p.db, 'assigned', { client: client.id, driver: driver.id }));
+    });
+    afterEach(() => p.release());
+    after(() => p.close());
+
+    it('delivers a new message to both parties within a second, once per binding', async () => {
+      const atClient = await subscribed(p.client(), orderId, client, ['INSERT', '*']);
+      const atDriver = await subscribed(p.client(), orderId, driver);
+
+      const row = await send(p.db, driver, orderId, 'Schlüssel liegt beim Pförtner.');
+      await until(() => atClient.received.length === 2 && atDriver.received.length === 1, 'both deliveries', 1000);
+
+      for (const payload of [...atClient.received, ...atDriver.received]) {
+        assert.equal(payload.eventType, 'INSERT');
+        assert.equal(payload.schema, 'public');
+        assert.equal(payload.table, 'messages');
+        assert.equal(typeof payload.commit_timestamp, 'string');
+        assert.deepEqual(payload.new, row);
+      }
+      const record = atDriver.received[0]?.new as Record<string, unknown>;
+      assert.equal(record.sender_id, driver.id);
+      assert.equal(record.order_id, orderId);
+      assert.equal(record.body, 'Schlüssel liegt beim Pförtner.');
+      assert.ok(!Number.isNaN(Date.parse(String(record.created_at))));
+    });
+
+    it('refuses a join by anyone who may not see the order, or with a bad token', async () => {
+      const stranger = await user(p.db, p.secrets);
+      const cases: [string, string | null, string][] = [
+        ['a stranger', stranger.token, 'Unauthorized'],
+        ['an anonymous client', null, 'Unauthorized'],
+        ...(await forgedTokens(p.secrets, driver.id)).map(
+          ([name, token]): [string, string, string] => [name, token, name === 'expired' ? 'JWT expired' : 'JWT invalid'],
+        ),
+      ];
+      const watches: [string, string, Watch][] = [];
+      for (const [name, token, reason] of cases) watches.push([name, reason, await watch(p.client(), orderId, token)]);
+
+      await send(p.db, client, orderId, 'Nur für den Fahrer.');
+      await settle();
+      for (const [name, reason, w] of watches) {
+        const [first] = w.statuses;
+        assert.equal(first?.status, 'CHANNEL_ERROR', name);
+        assert.equal(first?.error?.message, reason, name);
+        assert.deepEqual(w.received, [], name);
+      }
+    });
+
+    it('delivers only what the subscriber may read at the time, whatever it could see at join', async () => {
+      const { orderId: released } = await orderAt(p.db, 'assigned', { client: client.id, driver: driver.id });
+      const atClient = await subscribed(p.client(), released, client);
+      const atDriver = await subscribed(p.client(), released, driver);
+      // Back on the board the order is visible to every driver, its messages only to its client.
+      await rpc(p.db, driver.id, 'release_order', { p_order: released });
+      const stranger = await user(p.db, p.secrets);
+      const atStranger = await subscribed(p.client(), released, stranger);
+
+      await send(p.db, client, released, 'Schade, dann suche ich neu.');
+      await until(() => atClient.received.length === 1, 'the delivery to the client');
+      await settle();
+      assert.deepEqual(atDriver.received, []);
+      assert.deepEqual(atStranger.received, []);
+    });
+
+    it('keeps the feed on a fresh token and closes the channel on a bad one, on sign-out and on expiry', async () => {
+      const now = Math.floor(Date.now() / 1000);
+      const refreshed = await signAccessToken(p.secrets.jwtSecret, { id: client.id, email: '' }, randomUUID());
+      const shortLived = await signAccessToken(
+        p.secrets.jwtSecret, { id: driver.id, email: '' }, randomUUID(), now - ACCESS_TOKEN_SECONDS + 1,
+      );
+
+      const fresh = p.client();
+      const kept = await subscribed(fresh, orderId, client);
+      await fresh.realtime.setAuth(refreshed.token);
+
+      const forged = p.client();
+      const atForged = await subscribed(forged, orderId, driver);
+      await forged.realtime.setAuth('kein-token');
+
+      const signedOut = p.client();
+      const atSignedOut = await subscribed(signedOut, orderId, client);
+      await signedOut.realtime.setAuth(p.secrets.anonKey);
+
+      const expiring = await subscribed(p.client(), orderId, { ...driver, token: shortLived.token });
+
+      const ended: [Watch, string][] = [[atForged, 'JWT invalid'], [atSignedOut, 'Unauthorized'], [expiring, 'JWT expired']];
+      await until(() => ended.every(([w]) => w.statuses.some((s) => s.status === 'CLOSED')), 'the channels to close', 3000);
+      for (const [w, reason] of ended) assert.ok(w.system.some((m) => m.status === 'error' && m.message === reason), reason);
+
+      await send(p.db, driver, orderId, 'Bin in zehn Minuten da.');
+      await until(() => kept.received.length === 1, 'the delivery on the refreshed token');
+      await settle();
+      for (const [w] of ended) assert.deepEqual(w.received, []);
+    });
+
+    it('stops delivering to a channel after phx_leave, and to nobody else', async () => {
+      const staying = await p.raw();
+      const leaving = await p.raw();
+      for (const socket of [staying, leaving]) {
+        socket.send(joinFrame('1', orderId, client.token));
+        assert.equal((await socket.reply('1')).status, 'ok');
+      }
+      leaving.send(['1', '2', `realtime:chat:${orderId}`, 'phx_leave', {}]);
+      assert.deepEqual(await leaving.reply('2'), { status: 'ok', response: {} });
+
+      const row = await send(p.db, driver, orderId, 'Kommt gleich.');
+      await until(() => staying.changes().length === 1, 'the delivery to the staying socket');
+      await settle();
+      assert.deepEqual(leaving.changes(), []);
+
+      const join = (await staying.reply('1')).response.postgres_changes as { id: number }[];
+      const [joinRef, ref, topic, , payload] = staying.changes()[0] ?? [];
+      assert.deepEqual([joinRef, ref, topic], ['1', null, `realtime:chat:${orderId}`]);
+      const { ids, data } = payload as { ids: number[]; data: Record<string, unknown> };
+      assert.deepEqual(ids, [join[0]?.id]);
+      assert.equal(data.type, 'INSERT');
+      assert.ok(Array.isArray(data.columns));
+      assert.deepEqual(
+        (data.columns as { name: string }[]).map((c) => c.name),
+        ['id', 'order_id', 'sender_id', 'body', 'created_at'],
+      );
+      assert.deepEqual(data.record, row);
+    });
+
+    it('answers heartbeats in both frame versions', async () => {
+      const v2 = await p.raw();
+      await v2.heartbeat();
+
+      const v1 = await p.raw(`apikey=${p.secrets.anonKey}&vsn=1.0.0`);
+      v1.send(JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '7', join_ref: null }));
+      await until(() => v1.frames.length === 1, 'the heartbeat reply');
+      assert.deepEqual(v1.frames[0], {
+        topic: 'phoenix', event: 'phx_reply', payload: { status: 'ok', response: {} }, ref: '7', join_ref: null,
+      });
+    });
+
+    it('closes the socket of a key it did not issue', async () => {
+      for (const query of ['apikey=sb_publishable_ausgedacht&vsn=2.0.0', 'vsn=2.0.0', `apikey=${p.secrets.anonKey}&vsn=9`]) {
+        const socket = await p.raw(query);
+        await until(() => socket.closed !== null, 'the close');
+        assert.equal(socket.closed?.code, 1008, query);
+      }
+    });
+
+    it('answers bad frames with an error or a clean close, and keeps serving', async () => {
+      const topic = `realtime:chat:${orderId}`;
+      const binding = (overrides: Record<string, unknown>) => joinFrame('j', orderId, client.token, overrides);
+      const cases: { name: string; frame: string | Buffer | unknown[]; expect: { close: number } | { reason: string } }[] = [
+        { name: 'not JSON', frame: '{"topic": ', expect: { close: 1007 } },
+        { name: 'JSON but no frame', frame: '[1, 2, 3]', expect: { close: 1007 } },
+        { name: 'a topic that is no text', frame: [null, '1', 42, 'phx_join', {}], expect: { close: 1007 } },
+        { name: 'a binary frame', frame: Buffer.from([1, 2, 3]), expect: { close: 1003 } },
+        { name: 'a frame over the size limit', frame: 'x'.repeat(MAX_FRAME_BYTES + 1), expect: { close: 1009 } },
+        { name: 'a payload that is no object', frame: ['j', 'j', topic, 'phx_join', 'join'], expect: { reason: 'malformed message' } },
+        { name: 'an unknown system event', frame: [null, 'j', 'phoenix', 'reboot', {}], expect: { reason: 'unknown event' } },
+        { name: 'a token for a topic not joined', frame: ['j', 'j', topic, 'access_token', { access_token: client.token }], expect: { reason: 'unmatched topic' } },
+        { name: 'a broadcast to a topic not joined', frame: ['j', 'j', topic, 'broadcast', { event: 'x' }], expect: { reason: 'unmatched topic' } },
+        { name: 'a topic without the realtime prefix', frame: ['j', 'j', `chat:${orderId}`, 'phx_join', {}], expect: { reason: 'topic must start with "realtime:"' } },
+        { name: 'a join without postgres_changes', frame: ['j', 'j', topic, 'phx_join', { config: {}, access_token: client.token }], expect: { reason: 'only postgres_changes subscriptions are supported' } },
+        { name: 'UPDATE events', frame: binding({ event: 'UPDATE' }), expect: { reason: 'only INSERT events are supported' } },
+        { name: 'another table', frame: binding({ table: 'profile_private' }), expect: { reason: 'only the table public.messages is supported' } },
+        { name: 'another schema', frame: binding({ schema: 'auth', table: 'users' }), expect: { reason: 'only the table public.messages is supported' } },
+        { name: 'no filter', frame: binding({ filter: undefined }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
+        { name: 'a filter on another column', frame: binding({ filter: `sender_id=eq.${driver.id}` }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
+        { name: 'SQL in the filter', frame: binding({ filter: `order_id=eq.${orderId}' or true --` }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
+        { name: 'a column list', frame: binding({ select: ['body'] }), expect: { reason: 'unsupported postgres_changes binding' } },
+        { name: 'a token that is no text', frame: ['j', 'j', topic, 'phx_join', { ...(binding({})[4] as object), access_token: 42 }], expect: { reason: 'JWT invalid' } },
+      ];
+      for (const { name, frame, expect } of cases) {
+        const socket = await p.raw();
+        socket.send(frame);
+        if ('close' in expect) {
+          await until(() => socket.closed !== null, `the close after ${name}`);
+          assert.equal(socket.closed?.code, expect.close, name);
+        } else {
+          assert.deepEqual(await socket.reply('j'), { status: 'error', response: { reason: expect.reason } }, name);
+          await socket.heartbeat();
+        }
+      }
+      await (await p.raw()).heartbeat();
+    });
+
+    it('limits the channels of one socket', async () => {
+      const socket = await p.raw();
+      for (let i = 0; i <= MAX_CHANNELS; i++) {
+        const [, , , event, payload] = joinFrame(String(i), orderId, client.token);
+        socket.send([String(i), String(i), `realtime:chat:${orderId}:${i}`, event, payload]);
+      }
+      for (let i = 0; i < MAX_CHANNELS; i++) assert.equal((await socket.reply(String(i))).status, 'ok');
+      assert.deepEqual(await socket.reply(String(MAX_CHANNELS)), { status: 'error', response: { reason: 'too many channels' } });
+    });
+  });
+}
