@@ -27,6 +27,8 @@ export type CompanionOptions = {
   orderView?: (c: Context, orderId: string) => Response | Promise<Response>;
   /** A protocol as a PDF document at /app/auftrag/{id}/protokoll/{kind}.pdf. */
   protocolPdf?: (c: Context, orderId: string, kind: ProtocolKind) => Response | Promise<Response>;
+  /** More routes of the hosting platform (the web sign-in), under the same headers and error pages. */
+  routes?: (app: Hono) => void;
 };
 
 /** Longer texts than any German place name are cut before the search. */
@@ -124,6 +126,8 @@ export function createCompanionApp(options: CompanionOptions): Hono {
       return protocolPdf(c, c.req.param('id'), kind);
     });
   }
+
+  options.routes?.(app);
 
   app.notFound((c) =>
     c.req.path.startsWith('/api/') ? c.json({ error: 'not_found' }, 404) : page(c, notFoundPage(), 404),

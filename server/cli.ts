@@ -1,0 +1,106 @@
+import { chmodSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { DEFAULT_APP_ORIGINS, startPlatform, type Platform } from './platform/server';
+
+const USAGE = `Usage: npm run platform -- [options]
+
+  --data-dir <dir>     data directory (default .data)
+  --port <n>           API port: auth, REST, storage, realtime (default 54321; 0 = any free)
+  --web-port <n>       companion web service port (default 54330; 0 = any free)
+  --seed               load the demo data into a newly created database
+  --dev                development mode: mails go to the mailbox at <web>/dev/mail
+  --app-origin <url>   origin of the web app (CORS, confirmation links); repeatable
+                       (default ${DEFAULT_APP_ORIGINS.join(', ')})
+
+DATABASE_URL=postgres://… uses that PostgreSQL database instead of the embedded one.
+When ready, prints one line "READY {json}" and writes the same JSON to <dir>/platform.json.`;
+
+function port(text: string, name: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n > 65535) throw new Error(`${name} must be a port number (0–65535), not "${text}"`);
+  return n;
+}
+
+function origin(text: string): string {
+  const url = new URL(text);
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`--app-origin must be an http(s) origin, not "${text}"`);
+  return url.origin;
+}
+
+type CliOptions = { help: true } | { help: false; start: Parameters<typeof startPlatform>[0] };
+
+function readOptions(args: string[]): CliOptions {
+  const { values } = parseArgs({
+    args,
+    options: {
+      'data-dir': { type: 'string', default: '.data' },
+      port: { type: 'string', default: '54321' },
+      'web-port': { type: 'string', default: '54330' },
+      seed: { type: 'boolean', default: false },
+      dev: { type: 'boolean', default: false },
+      'app-origin': { type: 'string', multiple: true },
+      help: { type: 'boolean', short: 'h', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) return { help: true };
+  return {
+    help: false,
+    start: {
+      dataDir: values['data-dir'],
+      port: port(values.port, '--port'),
+      webPort: port(values['web-port'], '--web-port'),
+      databaseUrl: process.env.DATABASE_URL || undefined,
+      seed: values.seed,
+      dev: values.dev,
+      appOrigins: values['app-origin']?.map(origin),
+    },
+  };
+}
+
+async function run(start: Parameters<typeof startPlatform>[0]): Promise<void> {
+  const platform: Platform = await startPlatform(start);
+
+  let stopping = false;
+  const shutdown = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the platform …`);
+    platform.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('The platform did not stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+
+  const { supabaseUrl, anonKey, serviceKey, webUrl, dataDir } = platform;
+  const ready = JSON.stringify({ supabaseUrl, anonKey, serviceKey, webUrl, dataDir });
+  // The file holds the service key: readable by its owner only, also when it existed before.
+  const file = join(dataDir, 'platform.json');
+  writeFileSync(file, ready + '\n', { mode: 0o600 });
+  chmodSync(file, 0o600);
+  console.log(`READY ${ready}`);
+}
+
+let options: CliOptions;
+try {
+  options = readOptions(process.argv.slice(2));
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  console.error(`\n${USAGE}`);
+  process.exit(2);
+}
+if (options.help) {
+  console.log(USAGE);
+} else {
+  run(options.start).catch((error: unknown) => {
+    console.error('The platform could not start:', error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,123 @@
+import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { cors } from 'hono/cors';
+import { HTTPException } from 'hono/http-exception';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } from './auth';
+
+/** Request bodies beyond these sizes are refused before any handler reads them. */
+export const BODY_LIMITS = {
+  auth: 64 * 1024,
+  rest: 1024 * 1024,
+  // The photo bucket takes objects of up to 10 MiB; the rest is room for a multipart envelope.
+  storage: 10 * 1024 * 1024 + 64 * 1024,
+} as const;
+
+/** Request headers the client library sends (checked by browsers before a cross-origin call). */
+const ALLOWED_HEADERS = [
+  'apikey',
+  'authorization',
+  'x-client-info',
+  'x-supabase-api-version',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'x-upsert',
+  'cache-control',
+  'x-retry-count',
+  'x-metadata',
+  'range',
+];
+
+/** Response headers the client reads: the auth API version (error codes) and the row count. */
+const EXPOSED_HEADERS = [API_VERSION_HEADER, 'Content-Range', 'Content-Location'];
+
+type Service = 'auth' | 'rest' | 'storage' | 'other';
+
+function serviceOf(path: string): Service {
+  if (path.startsWith('/auth/v1/') || path === '/auth/v1') return 'auth';
+  if (path.startsWith('/rest/v1/') || path === '/rest/v1') return 'rest';
+  if (path.startsWith('/storage/v1/') || path === '/storage/v1') return 'storage';
+  return 'other';
+}
+
+type ErrorKind = 'bad_request' | 'not_found' | 'too_large' | 'internal';
+
+const ERRORS: Readonly<Record<ErrorKind, { status: ContentfulStatusCode; message: string; auth: AuthErrorCode; rest: string }>> = {
+  bad_request: { status: 400, message: 'Bad request', auth: 'validation_failed', rest: 'PGRST100' },
+  not_found: { status: 404, message: 'Not found', auth: 'not_found', rest: 'PGRST125' },
+  too_large: { status: 413, message: 'Request body too large', auth: 'request_too_large', rest: 'PGRST413' },
+  internal: { status: 500, message: 'Internal server error', auth: 'unexpected_failure', rest: 'PGRST000' },
+};
+
+/** An error in the shape the client library of that service reads; never with internals. */
+function serviceError(c: Context, kind: ErrorKind): Response {
+  const { status, message, auth, rest } = ERRORS[kind];
+  switch (serviceOf(c.req.path)) {
+    case 'auth':
+      return authErrorResponse(c, failure(status, auth, message));
+    case 'rest':
+      return c.json({ code: rest, message, details: null, hint: null }, status);
+    case 'storage':
+      return c.json({ statusCode: String(status), error: kind, message }, status);
+    default:
+      return c.json({ message }, status);
+  }
+}
+
+export type GatewayParts = {
+  auth: Hono;
+  rest: Hono;
+  storage: Hono;
+  /** Origins of the web app, the only ones a browser may call the API from. */
+  appOrigins: readonly string[];
+};
+
+/** The one HTTP app of the platform's API port: /auth/v1, /rest/v1 and /storage/v1. */
+export function createGatewayApp(parts: GatewayParts): Hono {
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({
+      origin: (origin) => (parts.appOrigins.includes(origin) ? origin : null),
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      allowHeaders: ALLOWED_HEADERS,
+      exposeHeaders: EXPOSED_HEADERS,
+      maxAge: 600,
+    }),
+  );
+
+  // The unread rest of a refused body is still on the wire: the connection is closed, not reused.
+  const limit = (maxSize: number) =>
+    bodyLimit({
+      maxSize,
+      onError: (c) => {
+        c.header('Connection', 'close');
+        return serviceError(c, 'too_large');
+      },
+    });
+  app.use('/auth/v1/*', limit(BODY_LIMITS.auth));
+  app.use('/rest/v1/*', limit(BODY_LIMITS.rest));
+  app.use('/storage/v1/*', limit(BODY_LIMITS.storage));
+
+  app.route('/auth/v1', parts.auth);
+  app.route('/rest/v1', parts.rest);
+  app.route('/storage/v1', parts.storage);
+
+  app.notFound((c) => serviceError(c, 'not_found'));
+
+  app.onError((error, c) => {
+    // Hono's own refusals of a malformed request keep their meaning, not their text.
+    if (error instanceof HTTPException && error.status < 500) {
+      return serviceError(c, error.status === 413 ? 'too_large' : 'bad_request');
+    }
+    console.error(`platform: ${c.req.method} ${c.req.path} failed:`, error);
+    return serviceError(c, 'internal');
+  });
+
+  return app;
+}

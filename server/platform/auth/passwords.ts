@@ -1,0 +1,51 @@
+import { randomBytes } from 'node:crypto';
+
+import bcrypt from 'bcryptjs';
+
+import { password as passwordRule } from '@/core/validation';
+
+/** The product's bcrypt cost. Tests may pass a lower one; nothing else should. */
+export const BCRYPT_COST = 10;
+
+/** bcrypt reads at most 72 bytes; a longer password would be cut silently, so it is refused. */
+const BCRYPT_MAX_BYTES = 72;
+
+export type WeakPasswordReason = 'length' | 'characters';
+
+/**
+ * Why a new password is too weak, empty when it is fine. The rule is the one the app's sign-up form
+ * checks (length, lower- and upper-case letters, a digit), plus bcrypt's byte limit.
+ */
+export function weakPasswordReasons(password: string): WeakPasswordReason[] {
+  const reasons = new Set<WeakPasswordReason>();
+  const check = passwordRule.validate(password);
+  if (!check.ok) {
+    // The rule's length messages speak of "Zeichen"; every other failure is a missing kind of character.
+    for (const f of check.failures) reasons.add(f.message.includes('Zeichen') ? 'length' : 'characters');
+  }
+  if (Buffer.byteLength(password, 'utf8') > BCRYPT_MAX_BYTES) reasons.add('length');
+  return [...reasons];
+}
+
+export type PasswordHasher = {
+  hash(password: string): Promise<string>;
+  /** Compares against the stored hash, or against a dummy hash when there is none, so both take as long. */
+  verify(password: string, stored: string | null | undefined): Promise<boolean>;
+};
+
+export function passwordHasher(cost = BCRYPT_COST): PasswordHasher {
+  // A hash of a random password at the same cost: comparing against it costs what a real check costs.
+  const dummy = bcrypt.hashSync(randomBytes(18).toString('base64'), cost);
+  return {
+    async hash(password) {
+      // bcryptjs writes "$2b$"; the same hash labelled "$2a$" is what other bcrypt readers (pgcrypto's
+      // crypt(), the hosted auth service) accept, and it verifies identically for these lengths.
+      return (await bcrypt.hash(password, cost)).replace(/^\$2b\$/, '$2a$');
+    },
+    async verify(password, stored) {
+      const usable = typeof stored === 'string' && /^\$2[aby]\$\d\d\$/.test(stored);
+      const matches = await bcrypt.compare(password, usable ? stored : dummy);
+      return usable && matches;
+    },
+  };
+}

@@ -1,0 +1,324 @@
+import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
+import type { PlatformDeps } from '../deps';
+import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
+import { confirmationMail, type Mailer } from './mail';
+import { passwordHasher, weakPasswordReasons } from './passwords';
+import { SlidingWindowLimiter, type Rate } from './rate-limit';
+import {
+  confirmByToken,
+  endSessions,
+  findUserByEmail,
+  findUserById,
+  insertUser,
+  newToken,
+  renewConfirmation,
+  rotateRefreshToken,
+  sessionExists,
+  startSession,
+  tokenHash,
+  type SignOutScope,
+  type UserRow,
+} from './store';
+import { displayName, userJson, type UserJson } from './users';
+
+const MINUTE = 60_000;
+
+export type AuthLimits = {
+  /** Sign-in and sign-up requests per client address. */
+  requestsPerIp: Rate;
+  /** Password sign-ins per e-mail address, whoever tries. */
+  signInsPerEmail: Rate;
+  /** Confirmation mails per e-mail address. */
+  mailsPerEmail: Rate;
+  /** Confirmation mails per client address, against one caller mailing many addresses. */
+  mailsPerIp: Rate;
+};
+
+export const DEFAULT_AUTH_LIMITS: AuthLimits = {
+  requestsPerIp: { limit: 30, windowMs: 5 * MINUTE },
+  signInsPerEmail: { limit: 10, windowMs: 5 * MINUTE },
+  mailsPerEmail: { limit: 1, windowMs: MINUTE },
+  mailsPerIp: { limit: 20, windowMs: 60 * MINUTE },
+};
+
+export type AuthOptions = {
+  /** The platform's base URL; confirmation links point at its /auth/v1/verify. */
+  publicUrl: string;
+  /** Where a confirmation link leads when the sign-up named no allowed address. */
+  siteUrl: string;
+  /** Origins a confirmation link may lead to (with the session in the fragment): never any other. */
+  redirectOrigins: readonly string[];
+  mailer: Mailer;
+  bcryptCost?: number;
+  limits?: Partial<AuthLimits>;
+  confirmationHours?: number;
+};
+
+export type SessionJson = {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: UserJson;
+};
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: AuthFailure };
+
+const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
+const refuse = <T>(f: AuthFailure): Outcome<T> => ({ ok: false, failure: f });
+
+const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_INPUT = 200;
+const MAX_TOKEN_LENGTH = 200;
+const EMAIL = /^[^\s@\p{C}]{1,64}@[^\s@\p{C}]+\.[^\s@\p{C}]{2,}$/u;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The address as stored: trimmed and lower-case; null when it is no plausible address. */
+export function normalEmail(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email) ? email : null;
+}
+
+function throttled(code: 'over_request_rate_limit' | 'over_email_send_rate_limit', waitMs: number): AuthFailure {
+  const message = code === 'over_request_rate_limit' ? 'Request rate limit reached' : 'Email rate limit exceeded';
+  return { ...failure(429, code, message), retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
+}
+
+/** A redirect target on an allowed origin, or null. */
+export function allowedRedirect(target: string | undefined, origins: readonly string[]): string | null {
+  if (!target || target.length > 2048) return null;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return null;
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password) return null;
+  return origins.includes(url.origin) ? url.toString() : null;
+}
+
+function withFragment(target: string, params: Record<string, string>): string {
+  const url = new URL(target);
+  url.hash = new URLSearchParams(params).toString();
+  return url.toString();
+}
+
+export type AuthService = ReturnType<typeof createAuthService>;
+
+export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
+  const { db, secrets } = deps;
+  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  const hasher = passwordHasher(options.bcryptCost);
+  const confirmationHours = options.confirmationHours ?? 24;
+  const perIp = new SlidingWindowLimiter(limits.requestsPerIp);
+  const signInsPerEmail = new SlidingWindowLimiter(limits.signInsPerEmail);
+  const mailsPerEmail = new SlidingWindowLimiter(limits.mailsPerEmail);
+  const mailsPerIp = new SlidingWindowLimiter(limits.mailsPerIp);
+
+  function credentials(input: unknown): Outcome<{ email: string; password: string }> {
+    if (!isRecord(input)) return refuse(failure(400, 'validation_failed', 'Request body must be a JSON object'));
+    const { password } = input;
+    if (typeof input.email !== 'string' || typeof password !== 'string' || password.length === 0) {
+      return refuse(failure(400, 'validation_failed', 'An email address and a password are required'));
+    }
+    const email = normalEmail(input.email);
+    if (!email) return refuse(failure(400, 'validation_failed', 'Unable to validate email address: invalid format'));
+    if (password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'Password is too long'));
+    return ok({ email, password });
+  }
+
+  async function sendConfirmation(user: UserRow, token: string, redirectTo: string): Promise<void> {
+    const link = new URL(`${options.publicUrl}/auth/v1/verify`);
+    link.search = new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo }).toString();
+    await options.mailer.send(confirmationMail(user.email, displayName(user.raw_user_meta_data), link.toString(), confirmationHours));
+  }
+
+  /** Claims of a valid access token whose session still exists. */
+  async function liveClaims(token: string | null): Promise<Outcome<Claims>> {
+    if (!token) return refuse(failure(401, 'no_authorization', 'This endpoint requires a Bearer token'));
+    const check = await verifyAccessToken(secrets.jwtSecret, token);
+    if (!check.ok) {
+      return refuse(failure(403, 'bad_jwt', check.reason === 'expired' ? 'JWT has expired' : 'Invalid JWT'));
+    }
+    const { claims } = check;
+    const alive =
+      typeof claims.session_id === 'string' &&
+      UUID.test(claims.session_id) &&
+      UUID.test(claims.sub) &&
+      (await sessionExists(db, claims.session_id, claims.sub));
+    if (!alive) return refuse(failure(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'));
+    return ok(claims);
+  }
+
+  async function sessionFor(user: UserRow, sessionId: string, refreshToken: string): Promise<SessionJson> {
+    const { token, expiresAt } = await signAccessToken(secrets.jwtSecret, { id: user.id, email: user.email }, sessionId);
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: ACCESS_TOKEN_SECONDS,
+      expires_at: expiresAt,
+      refresh_token: refreshToken,
+      user: userJson(user),
+    };
+  }
+
+  /** A new session of the user with access and refresh token. */
+  async function openSession(user: UserRow): Promise<SessionJson> {
+    const refreshToken = newToken();
+    const sessionId = await startSession(db, user.id, tokenHash(refreshToken));
+    return sessionFor(user, sessionId, refreshToken);
+  }
+
+  return {
+    /** Creates an unconfirmed account (or sends a fresh link to one) and mails the confirmation link. */
+    async signUp(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<UserJson>> {
+      const wait = perIp.take(ip);
+      if (wait) return refuse(throttled('over_request_rate_limit', wait));
+      const given = credentials(input);
+      if (!given.ok) return given;
+      const { email, password } = given.value;
+      const data = isRecord(input) ? (input.data ?? {}) : {};
+      if (!isRecord(data)) return refuse(failure(400, 'validation_failed', 'data must be a JSON object'));
+
+      const reasons = weakPasswordReasons(password);
+      if (reasons.length > 0) {
+        return refuse(
+          failure(422, 'weak_password', 'Password should be 10 to 72 characters long and contain lower-case and upper-case letters and digits', {
+            weak_password: { reasons },
+          }),
+        );
+      }
+
+      const existing = await findUserByEmail(db, email);
+      if (existing?.email_confirmed_at) return refuse(failure(422, 'user_already_exists', 'User already registered'));
+
+      const mailWait = mailsPerEmail.take(email) || mailsPerIp.take(ip);
+      if (mailWait) return refuse(throttled('over_email_send_rate_limit', mailWait));
+
+      const target = allowedRedirect(redirectTo, options.redirectOrigins) ?? options.siteUrl;
+      const token = newToken();
+      let user: UserRow | null;
+      if (existing) {
+        // A repeated sign-up of an unconfirmed address sends a new link; the first password stays, so
+        // nobody can set a password on an address whose mailbox he does not control.
+        user = await renewConfirmation(db, existing.id, tokenHash(token));
+      } else {
+        const passwordHash = await hasher.hash(password);
+        try {
+          user = await insertUser(db, { email, passwordHash, metadata: data, confirmationHash: tokenHash(token) });
+        } catch (error) {
+          // Values the database cannot store as JSON (a NUL character, a lone surrogate) are bad input.
+          if (String((error as { code?: unknown }).code ?? '').startsWith('22')) {
+            return refuse(failure(400, 'validation_failed', 'data contains values that cannot be stored'));
+          }
+          throw error;
+        }
+      }
+      if (!user) return refuse(failure(422, 'user_already_exists', 'User already registered'));
+      await sendConfirmation(user, token, target);
+      return ok(userJson(user));
+    },
+
+    /**
+     * Checks e-mail and password. The password is compared first (against a dummy hash when the address
+     * is unknown), so an unconfirmed or unknown address looks like a wrong password to anyone without it.
+     */
+    async authenticate(input: unknown, ip: string): Promise<Outcome<UserRow>> {
+      const wait = perIp.take(ip);
+      if (wait) return refuse(throttled('over_request_rate_limit', wait));
+      const given = credentials(input);
+      if (!given.ok) return given;
+      const { email, password } = given.value;
+      const emailWait = signInsPerEmail.take(email);
+      if (emailWait) return refuse(throttled('over_request_rate_limit', emailWait));
+
+      const user = await findUserByEmail(db, email);
+      const matches = await hasher.verify(password, user?.encrypted_password);
+      if (!user || !matches) return refuse(INVALID_CREDENTIALS);
+      if (!user.email_confirmed_at) return refuse(failure(400, 'email_not_confirmed', 'Email not confirmed'));
+      if (user.banned_until && user.banned_until > new Date()) return refuse(failure(400, 'user_banned', 'User is banned'));
+      return ok(user);
+    },
+
+    openSession,
+
+    /** A session without refresh token (the companion's web sign-in keeps only the access token). */
+    async openAccessOnlySession(user: UserRow): Promise<{ accessToken: string; expiresIn: number }> {
+      const sessionId = await startSession(db, user.id, null);
+      const { token } = await signAccessToken(secrets.jwtSecret, { id: user.id, email: user.email }, sessionId);
+      return { accessToken: token, expiresIn: ACCESS_TOKEN_SECONDS };
+    },
+
+    async refresh(input: unknown): Promise<Outcome<SessionJson>> {
+      const token = isRecord(input) ? input.refresh_token : undefined;
+      if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
+        return refuse(failure(400, 'validation_failed', 'A refresh_token is required'));
+      }
+      const next = newToken();
+      const rotation = await rotateRefreshToken(db, tokenHash(token), tokenHash(next));
+      if (rotation.kind === 'reused') {
+        return refuse(failure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'));
+      }
+      const user = rotation.kind === 'rotated' ? await findUserById(db, rotation.userId) : null;
+      if (rotation.kind !== 'rotated' || !user) {
+        return refuse(failure(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'));
+      }
+      if (user.banned_until && user.banned_until > new Date()) return refuse(failure(400, 'user_banned', 'User is banned'));
+      return ok(await sessionFor(user, rotation.sessionId, next));
+    },
+
+    liveClaims,
+
+    async user(token: string | null): Promise<Outcome<UserJson>> {
+      const claims = await liveClaims(token);
+      if (!claims.ok) return claims;
+      const user = await findUserById(db, claims.value.sub);
+      return user ? ok(userJson(user)) : refuse(failure(404, 'user_not_found', 'User not found'));
+    },
+
+    async signOut(token: string | null, scope: SignOutScope): Promise<Outcome<null>> {
+      const claims = await liveClaims(token);
+      // An already ended session is signed out: nothing to do.
+      if (!claims.ok) return claims.failure.code === 'session_not_found' ? ok(null) : claims;
+      await endSessions(db, claims.value.sub, claims.value.session_id, scope);
+      return ok(null);
+    },
+
+    /** Where the confirmation link leads: the target with the session, or with the error, in the fragment. */
+    async verify(params: { token?: string; type?: string; redirectTo?: string }): Promise<string> {
+      const target = allowedRedirect(params.redirectTo, options.redirectOrigins) ?? options.siteUrl;
+      const token = params.token;
+      const user =
+        params.type === 'signup' && token && token.length <= MAX_TOKEN_LENGTH
+          ? await confirmByToken(db, tokenHash(token), confirmationHours * 3600)
+          : null;
+      if (!user) {
+        const error = {
+          error: 'access_denied',
+          error_code: 'otp_expired',
+          error_description: 'Email link is invalid or has expired',
+        };
+        // In the query too: the companion's confirmation page is rendered on the server, which never sees
+        // the fragment; the client reads both and the query wins.
+        const url = new URL(target);
+        for (const [key, value] of Object.entries(error)) url.searchParams.set(key, value);
+        return withFragment(url.toString(), error);
+      }
+      const session = await openSession(user);
+      return withFragment(target, {
+        access_token: session.access_token,
+        expires_at: String(session.expires_at),
+        expires_in: String(session.expires_in),
+        refresh_token: session.refresh_token,
+        token_type: 'bearer',
+        type: 'signup',
+      });
+    },
+  };
+}

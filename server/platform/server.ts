@@ -1,0 +1,237 @@
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { getRequestListener } from '@hono/node-server';
+
+import { createCompanionApp } from '@/server/companion/app';
+import { openDb, prepare, seed as loadSeed, type Db } from '@/server/db';
+
+import { createGatewayApp } from './app';
+import {
+  createAuthApp,
+  createAuthService,
+  DevMailbox,
+  ensureAuthSchema,
+  logMailer,
+  type AuthLimits,
+} from './auth';
+import type { PlatformDeps } from './deps';
+import { verifyAccessToken } from './jwt';
+import { attachRealtime } from './realtime';
+import { createRestApp } from './rest';
+import { loadOrCreateSecrets } from './secrets';
+import { createStorageApp } from './storage';
+import { createWebArea } from './web';
+
+const HOST = '127.0.0.1';
+
+/** The Expo web dev server, where `npm start` opens the app. */
+export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+export type PlatformOptions = {
+  /** Database (PGlite, unless databaseUrl is given), keys, stored photos and the dev mailbox live here. */
+  dataDir: string;
+  /** Port of the API (auth, REST, storage, realtime); 0 takes any free one. */
+  port: number;
+  /** Port of the companion web service; 0 takes any free one. */
+  webPort: number;
+  /** A PostgreSQL server instead of the embedded database. */
+  databaseUrl?: string;
+  /** Load the demo data into a database that this start created. */
+  seed?: boolean;
+  /** Development mode: mails are kept in the mailbox at the companion's /dev/mail. */
+  dev?: boolean;
+  log?: (line: string) => void;
+  /** Origins of the web app: allowed by CORS and as targets of confirmation links. */
+  appOrigins?: readonly string[];
+  /** Only for tests: a cheaper bcrypt cost than the product's. */
+  bcryptCost?: number;
+  authLimits?: Partial<AuthLimits>;
+};
+
+export type Platform = {
+  supabaseUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  webUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+};
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, HOST, () => {
+      server.off('error', fail);
+      done((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/** How long requests in flight may take to finish once the platform stops. */
+const DRAIN_MS = 2000;
+
+function stop(server: Server): Promise<void> {
+  return new Promise((done) => {
+    if (!server.listening) return done();
+    // Idle keep-alive connections would hold close() open; busy ones get a moment to answer.
+    const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
+    server.close(() => {
+      clearTimeout(force);
+      done();
+    });
+    server.closeIdleConnections();
+  });
+}
+
+/** Data directories held by a platform of this process. */
+const heldDirs = new Set<string>();
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Claims the data directory for this platform: two processes on one embedded database would corrupt
+ * it. A lock left behind by a process that has died is taken over. Returns the release.
+ */
+function lockDataDir(dataDir: string): () => Promise<void> {
+  const file = join(dataDir, 'platform.pid');
+  const inUse = () => new Error(`The data directory ${dataDir} is in use by another running platform.`);
+  if (heldDirs.has(dataDir)) throw inUse();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(file, `${process.pid}\n`, { mode: 0o600, flag: 'wx' });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
+      const pid = Number.parseInt(readFileSync(file, 'utf8'), 10);
+      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) throw inUse();
+      rmSync(file, { force: true });
+    }
+  }
+  heldDirs.add(dataDir);
+  return async () => {
+    heldDirs.delete(dataDir);
+    rmSync(file, { force: true });
+  };
+}
+
+/** True when no migration has ever run on the database, i.e. this start creates it. */
+async function isFresh(db: Db): Promise<boolean> {
+  const table = await db.query<{ present: boolean }>(`select to_regclass('platform.migrations') is not null as present`);
+  if (!table.rows[0]?.present) return true;
+  const applied = await db.query('select 1 from platform.migrations limit 1');
+  return applied.rowCount === 0;
+}
+
+const PHOTO_TIMEOUT_MS = 10_000;
+
+function photoReader(supabaseUrl: string, anonKey: string) {
+  return async (accessToken: string, path: string): Promise<Uint8Array | null> => {
+    const url = `${supabaseUrl}/storage/v1/object/protocol-photos/${path.split('/').map(encodeURIComponent).join('/')}`;
+    // A timer of its own, cleared at once: a pending AbortSignal.timeout() would hold the process open.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), PHOTO_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, {
+        headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` },
+        signal: abort.signal,
+      });
+      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
+    } catch (error) {
+      console.error('web view: a protocol photo could not be read:', error instanceof Error ? error.message : error);
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+}
+
+/**
+ * Starts the local platform: opens and migrates the database, serves auth, REST, storage and realtime
+ * on one port and the companion web service on another, both on 127.0.0.1 only.
+ */
+export async function startPlatform(options: PlatformOptions): Promise<Platform> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
+
+  const cleanups: (() => Promise<void>)[] = [lockDataDir(dataDir)];
+  const close = async () => {
+    while (cleanups.length > 0) {
+      try {
+        await cleanups.pop()?.();
+      } catch (error) {
+        console.error('platform: stopping failed:', error);
+      }
+    }
+  };
+
+  try {
+    const secrets = loadOrCreateSecrets(dataDir);
+    const db = await openDb({ databaseUrl: options.databaseUrl, dataDir: join(dataDir, 'db') });
+    cleanups.push(() => db.close());
+    const fresh = await isFresh(db);
+    await prepare(db);
+    await ensureAuthSchema(db);
+    if (options.seed && fresh) {
+      await loadSeed(db);
+      log('Demo data loaded.');
+    }
+    const deps: PlatformDeps = { db, secrets, dataDir };
+
+    const api = createServer();
+    const web = createServer();
+    cleanups.push(() => stop(api), () => stop(web));
+    const supabaseUrl = `http://${HOST}:${await listen(api, options.port)}`;
+    const webUrl = `http://${HOST}:${await listen(web, options.webPort)}`;
+
+    const mailbox = options.dev ? new DevMailbox(dataDir, log) : undefined;
+    const auth = createAuthService(deps, {
+      publicUrl: supabaseUrl,
+      siteUrl: `${webUrl}/auth/confirm?next=/app`,
+      redirectOrigins: [webUrl, ...appOrigins],
+      mailer: mailbox ?? logMailer(log),
+      bcryptCost: options.bcryptCost,
+      limits: options.authLimits,
+    });
+    const gateway = createGatewayApp({
+      auth: createAuthApp(auth, secrets),
+      rest: createRestApp(deps),
+      storage: createStorageApp(deps),
+      appOrigins,
+    });
+    const area = createWebArea({ db, auth, readPhoto: photoReader(supabaseUrl, secrets.anonKey) });
+    const companion = createCompanionApp({
+      verifyAccessToken: async (token) => {
+        const check = await verifyAccessToken(secrets.jwtSecret, token);
+        return check.ok ? check.claims : false;
+      },
+      corsOrigin: [...appOrigins],
+      devMailbox: mailbox,
+      orderView: area.orderView,
+      protocolPdf: area.protocolPdf,
+      routes: area.routes,
+    });
+
+    const realtime = attachRealtime(api, deps);
+    // Runs before the servers stop, so open sockets are closed by the realtime service itself.
+    cleanups.push(() => realtime.close());
+    api.on('request', getRequestListener(gateway.fetch));
+    web.on('request', getRequestListener(companion.fetch));
+
+    return { supabaseUrl, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey, webUrl, dataDir, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

@@ -1,0 +1,1 @@
+export { createStorageApp, MAX_OBJECT_BYTES } from './app';
