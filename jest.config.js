@@ -17,6 +17,8 @@ module.exports = {
         '/node_modules/@react-native/babel-preset/',
       ],
       testMatch: ['<rootDir>/{app,screens,ui,backend}/**/*.test.{ts,tsx}'],
+      // Those run in the backend-platform project below.
+      testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.integration\\.test\\.ts$'],
     },
     {
       ...shared,
@@ -24,6 +26,24 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/{core,bench}/**/*.test.ts'],
+    },
+    {
+      // The backend layer in Node against a real local platform, started once for the project.
+      // What needs a phone (key stores, app state, image encoder) comes from backend/testing/device.
+      ...shared,
+      displayName: 'backend-platform',
+      testEnvironment: 'node',
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // Babel turns EXPO_PUBLIC_* reads into imports of this small ES module of expo's.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      moduleNameMapper: {
+        '^@/backend/device/(.*)$': '<rootDir>/backend/testing/device/$1',
+        ...shared.moduleNameMapper,
+      },
+      testMatch: ['<rootDir>/backend/**/*.integration.test.ts'],
+      globalSetup: '<rootDir>/backend/testing/platform-setup.ts',
+      globalTeardown: '<rootDir>/backend/testing/platform-teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/backend/testing/integration-setup.ts'],
     },
   ],
 };

@@ -57,11 +57,26 @@ function nodeTests(name, dirs, env = {}) {
   return { name, passed, failed: failed || (ok ? 0 : 1) };
 }
 
+// The browser tests: Playwright's JSON report gives the counts.
+function playwright(name) {
+  console.log(`\n▶ ${name}`);
+  const out = join(tmp, `${name}.json`);
+  const ok = run('npm', ['run', 'e2e', '--', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
+  try {
+    const { stats, errors = [] } = JSON.parse(readFileSync(out, 'utf8'));
+    const failed = stats.unexpected + stats.flaky + errors.length;
+    return { name, passed: stats.expected, failed: failed || (ok ? 0 : 1) };
+  } catch {
+    return { name, passed: 0, failed: 1 };
+  }
+}
+
 const stages = [
   () => check('typecheck', 'npx', ['tsc', '--noEmit']),
   () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
   () => jest('jest', []),
   () => nodeTests('node', ['server', 'supabase/tests']),
+  () => playwright('e2e'),
 ];
 
 const results = stages.map((stage) => stage());

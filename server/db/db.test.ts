@@ -3,10 +3,12 @@ import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import { backends, closeBackends } from '@/supabase/tests/harness';
 
-import { bootstrap, migrate, MIGRATIONS_DIR, openPglite, prepare } from './index';
+import { bootstrap, migrate, MIGRATIONS_DIR, openPglite, openPostgres, prepare, withDatabase, type Db } from './index';
+import { LISTENER_APPLICATION_NAME } from './pg-listener';
 
 after(closeBackends);
 
@@ -109,6 +111,166 @@ describe('PGlite on disk and cloned', () => {
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+/** Polls check every 20 ms until it holds; fails after five seconds. */
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await sleep(20);
+  }
+}
+
+const serverUrl = process.env.DATABASE_URL;
+
+describe('Db on PostgreSQL: connections', { skip: !serverUrl && 'DATABASE_URL is not set', timeout: 30_000 }, () => {
+  let admin: Db | undefined;
+  let count = 0;
+  after(() => admin?.close());
+
+  function server(): { admin: Db; url: string } {
+    if (!serverUrl) throw new Error('DATABASE_URL is not set');
+    admin ??= openPostgres(serverUrl, 1);
+    return { admin, url: serverUrl };
+  }
+
+  /** A new empty database; the caller closes what it opened and then drops it. */
+  async function scratch(): Promise<{ name: string; open: (maxConnections?: number) => Db; drop: () => Promise<void> }> {
+    const { admin, url } = server();
+    const name = `orvanik_db_test_${process.pid}_${++count}`;
+    await admin.exec(`create database ${name}`);
+    return {
+      name,
+      open: (maxConnections) => openPostgres(withDatabase(url, name), maxConnections),
+      drop: () => admin.exec(`drop database if exists ${name} with (force)`),
+    };
+  }
+
+  async function backendsOf(name: string): Promise<number> {
+    const res = await server().admin.query<{ n: number }>(
+      'select count(*)::int as n from pg_stat_activity where datname = $1',
+      [name],
+    );
+    return res.rows[0]?.n ?? -1;
+  }
+
+  /** The listener's backend once it is idle after its LISTEN, on a connection other than `not`. */
+  async function listenerBackend(db: Db, not?: number): Promise<number> {
+    let pid: number | undefined;
+    await until(async () => {
+      const res = await db.query<{ pid: number }>(
+        `select pid from pg_stat_activity
+          where datname = current_database() and application_name = $1 and state = 'idle' and query ilike 'listen%'`,
+        [LISTENER_APPLICATION_NAME],
+      );
+      pid = res.rows.find((row) => row.pid !== not)?.pid;
+      return pid !== undefined;
+    }, 'the listener connection');
+    if (pid === undefined) throw new Error('no listener connection');
+    return pid;
+  }
+
+  it('closes only once every connection has ended, so its database drops at once', async (t) => {
+    const errors = t.mock.method(console, 'error', () => {});
+    const sockets = () =>
+      process.getActiveResourcesInfo().filter((name) => name === 'PipeWrap' || name === 'TCPSocketWrap').length;
+    for (let round = 0; round < 3; round++) {
+      const database = await scratch();
+      const before = sockets();
+      try {
+        const db = database.open(8);
+        await db.listen('news', () => {});
+        await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map(() => db.query('select pg_sleep(0.01)')));
+        assert.equal(await backendsOf(database.name), 9);
+        await db.close();
+        assert.equal(sockets(), before, `sockets still open after close in round ${round}`);
+        assert.equal(await backendsOf(database.name), 0, `sessions left after close in round ${round}`);
+      } finally {
+        await database.drop();
+      }
+    }
+    await sleep(50);
+    assert.deepEqual(errors.mock.calls.map((call) => call.arguments), []);
+  });
+
+  it('listens again on a new connection after its connection is terminated, reporting it once', async (t) => {
+    const errors = t.mock.method(console, 'error', () => {});
+    const database = await scratch();
+    const db = database.open(2);
+    try {
+      const got: string[] = [];
+      await db.listen('news', (payload) => got.push(`news:${payload}`));
+      await db.listen('other', (payload) => got.push(`other:${payload}`));
+      const first = await listenerBackend(db);
+      await db.query('select pg_terminate_backend($1)', [first]);
+      await listenerBackend(db, first);
+      await db.query(`select pg_notify('other', 'wieder da'), pg_notify('news', 'wieder da')`);
+      await until(() => got.length === 2, 'both notifications');
+      assert.deepEqual(got, ['other:wieder da', 'news:wieder da']);
+      assert.equal(errors.mock.callCount(), 1);
+      assert.match(String(errors.mock.calls[0]?.arguments[0]), /listener/);
+    } finally {
+      await db.close();
+      await database.drop();
+    }
+  });
+
+  it('keeps listen and unlisten right through an outage, and closes cleanly during one', async (t) => {
+    const errors = t.mock.method(console, 'error', () => {});
+    const database = await scratch();
+    const db = database.open(1);
+    // No connection to the database succeeds while it does not accept connections; the ones
+    // already open, like the pool's single one opened below, stay up.
+    const refuse = (refusing: boolean) =>
+      server().admin.exec(`alter database ${database.name} with allow_connections ${!refusing}`);
+    const dropListener = () =>
+      db.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = current_database() and application_name = $1`,
+        [LISTENER_APPLICATION_NAME],
+      );
+    try {
+      await db.query('select 1');
+      const got: string[] = [];
+      await db.listen('news', (payload) => got.push(`news:${payload}`));
+      const stopOther = await db.listen('other', (payload) => got.push(`other:${payload}`));
+
+      await refuse(true);
+      await dropListener();
+      await until(() => errors.mock.callCount() === 1, 'the outage to be reported');
+      let lateListening = false;
+      const late = db.listen('late', (payload) => got.push(`late:${payload}`)).then(() => (lateListening = true));
+      await stopOther();
+      await db.query(`select pg_notify('news', 'verloren')`);
+      await sleep(400);
+      assert.equal(lateListening, false, 'listen resolves only once the channel is listened to');
+      assert.equal(errors.mock.callCount(), 1, 'failed reconnects are not reported again');
+
+      await refuse(false);
+      await late;
+      // Sent in this order in one transaction, so they arrive in it: once the last is in, the others are.
+      await db.query(`select pg_notify('other', 'zurück'), pg_notify('news', 'zurück'), pg_notify('late', 'zurück')`);
+      await until(() => got.includes('late:zurück'), 'the notifications after the outage');
+      assert.deepEqual(got, ['news:zurück', 'late:zurück']);
+
+      await refuse(true);
+      await dropListener();
+      await until(() => errors.mock.callCount() === 2, 'the second outage to be reported');
+      const pending = assert.rejects(db.listen('never', () => {}), /closed/);
+      const started = Date.now();
+      await db.close();
+      assert.ok(Date.now() - started < 1_000, 'close does not wait for the database to come back');
+      await pending;
+      await assert.rejects(db.listen('news', () => {}), /closed/);
+      await refuse(false);
+      await sleep(300);
+      assert.equal(await backendsOf(database.name), 0, 'nothing reconnects after close');
+    } finally {
+      await db.close();
+      await database.drop();
     }
   });
 });

@@ -24,7 +24,12 @@ export type Unlisten = () => Promise<void>;
 export interface Db extends Queryable {
   readonly kind: 'pglite' | 'postgres';
   transaction<T>(fn: (tx: Queryable) => Promise<T>): Promise<T>;
-  /** Calls onPayload with the payload of every NOTIFY on channel (after the sender's commit). */
+  /**
+   * Calls onPayload with the payload of every NOTIFY on channel (after the sender's commit);
+   * resolves once the channel is listened to. On PostgreSQL a dropped listener connection is
+   * re-established, but notifications sent while it was down are lost.
+   */
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
+  /** Resolves once every connection, the listener's too, has ended. */
   close(): Promise<void>;
 }

@@ -75,3 +75,9 @@ export function poolDb(kind: Db['kind'], pool: Pool, listener: Listener, onClose
 export function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
+
+/** An error as one line: its message and SQLSTATE, without the client and connection details a full dump carries. */
+export function describeError(error: Error): string {
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'string' ? `${error.message} (${code})` : error.message;
+}

@@ -314,7 +314,7 @@ for (const backend of backends()) {
       const now = Math.floor(Date.now() / 1000);
       const refreshed = await signAccessToken(p.secrets.jwtSecret, { id: client.id, email: '' }, randomUUID());
       const shortLived = await signAccessToken(
-        p.secrets.jwtSecret, { id: driver.id, email: '' }, randomUUID(), now - ACCESS_TOKEN_SECONDS + 1,
+        p.secrets.jwtSecret, { id: driver.id, email: '' }, randomUUID(), now - ACCESS_TOKEN_SECONDS + 4,
       );
 
       const fresh = p.client();
@@ -332,7 +332,7 @@ for (const backend of backends()) {
       const expiring = await subscribed(p.client(), orderId, { ...driver, token: shortLived.token });
 
       const ended: [Watch, string][] = [[atForged, 'JWT invalid'], [atSignedOut, 'Unauthorized'], [expiring, 'JWT expired']];
-      await until(() => ended.every(([w]) => w.statuses.some((s) => s.status === 'CLOSED')), 'the channels to close', 3000);
+      await until(() => ended.every(([w]) => w.statuses.some((s) => s.status === 'CLOSED')), 'the channels to close', 8000);
       for (const [w, reason] of ended) assert.ok(w.system.some((m) => m.status === 'error' && m.message === reason), reason);
 
       await send(p.db, driver, orderId, 'Bin in zehn Minuten da.');

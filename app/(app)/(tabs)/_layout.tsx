@@ -1,0 +1,22 @@
+import { Tabs } from 'expo-router/js-tabs';
+
+import { useMe } from '@/backend/session';
+import { TabBar } from '@/screens/shell/tab-bar';
+import { TAB_ROUTES, tabsForRole } from '@/screens/shell/tab-set';
+import { useColors } from '@/ui/theme';
+
+export default function TabsLayout() {
+  const c = useColors();
+  const { me } = useMe();
+  const tabs = tabsForRole(me?.profile.role);
+  return (
+    <Tabs
+      screenOptions={{ headerShown: false, sceneStyle: { backgroundColor: c.paper } }}
+      tabBar={(props) => <TabBar {...props} tabs={tabs} />}
+    >
+      {TAB_ROUTES.map((name) => (
+        <Tabs.Screen key={name} name={name} />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,5 @@
+import { RideFormScreen } from '@/screens/ride-offer/ride-form-screen';
+
+export default function RideFormRoute() {
+  return <RideFormScreen />;
+}

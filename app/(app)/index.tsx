@@ -1,0 +1,3 @@
+import { AppIndex } from '@/screens/shell/app-index';
+
+export default AppIndex;

@@ -1,0 +1,5 @@
+import { SignUpScreen } from '@/screens/sign-in/sign-up-screen';
+
+export default function SignUpRoute() {
+  return <SignUpScreen />;
+}

@@ -1,3 +1,0 @@
-import { StartScreen } from '@/screens/start/start-screen';
-
-export default StartScreen;

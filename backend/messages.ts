@@ -1,0 +1,37 @@
+import { supabase } from './connection';
+import { UserError, asUserError, check, toMessage, withStatus } from './errors';
+import type { ChatMessage } from './rows';
+
+export const MESSAGE_MAX_LENGTH = 2000;
+const MESSAGES_LIMIT = 200;
+const CHAT_COLUMNS = 'id, sender_id, body, created_at';
+
+/** The order's chat messages, oldest first. */
+export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
+  const fallback = 'Nachrichten konnten nicht geladen werden.';
+  return asUserError(fallback, async () => {
+    const { data } = check(
+      await supabase()
+        .from('messages')
+        .select(CHAT_COLUMNS)
+        .eq('order_id', orderId)
+        .order('created_at', { ascending: true })
+        .limit(MESSAGES_LIMIT)
+        .retry(false),
+      fallback,
+    );
+    return data ?? [];
+  });
+}
+
+/** Sends a chat message and returns it as stored. */
+export function sendMessage(orderId: string, text: string): Promise<ChatMessage> {
+  const fallback = 'Nachricht konnte nicht gesendet werden.';
+  return asUserError(fallback, async () => {
+    const body = text.trim();
+    if (body === '' || body.length > MESSAGE_MAX_LENGTH) throw new UserError('Nachricht ist leer oder zu lang.');
+    const { data, error, status } = await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single();
+    if (error || !data) throw new UserError(toMessage(withStatus(error, status), fallback));
+    return data;
+  });
+}

@@ -1,0 +1,112 @@
+import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
+import type { ProtocolKind } from '@/core/vocabulary';
+
+import { encodeJpeg, type Resize } from '@/backend/device/images';
+import { randomUUID } from '@/backend/device/random';
+
+import { supabase } from './connection';
+import { UserError, asUserError, isDuplicate, orEmpty, toMessage, withStatus } from './errors';
+import type { ProtocolInsert } from './rows';
+
+export const PHOTO_BUCKET = 'protocol-photos';
+/** The longer side of a stored photo, at most. */
+export const PHOTO_MAX_SIDE = 1600;
+export const PHOTO_QUALITY = 0.82;
+
+/** An image as the picker hands it over; width and height when it reports them. */
+export type PickedImage = { uri: string; width?: number | null; height?: number | null };
+
+/** A stored protocol photo: its storage path and the local compressed image for display. */
+export type UploadedPhoto = { path: string; uri: string };
+
+/** The mileage of the order's pickup protocol, or null when there is none or it cannot be read. */
+export async function fetchPickupMileage(orderId: string): Promise<number | null> {
+  try {
+    const pickup = await orEmpty(
+      supabase().from('protocols').select('mileage_km').eq('order_id', orderId).eq('kind', 'pickup').maybeSingle().retry(false),
+      null,
+    );
+    return pickup?.mileage_km ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How a photo is scaled before upload: the longer side to at most 1600 pixels, the other side
+ * keeping the aspect ratio. An unknown side (0) counts as too large; both sides known and within
+ * the limit keep the size (null).
+ */
+export function resizeFor(width: number, height: number): Resize | null {
+  if (width > 0 && height > 0 && width <= PHOTO_MAX_SIDE && height <= PHOTO_MAX_SIDE) return null;
+  if (width >= height) return { width: width === 0 ? PHOTO_MAX_SIDE : Math.min(PHOTO_MAX_SIDE, width) };
+  return { height: Math.min(PHOTO_MAX_SIDE, height) };
+}
+
+/**
+ * Scales and encodes a picked photo as JPEG and stores it under "{orderId}/{kind}-{uuid}.jpg",
+ * never over an existing object. A failure of the encoder is passed on as it is (the caller words
+ * it); a failed upload has its own sentence.
+ */
+export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<UploadedPhoto> {
+  const jpeg = await encodeJpeg(image.uri, resizeFor(image.width ?? 0, image.height ?? 0), PHOTO_QUALITY);
+  const path = `${orderId}/${kind}-${randomUUID()}.jpg`;
+  let stored = false;
+  try {
+    const { error } = await supabase()
+      .storage.from(PHOTO_BUCKET)
+      .upload(path, jpeg.bytes, { contentType: 'image/jpeg', upsert: false });
+    stored = !error;
+  } catch {
+    stored = false;
+  }
+  if (!stored) throw new UserError('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.');
+  return { path, uri: jpeg.uri };
+}
+
+/** The row of a checked protocol; the handover PIN is never stored, a position only when taken. */
+function protocolRowOf(protocol: ProtocolInput): ProtocolInsert {
+  return {
+    order_id: protocol.order_id,
+    kind: protocol.kind,
+    mileage_km: protocol.mileage_km,
+    energy_percent: protocol.energy_percent,
+    signer_name: protocol.signer_name,
+    signature_svg: protocol.signature_svg,
+    ...(protocol.lat !== undefined ? { lat: protocol.lat } : {}),
+    ...(protocol.lng !== undefined ? { lng: protocol.lng } : {}),
+    damages: protocol.damages,
+    checklist: protocol.checklist,
+    photos: protocol.photos,
+  };
+}
+
+/**
+ * Stores a handover protocol. A delivery is stored only after the backend has accepted the
+ * recipient's handover PIN; five wrong PINs lock it until the client lifts the lock.
+ */
+export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number | null): Promise<void> {
+  const fallback = 'Protokoll konnte nicht gespeichert werden.';
+  return asUserError(fallback, async () => {
+    const problem = protocolProblem(protocol, pickupMileage);
+    if (problem !== undefined) throw new UserError(problem);
+    // The schema has passed inside protocolProblem; this yields its cleaned record.
+    const checked = protocolSchema.validate(protocol);
+    if (!checked.ok) throw new UserError(fallback);
+    const record = checked.value;
+    const db = supabase();
+
+    if (record.kind === 'delivery') {
+      const { data, error, status } = await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' });
+      if (error) throw new UserError(toMessage(withStatus(error, status), 'PIN konnte nicht geprüft werden.'));
+      if (data === 'locked') {
+        throw new UserError('PIN nach 5 Fehlversuchen gesperrt. Bitte den Auftraggeber anrufen – er kann die Sperre aufheben.');
+      }
+      if (data !== 'ok') throw new UserError('Übergabe-PIN stimmt nicht.');
+    }
+
+    const { error, status } = await db.from('protocols').insert(protocolRowOf(record));
+    if (isDuplicate(error)) throw new UserError('Dieses Protokoll existiert bereits.');
+    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+  });
+}

@@ -1,0 +1,53 @@
+import { ROOTS, queryKeys, queryPrefixes } from './query-keys';
+
+const HOME = { lat: 51.3155, lng: 9.463 };
+
+function startsWith(key: readonly unknown[], prefix: readonly unknown[]): boolean {
+  return prefix.every((part, i) => key[i] === part);
+}
+
+describe('query keys', () => {
+  it.each<[string, readonly unknown[], readonly unknown[]]>([
+    ['me', queryKeys.me('u1'), ['me', 'u1']],
+    ['board, all classes', queryKeys.board('u1', null), ['board', 'u1', null]],
+    ['board, one class', queryKeys.board('u1', 'elektro'), ['board', 'u1', 'elektro']],
+    ['tours', queryKeys.tours('u1'), ['tours', 'u1']],
+    ['client orders', queryKeys.clientOrders('u1'), ['client-orders', 'u1']],
+    ['order', queryKeys.order('o1', 'u1'), ['order', 'o1', 'u1']],
+    ['messages', queryKeys.messages('o1'), ['messages', 'o1']],
+    ['pickup mileage', queryKeys.pickupMileage('o1'), ['pickup-mileage', 'o1']],
+    ['chains preview', queryKeys.chainsPreview('o1', HOME, 'deutschlandticket'), ['chains-preview', 'o1', 51.3155, 9.463, 'deutschlandticket']],
+    ['planner: active orders', queryKeys.plannerActive('u1'), ['planner', 'active', 'u1']],
+    ['planner: rides', queryKeys.plannerRides('u1'), ['planner', 'rides', 'u1']],
+    ['planner: chains', queryKeys.plannerChains('o1', HOME, 'none', 60), ['planner', 'chains', 'o1', 51.3155, 9.463, 'none', 60]],
+  ])('%s', (_case, key, expected) => {
+    expect(key).toEqual(expected);
+  });
+
+  it('gives every kind of data a root of its own', () => {
+    const roots = Object.values(ROOTS);
+    expect(new Set(roots).size).toBe(roots.length);
+  });
+
+  type Key = readonly unknown[];
+
+  it.each<[string, Key, readonly Key[], readonly Key[]]>([
+    ['an order, for every viewer', queryPrefixes.order('o1'), [queryKeys.order('o1', 'u1'), queryKeys.order('o1', 'u2')], [queryKeys.order('o2', 'u1')]],
+    [
+      'the ride board',
+      queryPrefixes.plannerRides,
+      [queryKeys.plannerRides('u1')],
+      [queryKeys.plannerActive('u1'), queryKeys.plannerChains('o1', HOME, 'none', 60)],
+    ],
+    [
+      'the whole planner',
+      queryPrefixes.planner,
+      [queryKeys.plannerActive('u1'), queryKeys.plannerRides('u1'), queryKeys.plannerChains('o1', HOME, 'none', 60)],
+      [queryKeys.chainsPreview('o1', HOME, 'none')],
+    ],
+    ['the board', queryPrefixes.board, [queryKeys.board('u1', null), queryKeys.board('u1', 'pkw')], [queryKeys.tours('u1')]],
+  ])('invalidating %s marks exactly its keys', (_case, prefix, marked, untouched) => {
+    for (const key of marked) expect(startsWith(key, prefix)).toBe(true);
+    for (const key of untouched) expect(startsWith(key, prefix)).toBe(false);
+  });
+});

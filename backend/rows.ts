@@ -1,0 +1,302 @@
+import type { Damage } from '@/core/damage';
+
+// The wire shape of every table the app reads and writes, as the REST interface delivers it:
+// instants as ISO 8601 text, absent values as null. Vocabularies (status, vehicle class, return
+// mode, role, kinds) stay plain text, as on the wire: a newer backend may send values this app
+// does not know yet, and the screens look labels up defensively.
+
+/** One transfer order. */
+export type OrderRow = {
+  id: string;
+  /** The short order number shown to users. */
+  ref: string;
+  client_id: string;
+  driver_id: string | null;
+  status: string;
+  pickup_city: string;
+  pickup_lat: number;
+  pickup_lng: number;
+  dropoff_city: string;
+  dropoff_lat: number;
+  dropoff_lng: number;
+  /** Estimated road kilometres, at least 1. */
+  road_km: number;
+  pickup_from: string;
+  pickup_until: string;
+  deliver_by: string;
+  vehicle_class: string;
+  vehicle_label: string;
+  required_license: string;
+  needs_red_plates: boolean;
+  fee_cents: number;
+  return_mode: string;
+  /** Only with the return mode "budget". */
+  return_budget_cents: number | null;
+  payment_terms_days: number;
+  notes: string | null;
+  created_at: string;
+  picked_up_at: string | null;
+  completed_at: string | null;
+  paid_at: string | null;
+};
+
+/** The shared type of one order. */
+export type Order = OrderRow;
+
+/** The columns of an order that the board and the follow-on search select (`BOARD_COLUMNS`). */
+export type BoardOrderRow = Pick<
+  OrderRow,
+  | 'id'
+  | 'ref'
+  | 'client_id'
+  | 'driver_id'
+  | 'status'
+  | 'pickup_city'
+  | 'pickup_lat'
+  | 'pickup_lng'
+  | 'dropoff_city'
+  | 'dropoff_lat'
+  | 'dropoff_lng'
+  | 'road_km'
+  | 'pickup_from'
+  | 'pickup_until'
+  | 'deliver_by'
+  | 'vehicle_class'
+  | 'vehicle_label'
+  | 'needs_red_plates'
+  | 'fee_cents'
+  | 'return_mode'
+  | 'return_budget_cents'
+  | 'created_at'
+>;
+
+/** What the client writes when posting an order; the backend fills the rest. */
+export type OrderInsert = Pick<
+  OrderRow,
+  | 'pickup_city'
+  | 'pickup_lat'
+  | 'pickup_lng'
+  | 'dropoff_city'
+  | 'dropoff_lat'
+  | 'dropoff_lng'
+  | 'road_km'
+  | 'pickup_from'
+  | 'pickup_until'
+  | 'deliver_by'
+  | 'vehicle_class'
+  | 'vehicle_label'
+  | 'required_license'
+  | 'needs_red_plates'
+  | 'fee_cents'
+  | 'return_mode'
+  | 'return_budget_cents'
+  | 'payment_terms_days'
+  | 'notes'
+>;
+
+/** The private part of an order, seen by its client and driver only. */
+export type OrderDetailsRow = {
+  order_id: string;
+  pickup_address: string;
+  dropoff_address: string;
+  pickup_contact: string | null;
+  dropoff_contact: string | null;
+  /** Number plate, in capitals. */
+  plate: string | null;
+  /** Vehicle identification number, in capitals. */
+  vin: string | null;
+  /** Failed handover PIN checks so far. */
+  handover_failures: number;
+};
+
+export type OrderDetailsInsert = Omit<OrderDetailsRow, 'handover_failures'>;
+
+/** A driver's application for an order. */
+export type ApplicationRow = {
+  id: string;
+  order_id: string;
+  driver_id: string;
+  message: string | null;
+  /** "pending" while in play. */
+  status: string;
+  created_at: string;
+};
+
+export type ApplicationInsert = Pick<ApplicationRow, 'order_id' | 'message'>;
+
+/** A handover protocol; at most one per order and kind. */
+export type ProtocolRow = {
+  id: string;
+  order_id: string;
+  /** "pickup" or "delivery". */
+  kind: string;
+  mileage_km: number;
+  energy_percent: number;
+  signer_name: string;
+  /** The signature as an SVG document. */
+  signature_svg: string;
+  lat: number | null;
+  lng: number | null;
+  damages: Damage[];
+  /** Checklist answers by item id. */
+  checklist: Record<string, boolean>;
+  /** Storage paths in the bucket "protocol-photos". */
+  photos: string[];
+  created_at: string;
+};
+
+export type ProtocolInsert = Omit<ProtocolRow, 'id' | 'created_at' | 'lat' | 'lng'> & { lat?: number; lng?: number };
+
+/** The public profile of a user (id = the user's id). */
+export type ProfileRow = {
+  id: string;
+  /** "driver" or "client". */
+  role: string;
+  full_name: string;
+  company_name: string | null;
+  bio: string | null;
+  /** The home town shown to others. */
+  base_city: string | null;
+  license_classes: string[];
+  has_red_plates: boolean;
+  /** A decimal, which the backend may deliver as numeric text. */
+  rating_avg: number | string | null;
+  rating_count: number;
+  jobs_done: number;
+  /** A client's average days to pay. */
+  avg_payment_days: number | null;
+  verified_at: string | null;
+};
+
+export type ProfileUpdate = Pick<
+  ProfileRow,
+  'role' | 'full_name' | 'company_name' | 'bio' | 'base_city' | 'license_classes' | 'has_red_plates'
+>;
+
+/** A user's private settings, readable only by the user (id = the user's id). */
+export type ProfilePrivateRow = {
+  id: string;
+  phone: string | null;
+  home_label: string | null;
+  home_lat: number | null;
+  home_lng: number | null;
+  /** 5–200 km. */
+  home_radius_km: number;
+  /** "none", "deutschlandticket" or "bahncard100". */
+  travel_pass: string;
+};
+
+export type ProfilePrivateUpdate = Omit<ProfilePrivateRow, 'id'>;
+
+export type ReviewRow = {
+  id: string;
+  order_id: string;
+  author_id: string;
+  subject_id: string;
+  /** 1–5. */
+  stars: number;
+  comment: string | null;
+  created_at: string;
+};
+
+export type ReviewInsert = Pick<ReviewRow, 'order_id' | 'subject_id' | 'stars' | 'comment'>;
+
+/** One chat message of an order. */
+export type MessageRow = {
+  id: string;
+  order_id: string;
+  sender_id: string;
+  body: string;
+  created_at: string;
+};
+
+export type MessageInsert = Pick<MessageRow, 'order_id' | 'body'>;
+
+/** A message as the chat lists it. */
+export type ChatMessage = Pick<MessageRow, 'id' | 'sender_id' | 'body' | 'created_at'>;
+
+/** A seat offer among drivers. */
+export type RideRow = {
+  id: string;
+  driver_id: string;
+  /** "mitfahrt", "shuttle" or "staffel". */
+  kind: string;
+  from_city: string;
+  from_lat: number;
+  from_lng: number;
+  to_city: string;
+  to_lat: number;
+  to_lng: number;
+  departs_at: string;
+  /** 1–8. */
+  seats: number;
+  note: string | null;
+  created_at: string;
+};
+
+export type RideInsert = Omit<RideRow, 'id' | 'driver_id' | 'created_at'>;
+
+export type RideRequestRow = {
+  ride_id: string;
+  requester_id: string;
+  /** Read, not interpreted. */
+  status: string;
+  created_at: string;
+};
+
+/** A seat request as the ride board reads it. */
+export type RideRequest = Pick<RideRequestRow, 'ride_id' | 'requester_id' | 'status'>;
+
+export type RideRequestInsert = Pick<RideRequestRow, 'ride_id'>;
+
+/** The other party of an order, as the procedure `order_contact` returns it. */
+export type ContactRow = {
+  full_name: string;
+  company_name: string | null;
+  phone: string | null;
+};
+
+type Table<Row, Insert, Update = Partial<Insert>> = {
+  Row: Row;
+  Insert: Insert;
+  Update: Update;
+  Relationships: [];
+};
+
+type Procedure<Args, Returns> = { Args: Args; Returns: Returns };
+type OrderArgument = { p_order: string };
+
+/** The backend's public schema as the client library types its queries. */
+export type Database = {
+  public: {
+    Tables: {
+      orders: Table<OrderRow, OrderInsert>;
+      order_details: Table<OrderDetailsRow, OrderDetailsInsert>;
+      applications: Table<ApplicationRow, ApplicationInsert>;
+      protocols: Table<ProtocolRow, ProtocolInsert>;
+      profiles: Table<ProfileRow, never, Partial<ProfileUpdate>>;
+      profile_private: Table<ProfilePrivateRow, never, Partial<ProfilePrivateUpdate>>;
+      reviews: Table<ReviewRow, ReviewInsert>;
+      messages: Table<MessageRow, MessageInsert>;
+      rides: Table<RideRow, RideInsert>;
+      ride_requests: Table<RideRequestRow, RideRequestInsert>;
+    };
+    Views: { [_ in never]: never };
+    Functions: {
+      accept_application: Procedure<{ p_application: string }, undefined>;
+      cancel_order: Procedure<OrderArgument, undefined>;
+      release_order: Procedure<OrderArgument, undefined>;
+      withdraw_application: Procedure<OrderArgument, undefined>;
+      confirm_delivery: Procedure<OrderArgument, undefined>;
+      confirm_payment: Procedure<OrderArgument, undefined>;
+      reset_handover_lock: Procedure<OrderArgument, undefined>;
+      /** The four-digit PIN, for the order's client only. */
+      handover_code: Procedure<OrderArgument, string>;
+      /** "ok", "locked" after five failures, anything else: wrong. */
+      verify_handover: Procedure<OrderArgument & { p_code: string }, string>;
+      order_contact: Procedure<OrderArgument, ContactRow[]>;
+    };
+    Enums: { [_ in never]: never };
+    CompositeTypes: { [_ in never]: never };
+  };
+};

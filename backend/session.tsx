@@ -1,0 +1,102 @@
+import type { Session } from '@supabase/supabase-js';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+
+import type { LatLng } from '@/core/economics';
+
+import { supabase, type Backend } from './connection';
+import { fetchMe, homeOf, type Me } from './profiles';
+import { queryKeys } from './query-keys';
+
+export type SessionState = {
+  /** The signed-in session (user id and access token), or null. */
+  session: Session | null;
+  /** True until the stored session has been read or the first authentication event has come. */
+  loading: boolean;
+};
+
+const INITIAL: SessionState = { session: null, loading: true };
+
+const SessionContext = createContext<SessionState>(INITIAL);
+
+/**
+ * Gives the realtime feed the session's token. Run outside the authentication callback: the
+ * client library holds its auth lock while it calls listeners, so work that waits on the client
+ * there can deadlock.
+ */
+function handOverToken(backend: Backend, token: string): void {
+  setTimeout(() => {
+    // A failed hand-over needs no handling: the feed re-reads the session's token on its heartbeat.
+    backend.realtime.setAuth(token).catch(() => undefined);
+  }, 0);
+}
+
+/**
+ * Holds the session state of the app. It reads the stored session once, then follows every
+ * authentication event: each session's token goes to the realtime feed, and signing out empties
+ * the whole query cache so no data of one user is ever shown to the next.
+ */
+export function SessionProvider({ children }: { children: ReactNode }) {
+  const queryClient = useQueryClient();
+  const [state, setState] = useState<SessionState>(INITIAL);
+
+  useEffect(() => {
+    const backend = supabase();
+    let running = true;
+    // An event is at least as recent as the stored session, so once one has come it wins.
+    let eventSeen = false;
+
+    backend.auth.getSession().then(
+      ({ data }) => {
+        if (!running || eventSeen) return;
+        setState({ session: data.session, loading: false });
+        if (data.session) handOverToken(backend, data.session.access_token);
+      },
+      () => {
+        // A session that cannot be read is no session.
+        if (running && !eventSeen) setState({ session: null, loading: false });
+      },
+    );
+
+    const {
+      data: { subscription },
+    } = backend.auth.onAuthStateChange((event, session) => {
+      // Synchronous work only: no awaited call of the client may run inside this callback.
+      eventSeen = true;
+      setState({ session, loading: false });
+      if (session) handOverToken(backend, session.access_token);
+      if (event === 'SIGNED_OUT') queryClient.clear();
+    });
+
+    return () => {
+      running = false;
+      subscription.unsubscribe();
+    };
+  }, [queryClient]);
+
+  return <SessionContext.Provider value={state}>{children}</SessionContext.Provider>;
+}
+
+export function useSession(): SessionState {
+  return useContext(SessionContext);
+}
+
+/** The signed-in user's id, or "" without a session: user-specific queries run only for a non-empty id. */
+export function useUserId(): string {
+  return useSession().session?.user.id ?? '';
+}
+
+/** The signed-in user's profile rows and home position, through the query cache. */
+export function useMe() {
+  const userId = useUserId();
+  const query = useQuery({
+    queryKey: queryKeys.me(userId),
+    queryFn: () => fetchMe(userId),
+    enabled: userId !== '',
+  });
+  const me: Me | null = query.data ?? null;
+  const lat = me?.priv.home_lat ?? null;
+  const lng = me?.priv.home_lng ?? null;
+  const home: LatLng | null = useMemo(() => homeOf({ home_lat: lat, home_lng: lng }), [lat, lng]);
+  return { ...query, me, home };
+}

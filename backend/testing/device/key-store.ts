@@ -1,0 +1,3 @@
+import { MemoryStore } from '../memory-store';
+
+export const keyStore = new MemoryStore();

@@ -1,0 +1,91 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { createInterface } from 'node:readline';
+
+/** What the local platform reports once it serves. */
+export interface PlatformReady {
+  supabaseUrl: string;
+  anonKey: string;
+  serviceKey: string;
+  webUrl: string;
+  dataDir: string;
+}
+
+export interface RunningPlatform extends PlatformReady {
+  stop(): Promise<void>;
+}
+
+const READY_TIMEOUT_MS = 180_000;
+const STOP_TIMEOUT_MS = 15_000;
+
+/** Ends a child process: SIGTERM first, SIGKILL when it does not exit in time. */
+export function stopChild(child: ChildProcess, timeoutMs = STOP_TIMEOUT_MS): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((done) => {
+    const kill = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(kill);
+      done();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+function isReady(value: unknown): value is PlatformReady {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return ['supabaseUrl', 'anonKey', 'serviceKey', 'webUrl', 'dataDir'].every((key) => typeof record[key] === 'string');
+}
+
+/**
+ * Starts the local platform with demo data on `dataDir`, on free ports, allowing `appOrigin` (CORS,
+ * confirmation links). Always on the embedded database: a DATABASE_URL of the environment would
+ * point the run at a database that is neither fresh nor its own. Output goes to `logFile`.
+ */
+export function startPlatform(dataDir: string, appOrigin: string, logFile: string): Promise<RunningPlatform> {
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', '0', '--web-port', '0'];
+  args.push('--seed', '--dev', '--app-origin', appOrigin);
+  const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const log: WriteStream = createWriteStream(logFile);
+  child.stderr?.pipe(log);
+
+  return new Promise((done, fail) => {
+    let settled = false;
+    const failWith = (message: string) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      void stopChild(child).then(() => fail(new Error(`${message} (log: ${logFile})`)));
+    };
+    const timer = setTimeout(() => failWith('The platform did not report READY in time'), READY_TIMEOUT_MS);
+    child.once('error', (error) => failWith(`The platform could not be started: ${error.message}`));
+    child.once('exit', (code, signal) => failWith(`The platform stopped before it was ready (${signal ?? `exit code ${code}`})`));
+
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      log.write(`${line}\n`);
+      if (settled || !line.startsWith('READY ')) return;
+      let ready: unknown;
+      try {
+        ready = JSON.parse(line.slice('READY '.length));
+      } catch {
+        failWith('The platform printed an unreadable READY line');
+        return;
+      }
+      if (!isReady(ready)) {
+        failWith('The READY line of the platform lacks a field');
+        return;
+      }
+      settled = true;
+      clearTimeout(timer);
+      done({
+        ...ready,
+        stop: async () => {
+          await stopChild(child);
+          log.end();
+        },
+      });
+    });
+  });
+}

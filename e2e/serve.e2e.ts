@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, test } from '@playwright/test';
+
+import { serveStatic, type StaticServer } from './serve';
+
+test.describe('the static server of the web build', () => {
+  let root: string;
+  let server: StaticServer;
+
+  test.beforeAll(async () => {
+    const parent = mkdtempSync(join(tmpdir(), 'orvanik-serve-'));
+    root = join(parent, 'web');
+    mkdirSync(join(root, '_expo'), { recursive: true });
+    writeFileSync(join(root, 'index.html'), '<html lang="de"></html>');
+    writeFileSync(join(root, '_expo', 'entry.js'), 'export {};');
+    writeFileSync(join(parent, 'secret.txt'), 'outside the build');
+    server = await serveStatic(root);
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+    rmSync(join(root, '..'), { recursive: true, force: true });
+  });
+
+  test('serves files with their type and routes without a file to the app', async ({ request }) => {
+    const script = await request.get(`${server.url}/_expo/entry.js`);
+    expect(script.status()).toBe(200);
+    expect(script.headers()['content-type']).toContain('text/javascript');
+
+    for (const path of ['/', '/boerse', '/auftrag/4711/protokoll/pickup?x=1']) {
+      const page = await request.get(`${server.url}${path}`);
+      expect(page.status(), path).toBe(200);
+      expect(page.headers()['content-type']).toContain('text/html');
+      expect(await page.text()).toBe('<html lang="de"></html>');
+    }
+  });
+
+  test('answers a missing asset, a way out of the build and other methods with an error', async ({ request }) => {
+    expect((await request.get(`${server.url}/_expo/missing.js`)).status()).toBe(404);
+    for (const path of ['/../secret.txt', '/%2e%2e/secret.txt', '/_expo/%2e%2e%2f%2e%2e%2fsecret.txt', '/%00.js']) {
+      const response = await request.get(`${server.url}${path}`);
+      expect(await response.text(), path).not.toContain('outside the build');
+    }
+    expect((await request.post(`${server.url}/`)).status()).toBe(405);
+  });
+});

@@ -1,0 +1,78 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Page } from '@playwright/test';
+
+import { ARTIFACTS } from './artifacts';
+import { expect, test } from './fixtures';
+
+test.describe('without a session', () => {
+  test('the start lands on the sign-in screen of a German page', async ({ page, expectScreen, shoot }) => {
+    await page.goto('/');
+    await expectScreen('/anmelden', 'Anmelden');
+    await shoot('anmelden');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'de');
+  });
+
+  for (const path of ['/boerse', '/auftrag/4711/chat', '/fahrt-anbieten']) {
+    test(`a deep link to ${path} shows the sign-in screen instead`, async ({ page, expectScreen }) => {
+      await page.goto(path);
+      await expectScreen('/anmelden', 'Anmelden');
+    });
+  }
+});
+
+test.describe('with a session', () => {
+  const tabNames = (page: Page) =>
+    page.getByRole('tablist').getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label')));
+
+  test('a driver starts on the board with his four tabs', async ({ page, signInAs, expectScreen, shoot }) => {
+    await signInAs('driver');
+    await expectScreen('/boerse', 'Börse');
+    expect(await tabNames(page)).toEqual(['Börse', 'Rückweg', 'Touren', 'Profil']);
+    await expect(page.getByRole('tab', { name: 'Börse' })).toHaveAttribute('aria-selected', 'true');
+    await shoot('fahrer-boerse');
+
+    await page.getByRole('tab', { name: 'Touren' }).click();
+    await expectScreen('/touren', 'Touren');
+    await expect(page.getByRole('tab', { name: 'Touren' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: 'Börse' })).toHaveAttribute('aria-selected', 'false');
+    await shoot('fahrer-touren');
+  });
+
+  test('a client starts on his orders with his three tabs', async ({ page, signInAs, expectScreen, shoot }) => {
+    await signInAs('client');
+    await expectScreen('/auftraege', 'Aufträge');
+    expect(await tabNames(page)).toEqual(['Aufträge', 'Neu', 'Profil']);
+    await shoot('kunde-auftraege');
+  });
+
+  test('a protocol of an unknown kind shows the order instead', async ({ page, signInAs, expectScreen, shoot }) => {
+    await signInAs('driver');
+    await expectScreen('/boerse', 'Börse');
+    await page.goto('/auftrag/4711/protokoll/zwischenstopp');
+    await expectScreen('/auftrag/4711', 'Auftrag');
+    await shoot('auftrag');
+  });
+});
+
+test('the sign-in page loads at most 650 KiB of gzipped JavaScript', async ({ page, expectScreen }, info) => {
+  test.skip(info.project.name !== 'light', 'The bundle is the same in both schemes.');
+  const loads: Promise<[string, number]>[] = [];
+  page.on('response', (response) => {
+    if (response.request().resourceType() !== 'script') return;
+    loads.push(response.body().then((body) => [new URL(response.url()).pathname, gzipSync(body).length]));
+  });
+  await page.goto('/anmelden');
+  await expectScreen('/anmelden', 'Anmelden');
+  await page.waitForLoadState('networkidle');
+
+  const scripts = new Map(await Promise.all(loads));
+  const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
+  const lines = [...scripts].map(([path, size]) => `${(size / 1024).toFixed(1).padStart(8)} KiB  ${path}`);
+  lines.push(`${(total / 1024).toFixed(1).padStart(8)} KiB  in total (gzip)`);
+  writeFileSync(join(ARTIFACTS, 'bundle-size.txt'), `${lines.join('\n')}\n`);
+  await info.attach('scripts of the sign-in page', { body: lines.join('\n'), contentType: 'text/plain' });
+  expect(total / 1024).toBeLessThanOrEqual(650);
+});
