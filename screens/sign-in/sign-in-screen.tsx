@@ -1,5 +1,107 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { useRef, useState } from 'react';
+import { StyleSheet, View, type TextInput } from 'react-native';
 
+import { signIn } from '@/backend/account';
+import { webLink } from '@/backend/connection';
+import { toMessage } from '@/backend/errors';
+import { firstIssue, signInSchema } from '@/core/validation';
+import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';
+import { Field } from '@/ui/forms';
+import { space } from '@/ui/theme';
+
+import { openPage } from './open-page';
+import { SwitchRow } from './switch-row';
+
+/**
+ * Sign-in with e-mail and password. A successful sign-in only makes a session appear; the
+ * navigation then leaves the signed-out area on its own.
+ */
 export function SignInScreen() {
-  return <ScreenPlaceholder title="Anmelden" />;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const passwordInput = useRef<TextInput>(null);
+
+  const submit = async () => {
+    if (busy) return;
+    setError(null);
+    const checked = signInSchema.validate({ email: email.trim(), password });
+    if (!checked.ok) {
+      setError(firstIssue(checked.failures));
+      return;
+    }
+    setBusy(true);
+    try {
+      await signIn(checked.value);
+    } catch (failure) {
+      setError(toMessage(failure, ''));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <Screen keyboard>
+      <View style={styles.brand}>
+        <Logo />
+        <Txt variant="secondary">Hin mit dem Auftrag. Zurück mit dem nächsten.</Txt>
+      </View>
+      <Txt variant="title" accessibilityRole="header">
+        Anmelden
+      </Txt>
+      <Field
+        label="E-Mail"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        testID="sign-in-email"
+      />
+      <Field
+        ref={passwordInput}
+        label="Passwort"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="current-password"
+        textContentType="password"
+        returnKeyType="go"
+        onSubmitEditing={() => void submit()}
+        testID="sign-in-password"
+      />
+      {error ? (
+        <Notice tone="stop" testID="sign-in-error">
+          {error}
+        </Notice>
+      ) : null}
+      <Button
+        variant="signal"
+        full
+        label={busy ? 'Wird angemeldet …' : 'Anmelden'}
+        loading={busy}
+        onPress={() => void submit()}
+        testID="sign-in-submit"
+      />
+      <Button
+        variant="link"
+        label="Passwort vergessen?"
+        onPress={() => openPage(webLink('/hilfe'))}
+        testID="sign-in-forgot"
+      />
+      <SwitchRow question="Noch kein Konto?" label="Registrieren" to="/registrieren" testID="sign-in-to-sign-up" />
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  brand: { gap: space.s },
+});

@@ -1,0 +1,160 @@
+import { useQueryClient } from '@tanstack/react-query';
+import Constants from 'expo-constants';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { toMessage } from '@/backend/errors';
+import { updateProfile, type Me } from '@/backend/profiles';
+import { queryPrefixes } from '@/backend/query-keys';
+import { useUserId } from '@/backend/session';
+import { Button, Card, Notice, PageHead, Screen, Segmented, Txt, type NoticeTone } from '@/ui/elements';
+import { Field } from '@/ui/forms';
+import { ProfileCard } from '@/ui/order';
+import { space } from '@/ui/theme';
+
+import { AccountLinks } from './account-links';
+import { DriverSettings } from './driver-settings';
+import { initialForm, previewOf, saveRecord, type ProfileFormState } from './form-state';
+import { SignOutButton } from './sign-out-button';
+
+const ROLE_OPTIONS = [
+  { value: 'driver', label: 'Fahrer' },
+  { value: 'client', label: 'Auftraggeber' },
+] as const;
+
+/** How long "Gespeichert." stays before it goes by itself. */
+export const SAVED_NOTICE_MS = 4000;
+
+const VERSION = Constants.expoConfig?.version ?? '';
+
+/**
+ * The profile and the driver's way-home settings. The entries start from the profile loaded when
+ * the form is first shown; later reloads of the profile leave them alone.
+ */
+export function ProfileForm({ me }: { me: Me }) {
+  const userId = useUserId();
+  const queryClient = useQueryClient();
+  const [form, setForm] = useState<ProfileFormState>(() => initialForm(me));
+  const [message, setMessage] = useState<{ tone: NoticeTone; text: string } | null>(null);
+  const [busy, setBusy] = useState(false);
+
+  const change = (entries: Partial<ProfileFormState>) => setForm((current) => ({ ...current, ...entries }));
+
+  // A success goes after a while; an error stays until the next save.
+  useEffect(() => {
+    if (message?.tone !== 'go') return;
+    const timer = setTimeout(() => setMessage(null), SAVED_NOTICE_MS);
+    return () => clearTimeout(timer);
+  }, [message]);
+
+  const save = async () => {
+    if (busy) return;
+    setMessage(null);
+    setBusy(true);
+    try {
+      await updateProfile(userId, saveRecord(form));
+      // The profile first, so that what the board and the planner reload computes with the new one.
+      await queryClient.invalidateQueries({ queryKey: queryPrefixes.me });
+      void queryClient.invalidateQueries({ queryKey: queryPrefixes.board });
+      void queryClient.invalidateQueries({ queryKey: queryPrefixes.planner });
+      setMessage({ tone: 'go', text: 'Gespeichert.' });
+    } catch (failure) {
+      setMessage({ tone: 'stop', text: toMessage(failure, 'Profil konnte nicht gespeichert werden.') });
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const bottom = (
+    <>
+      {message ? (
+        <Notice tone={message.tone} testID="profile-message">
+          {message.text}
+        </Notice>
+      ) : null}
+      <Button
+        variant="signal"
+        full
+        label={busy ? 'Speichert …' : 'Speichern'}
+        loading={busy}
+        onPress={() => void save()}
+        testID="profile-save"
+      />
+    </>
+  );
+
+  return (
+    <Screen tabbed keyboard bottom={bottom}>
+      <PageHead kicker="Einstellungen" title="Profil" />
+      <View style={styles.group}>
+        <Txt variant="label" aria-hidden>
+          Rolle
+        </Txt>
+        <Segmented
+          label="Rolle"
+          options={ROLE_OPTIONS}
+          value={form.role}
+          onChange={(role) => change({ role })}
+          testID="profile-role"
+        />
+      </View>
+      <Field
+        label="Name"
+        value={form.name}
+        onChangeText={(name) => change({ name })}
+        maxLength={120}
+        autoComplete="name"
+        textContentType="name"
+        testID="profile-name"
+      />
+      <Field
+        label="Firma"
+        value={form.company}
+        onChangeText={(company) => change({ company })}
+        maxLength={160}
+        autoComplete="organization"
+        textContentType="organizationName"
+        testID="profile-company"
+      />
+      <Field
+        label="Telefon"
+        value={form.phone}
+        onChangeText={(phone) => change({ phone })}
+        maxLength={40}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        hint="Nur für Auftragspartner sichtbar, erst nach der Zusage."
+        testID="profile-phone"
+      />
+      <Field
+        label="Über mich / uns"
+        value={form.about}
+        onChangeText={(about) => change({ about })}
+        multiline
+        maxLength={1000}
+        testID="profile-about"
+      />
+      {form.role === 'driver' ? <DriverSettings form={form} change={change} /> : null}
+      <View style={styles.group}>
+        <Txt variant="label">So sehen dich andere</Txt>
+        <Card>
+          <ProfileCard p={previewOf(me.profile, form)} testID="profile-preview" />
+        </Card>
+        <Txt variant="secondary">
+          Wohnort, Telefonnummer und Fahrkarte sind privat. Die Telefonnummer sieht nur dein Auftragspartner, und zwar
+          erst nach der Zusage.
+        </Txt>
+      </View>
+      <AccountLinks userId={userId} />
+      <SignOutButton />
+      <Txt variant="label" testID="profile-version">
+        {`Orvanik ${VERSION}`.trim()}
+      </Txt>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  group: { gap: space.s },
+});

@@ -1,0 +1,307 @@
+import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
+
+import { signOut } from '@/backend/account';
+import { NO_CONNECTION, UserError } from '@/backend/errors';
+import { updateProfile, type Me } from '@/backend/profiles';
+import { useMe } from '@/backend/session';
+import { renderUi } from '@/ui/test-utils';
+
+import { ProfileScreen } from './profile-screen';
+
+jest.mock('@/backend/connection', () => ({ webLink: (path: string) => `https://web.test${path}` }));
+jest.mock('@/backend/account', () => ({ signOut: jest.fn(async () => undefined) }));
+jest.mock('@/backend/profiles', () => ({
+  ...jest.requireActual<object>('@/backend/profiles'),
+  updateProfile: jest.fn(async () => undefined),
+}));
+jest.mock('@/backend/session', () => ({ useMe: jest.fn(), useUserId: () => 'u-7' }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
+
+const DRIVER: Me = {
+  profile: {
+    id: 'u-7',
+    role: 'driver',
+    full_name: 'Jana Wolf',
+    company_name: null,
+    bio: null,
+    base_city: 'Kassel',
+    // "D" is no class the app offers.
+    license_classes: ['BE', 'D', 'B'],
+    has_red_plates: false,
+    rating_avg: null,
+    rating_count: 0,
+    jobs_done: 3,
+    avg_payment_days: null,
+    verified_at: null,
+  },
+  priv: {
+    id: 'u-7',
+    phone: null,
+    home_label: null,
+    home_lat: 51.3127,
+    home_lng: 9.4797,
+    // None of the chips.
+    home_radius_km: 30,
+    travel_pass: 'none',
+  },
+};
+
+type MeState = Partial<ReturnType<typeof useMe>>;
+
+function showMe(state: MeState) {
+  jest.mocked(useMe).mockReturnValue({ me: null, isError: false, refetch: jest.fn(), isRefetching: false, ...state } as ReturnType<
+    typeof useMe
+  >);
+}
+
+function renderProfile() {
+  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const invalidated: string[] = [];
+  // The reload of the profile finishes when the test says so; the others at once.
+  let profileReloaded: () => void = () => undefined;
+  const reloadProfile = () => act(async () => profileReloaded());
+  jest.spyOn(queryClient, 'invalidateQueries').mockImplementation((filters) => {
+    const root = String(filters?.queryKey?.[0]);
+    invalidated.push(root);
+    return root === 'me' ? new Promise<void>((resolve) => (profileReloaded = resolve)) : Promise.resolve();
+  });
+  const tree = (
+    <QueryClientProvider client={queryClient}>
+      <ProfileScreen />
+    </QueryClientProvider>
+  );
+  const { rerender } = renderUi(tree);
+  return { invalidated, reloadProfile, rerender: () => rerender(tree) };
+}
+
+/** The buttons of the last system dialog, to press one by its text. */
+function dialogButton(text: string): AlertButton {
+  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`The dialog has no button "${text}"`);
+  return button;
+}
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+const savedRecord = () => jest.mocked(updateProfile).mock.lastCall?.[1];
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+describe('the profile screen', () => {
+  it('shows a spinner under the head during the first load', () => {
+    showMe({});
+    renderProfile();
+    expect(screen.getByRole('header', { name: 'Profil' })).toBeOnTheScreen();
+    expect(screen.getByTestId('profile-loading')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a missing profile', new Error('Profil konnte nicht geladen werden.'), 'Profil konnte nicht geladen werden.'],
+    ['a lost network', new TypeError('Network request failed'), NO_CONNECTION],
+  ])('shows %s, even over a cached profile, with a reload and the sign-out', async (_case, error, message) => {
+    const refetch = jest.fn();
+    showMe({ me: DRIVER, isError: true, error, refetch });
+    renderProfile();
+    expect(within(screen.getByTestId('profile-error')).getByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('profile-save')).toBeNull();
+    await press('profile-error-retry');
+    expect(refetch).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('sign-out')).toBeOnTheScreen();
+  });
+});
+
+describe('the profile form', () => {
+  beforeEach(() => showMe({ me: DRIVER }));
+
+  it('starts from the profile and saves it back unchanged, without dropped classes', async () => {
+    renderProfile();
+    expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Jana Wolf');
+    // Without a stored label the home shows the town.
+    expect(screen.getByTestId('profile-home')).toHaveDisplayValue('Kassel');
+    expect(screen.getByTestId('profile-licenses-BE')).toBeSelected();
+    expect(screen.getByTestId('profile-radius-25')).not.toBeSelected();
+    expect(screen.getByTestId('profile-version')).toHaveTextContent('Orvanik 1.4.2');
+
+    await press('profile-save');
+    expect(updateProfile).toHaveBeenCalledWith('u-7', {
+      role: 'driver',
+      full_name: 'Jana Wolf',
+      company_name: undefined,
+      bio: undefined,
+      phone: undefined,
+      home_address: 'Kassel',
+      home_city: 'Kassel',
+      home_lat: 51.3127,
+      home_lng: 9.4797,
+      home_radius_km: 30,
+      travel_pass: 'none',
+      license_classes: ['BE', 'B'],
+      has_red_plates: false,
+    });
+  });
+
+  it('saves the edits: radius, pass, classes in the order chosen, red plates, and no home once its text changes', async () => {
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-radius-50'));
+    fireEvent.press(screen.getByTestId('profile-pass-deutschlandticket'));
+    fireEvent.press(screen.getByTestId('profile-licenses-BE'));
+    fireEvent.press(screen.getByTestId('profile-licenses-C1'));
+    fireEvent.press(screen.getByTestId('profile-red-plates'));
+    fireEvent.changeText(screen.getByTestId('profile-home'), 'Kassel-Wilhelmshöhe');
+    fireEvent.changeText(screen.getByTestId('profile-phone'), '+49 561 123-45');
+    await press('profile-save');
+    expect(savedRecord()).toMatchObject({
+      home_radius_km: 50,
+      travel_pass: 'deutschlandticket',
+      license_classes: ['B', 'C1'],
+      has_red_plates: true,
+      phone: '+49 561 123-45',
+      home_address: undefined,
+      home_city: undefined,
+      home_lat: undefined,
+      home_lng: undefined,
+    });
+  });
+
+  it('keeps the entries when the profile reloads', () => {
+    const { rerender } = renderProfile();
+    fireEvent.changeText(screen.getByTestId('profile-name'), 'Jana Wolf-Berg');
+    showMe({ me: { ...DRIVER, profile: { ...DRIVER.profile, full_name: 'J. Wolf', bio: 'Seit 2019 unterwegs.' } } });
+    rerender();
+    expect(screen.getByTestId('profile-name')).toHaveDisplayValue('Jana Wolf-Berg');
+    expect(screen.getByTestId('profile-about')).toHaveDisplayValue('');
+  });
+
+  it('hides the driver settings for a client without losing them, and saves them along', async () => {
+    renderProfile();
+    fireEvent.press(screen.getByTestId('profile-pass-bahncard100'));
+    fireEvent.press(screen.getByTestId('profile-role-client'));
+    expect(screen.queryByTestId('profile-driver')).toBeNull();
+    await press('profile-save');
+    expect(savedRecord()).toMatchObject({ role: 'client', travel_pass: 'bahncard100', home_city: 'Kassel' });
+    fireEvent.press(screen.getByTestId('profile-role-driver'));
+    expect(screen.getByTestId('profile-pass-bahncard100')).toBeChecked();
+  });
+
+  it('previews the card with every edit, class B standing in for none', () => {
+    renderProfile();
+    const facts = () => within(screen.getByTestId('profile-preview')).getByTestId('profile-preview-facts');
+    expect(facts()).toHaveAccessibleName('Bewertung neu. 3 Fahrten, Kl. BE, B, aus Kassel');
+    fireEvent.press(screen.getByTestId('profile-licenses-BE'));
+    fireEvent.press(screen.getByTestId('profile-licenses-B'));
+    fireEvent.press(screen.getByTestId('profile-red-plates'));
+    fireEvent.changeText(screen.getByTestId('profile-home'), 'Kas');
+    expect(facts()).toHaveAccessibleName('Bewertung neu. 3 Fahrten, Kl. B, Rote Kennz.');
+    fireEvent.press(screen.getByTestId('profile-role-client'));
+    fireEvent.changeText(screen.getByTestId('profile-company'), 'Wolf Überführungen');
+    expect(within(screen.getByTestId('profile-preview')).getByText('Wolf Überführungen')).toBeOnTheScreen();
+  });
+});
+
+describe('saving', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    showMe({ me: DRIVER });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('is busy while it runs, reloads the profile before the board and the planner, and says so for 4 seconds', async () => {
+    let finish: () => void = () => undefined;
+    jest.mocked(updateProfile).mockReturnValueOnce(new Promise<void>((resolve) => (finish = resolve)));
+    const { invalidated, reloadProfile } = renderProfile();
+    await press('profile-save');
+    expect(screen.getByTestId('profile-save')).toHaveAccessibleName('Speichert …');
+    expect(screen.getByTestId('profile-save')).toBeBusy();
+    expect(invalidated).toEqual([]);
+
+    await act(async () => finish());
+    expect(invalidated).toEqual(['me']);
+    expect(screen.getByTestId('profile-save')).toBeBusy();
+    await reloadProfile();
+    expect(invalidated).toEqual(['me', 'board', 'planner']);
+    expect(screen.getByTestId('profile-message')).toHaveTextContent('Gespeichert.');
+    expect(screen.getByTestId('profile-save')).toHaveAccessibleName('Speichern');
+
+    // A new save before the 4 seconds are up starts them again.
+    await act(async () => jest.advanceTimersByTime(3000));
+    await press('profile-save');
+    await reloadProfile();
+    await act(async () => jest.advanceTimersByTime(3000));
+    expect(screen.getByTestId('profile-message')).toHaveTextContent('Gespeichert.');
+    await act(async () => jest.advanceTimersByTime(1000));
+    expect(screen.queryByTestId('profile-message')).toBeNull();
+  });
+
+  it('shows a refusal until the next save, keeps the entries and reloads nothing', async () => {
+    jest.mocked(updateProfile).mockRejectedValueOnce(new UserError('Telefonnummer enthält ungültige Zeichen.'));
+    const { invalidated } = renderProfile();
+    fireEvent.changeText(screen.getByTestId('profile-phone'), '0561 DURCHWAHL');
+    await press('profile-save');
+    expect(screen.getByTestId('profile-message')).toHaveTextContent('Telefonnummer enthält ungültige Zeichen.');
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(screen.getByTestId('profile-message')).toHaveTextContent('Telefonnummer enthält ungültige Zeichen.');
+    expect(screen.getByTestId('profile-phone')).toHaveDisplayValue('0561 DURCHWAHL');
+    expect(invalidated).toEqual([]);
+
+    jest.mocked(updateProfile).mockRejectedValueOnce(new Error('socket hang up'));
+    await press('profile-save');
+    expect(screen.getByTestId('profile-message')).toHaveTextContent('Profil konnte nicht gespeichert werden.');
+  });
+});
+
+describe('leaving', () => {
+  beforeEach(() => showMe({ me: DRIVER }));
+
+  it('prepares the deletion mail to the support address after asking', async () => {
+    renderProfile();
+    await press('profile-delete');
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Konto löschen',
+      'In der Pilotphase löschen wir Konten auf Anfrage. Es öffnet sich eine vorbereitete E-Mail an support@orvanik.example.',
+      expect.any(Array),
+    );
+    dialogButton('Abbrechen').onPress?.();
+    expect(Linking.openURL).not.toHaveBeenCalled();
+    await act(async () => dialogButton('E-Mail öffnen').onPress?.());
+    expect(Linking.openURL).toHaveBeenCalledWith(
+      'mailto:support@orvanik.example?subject=Orvanik%3A%20Konto%20l%C3%B6schen' +
+        '&body=Bitte%20l%C3%B6schen%20Sie%20mein%20Orvanik-Konto%20(Nutzer-ID%20u-7).',
+    );
+  });
+
+  it('signs out only after the destructive confirmation, and shows a refused sign-out', async () => {
+    renderProfile();
+    await press('sign-out');
+    expect(jest.mocked(Alert.alert).mock.lastCall?.[0]).toBe('Abmelden?');
+    expect(dialogButton('Abbrechen').style).toBe('cancel');
+    expect(dialogButton('Abmelden').style).toBe('destructive');
+    expect(signOut).not.toHaveBeenCalled();
+
+    await act(async () => dialogButton('Abmelden').onPress?.());
+    expect(signOut).toHaveBeenCalledTimes(1);
+
+    jest.mocked(signOut).mockRejectedValueOnce(new UserError('Keine Verbindung. Bitte Netz prüfen und erneut versuchen.'));
+    await press('sign-out');
+    await act(async () => dialogButton('Abmelden').onPress?.());
+    expect(screen.getByTestId('sign-out-error')).toHaveTextContent('Keine Verbindung. Bitte Netz prüfen und erneut versuchen.');
+  });
+
+  it('opens help and the legal pages', async () => {
+    const { openBrowserAsync } = jest.requireMock<{ openBrowserAsync: jest.Mock }>('expo-web-browser');
+    renderProfile();
+    for (const id of ['profile-help', 'profile-agb', 'profile-privacy', 'profile-imprint']) await press(id);
+    expect(openBrowserAsync.mock.calls).toEqual([
+      ['https://web.test/hilfe'],
+      ['https://web.test/agb'],
+      ['https://web.test/datenschutz'],
+      ['https://web.test/impressum'],
+    ]);
+  });
+});
