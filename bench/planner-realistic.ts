@@ -13,10 +13,13 @@ const SCENARIOS = 8;
 const ORDERS = 400;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 9;
+/** How many times faster the planner must be than the literal walk, on each profile and on both. */
+export const SPEEDUP_TARGET = 10;
 
 type Scenario = { candidates: ChainOrder[]; options: ChainOptions; paths: number };
 
-export type RealisticResult = { label: string; literalMs: number; fastMs: number; speedup: number };
+/** Sums of the scenario medians of one window profile. */
+export type RealisticResult = { label: string; scenarios: number; literalMs: number; fastMs: number; speedup: number };
 
 export function plannerRealisticBench(places: readonly Place[], profile: WindowProfile, seed: number): RealisticResult {
   const scenarios: Scenario[] = Array.from({ length: SCENARIOS }, (_, s) => {
@@ -63,9 +66,9 @@ export function plannerRealisticBench(places: readonly Place[], profile: WindowP
   const speedup = literalMs / fastMs;
   console.log(
     `  all ${SCENARIOS} (sum of medians over ${ROUNDS} rounds): literal ${fmtMs(literalMs)} ms,` +
-      ` fast ${fmtMs(fastMs)} ms → ${speedup.toFixed(1)}x faster (target ≥ 10x);` +
+      ` fast ${fmtMs(fastMs)} ms → ${speedup.toFixed(1)}x faster (target ≥ ${SPEEDUP_TARGET}x);` +
       ` per scenario median ${median(ratios).toFixed(1)}x`,
   );
   console.log('  results identical: yes');
-  return { label: profile.label, literalMs, fastMs, speedup };
+  return { label: profile.label, scenarios: SCENARIOS, literalMs, fastMs, speedup };
 }

@@ -96,6 +96,25 @@ describe('planChains', () => {
     expect(chain!.legs[0]).toMatchObject({ startAt: new Date(Date.parse(pickupFrom)).toISOString() });
   });
 
+  // Leap days, ends of centuries and eras, the last year Date writes with four digits, before 1970.
+  it.each([
+    '2000-02-29T12:00:00.000Z',
+    '2100-02-28T23:59:59.999Z',
+    '2100-03-01T00:00:00Z',
+    '2400-02-29T06:30:00+01:00',
+    '1999-12-31T23:00:00.5Z',
+    '9999-12-31T22:30:00.000Z',
+    '1969-12-31T23:30:00.000Z',
+  ])('reads the window opening %p and writes the times after it as Date does', (pickupFrom) => {
+    const opens = Date.parse(pickupFrom);
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const a = order('a', north(20), { pickupFrom, pickupUntil: new Date(opens + 48 * HOUR) });
+    const [chain] = planChains([a], options({ freeAt: new Date(opens - HOUR) }));
+    // The driver waits for the window, drives 1.75 h and is home 0.3 h later.
+    expect(chain!.legs[0]).toMatchObject({ startAt: iso(opens), endAt: iso(opens + 1.75 * HOUR) });
+    expect(chain!.arrivalHome).toBe(iso(opens + 1.75 * HOUR + 0.3 * HOUR));
+  });
+
   it('refuses a free-from instant that is not one', () => {
     expect(() => planChains([order('a', north(200))], options({ freeAt: 'bald' }))).toThrow(RangeError);
   });
@@ -172,6 +191,24 @@ describe('planChains', () => {
     it('excludes a start more than 10 h away only from where it is that far', () => {
       const late = b({ pickupFrom: at(10, 1), pickupUntil: at(30) });
       expect(ids(planChains([a, late], options())).sort()).toEqual(['a', 'a>b']);
+    });
+
+    // c is picked up at a's drop-off: a walk after a is done at 1.9 h arrives at 2.05 h; directly
+    // from the start it is 30 km away (36 rail km, 1.3 h by train).
+    it.each([
+      ['closing exactly when the walk after a arrives', {}, { pickupUntil: at(2.05) }, ['a', 'a>c', 'c']],
+      ['closing 1 ms earlier', {}, { pickupUntil: at(2.05, -1) }, ['a', 'c']],
+      // a taken at the last moment of its window is done at 1.9 h, 10 h before c opens.
+      [
+        'opening 10 h after a, taken at the last moment, is done',
+        { pickupUntil: at(0.15) },
+        { pickupFrom: at(11.9) },
+        ['a', 'a>c'],
+      ],
+      ['opening 1 ms later', { pickupUntil: at(0.15) }, { pickupFrom: at(11.9, 1) }, ['a']],
+    ])('a window at the first drop-off %s', (_, first, second, chains) => {
+      const c = order('c', north(200), { pickup: a.dropoff, pickupUntil: at(30), ...second });
+      expect(ids(planChains([{ ...a, ...first }, c], options())).sort()).toEqual(chains);
     });
   });
 
