@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createElement, useCallback, useState, type ComponentType, type ReactNode } from 'react';
 
 /**
  * The date and time dialogs of the platform. Dates travel as device-local date-times: the
@@ -24,4 +24,48 @@ export function atTimeOf(day: Date, time: Date): Date {
   const result = new Date(day);
   result.setHours(time.getHours(), time.getMinutes(), 0, 0);
   return result;
+}
+
+export type DialogMode = 'date' | 'time';
+
+/** One open question to the user: what to pick, where to start, and where the answer goes. */
+export interface DialogRequest {
+  mode: DialogMode;
+  initial: Date;
+  minimum?: Date;
+  resolve: (picked: Date | null) => void;
+}
+
+/** A sheet drawn inside the screen for one request; `onDone` gets the pick, or null when dismissed. */
+export type DialogSheetComponent = ComponentType<{ request: DialogRequest; onDone: (picked: Date | null) => void }>;
+
+/**
+ * The dialogs as one sheet at a time drawn by `Sheet`; `direct`, when given, answers a request
+ * without drawing anything (a platform that opens its own dialogs from code).
+ */
+export function useSheetDialog(
+  Sheet: DialogSheetComponent,
+  direct?: (mode: DialogMode, initial: Date, minimum?: Date) => Promise<Date | null>,
+): DateTimeDialog {
+  const [request, setRequest] = useState<DialogRequest | null>(null);
+
+  const ask = useCallback(
+    (mode: DialogMode, initial: Date, minimum?: Date): Promise<Date | null> =>
+      direct ? direct(mode, initial, minimum) : new Promise((resolve) => setRequest({ mode, initial, minimum, resolve })),
+    [direct],
+  );
+  const pickDate = useCallback((initial: Date, minimum?: Date) => ask('date', initial, minimum), [ask]);
+  const pickTime = useCallback((initial: Date) => ask('time', initial), [ask]);
+
+  const element =
+    request &&
+    createElement(Sheet, {
+      key: `${request.mode}-${request.initial.getTime()}`,
+      request,
+      onDone: (picked: Date | null) => {
+        setRequest(null);
+        request.resolve(picked);
+      },
+    });
+  return { pickDate, pickTime, element };
 }

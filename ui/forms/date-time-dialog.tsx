@@ -1,23 +1,20 @@
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { useColors, useIsDark } from '@/ui/theme';
 
-import { atTimeOf, type UseDateTimeDialog } from './date-time-dialog-types';
+import {
+  atTimeOf,
+  useSheetDialog,
+  type DialogMode,
+  type DialogRequest,
+  type UseDateTimeDialog,
+} from './date-time-dialog-types';
 import { DialogSheet } from './dialog-sheet';
 
-type Mode = 'date' | 'time';
-
-interface Request {
-  mode: Mode;
-  initial: Date;
-  minimum?: Date;
-  resolve: (picked: Date | null) => void;
-}
-
 /** Android's own dialogs, opened from code; they draw nothing inside the screen. */
-function openAndroid(mode: Mode, initial: Date, minimum?: Date): Promise<Date | null> {
+function openAndroid(mode: DialogMode, initial: Date, minimum?: Date): Promise<Date | null> {
   return new Promise((resolve) => {
     DateTimePickerAndroid.open({
       mode,
@@ -37,30 +34,10 @@ function openAndroid(mode: Mode, initial: Date, minimum?: Date): Promise<Date | 
  * The system's date and time dialogs. Android opens its dialogs from code; iOS has only the
  * picker view, which is shown in a sheet with "Abbrechen" and "Übernehmen".
  */
-export const useDateTimeDialog: UseDateTimeDialog = () => {
-  const [request, setRequest] = useState<Request | null>(null);
+export const useDateTimeDialog: UseDateTimeDialog = () =>
+  useSheetDialog(PickerSheet, Platform.OS === 'android' ? openAndroid : undefined);
 
-  const ask = useCallback((mode: Mode, initial: Date, minimum?: Date): Promise<Date | null> => {
-    if (Platform.OS === 'android') return openAndroid(mode, initial, minimum);
-    return new Promise((resolve) => setRequest({ mode, initial, minimum, resolve }));
-  }, []);
-  const pickDate = useCallback((initial: Date, minimum?: Date) => ask('date', initial, minimum), [ask]);
-  const pickTime = useCallback((initial: Date) => ask('time', initial), [ask]);
-
-  const element = request && (
-    <PickerSheet
-      key={`${request.mode}-${request.initial.getTime()}`}
-      request={request}
-      onDone={(picked) => {
-        setRequest(null);
-        request.resolve(picked);
-      }}
-    />
-  );
-  return { pickDate, pickTime, element };
-};
-
-function PickerSheet({ request, onDone }: { request: Request; onDone: (picked: Date | null) => void }) {
+function PickerSheet({ request, onDone }: { request: DialogRequest; onDone: (picked: Date | null) => void }) {
   const c = useColors();
   const dark = useIsDark();
   const [draft, setDraft] = useState(request.initial);

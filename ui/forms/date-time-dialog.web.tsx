@@ -1,20 +1,11 @@
-import { useCallback, useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
+import { useState, type ChangeEvent, type CSSProperties, type KeyboardEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Txt } from '@/ui/elements';
 import { fonts, radius, size, space, useColors, useIsDark } from '@/ui/theme';
 
-import { type UseDateTimeDialog } from './date-time-dialog-types';
+import { useSheetDialog, type DialogRequest, type UseDateTimeDialog } from './date-time-dialog-types';
 import { DialogSheet } from './dialog-sheet';
-
-type Mode = 'date' | 'time';
-
-interface Request {
-  mode: Mode;
-  initial: Date;
-  minimum?: Date;
-  resolve: (picked: Date | null) => void;
-}
 
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
@@ -63,31 +54,9 @@ export function parseTimeText(text: string, day: Date): Date | null {
  * with the browser's own date or time input, usable by keyboard (Enter takes the entry over,
  * Escape cancels).
  */
-export const useDateTimeDialog: UseDateTimeDialog = () => {
-  const [request, setRequest] = useState<Request | null>(null);
+export const useDateTimeDialog: UseDateTimeDialog = () => useSheetDialog(InputSheet);
 
-  const ask = useCallback(
-    (mode: Mode, initial: Date, minimum?: Date): Promise<Date | null> =>
-      new Promise((resolve) => setRequest({ mode, initial, minimum, resolve })),
-    [],
-  );
-  const pickDate = useCallback((initial: Date, minimum?: Date) => ask('date', initial, minimum), [ask]);
-  const pickTime = useCallback((initial: Date) => ask('time', initial), [ask]);
-
-  const element = request && (
-    <InputSheet
-      key={`${request.mode}-${request.initial.getTime()}`}
-      request={request}
-      onDone={(picked) => {
-        setRequest(null);
-        request.resolve(picked);
-      }}
-    />
-  );
-  return { pickDate, pickTime, element };
-};
-
-function InputSheet({ request, onDone }: { request: Request; onDone: (picked: Date | null) => void }) {
+function InputSheet({ request, onDone }: { request: DialogRequest; onDone: (picked: Date | null) => void }) {
   const c = useColors();
   const dark = useIsDark();
   const { mode, initial, minimum } = request;
