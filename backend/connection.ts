@@ -4,7 +4,7 @@ import { appState, type AppStateSource } from '@/backend/device/app-state';
 import { realtimeTransport } from '@/backend/device/websocket';
 
 import { config, type Config } from './config';
-import type { Database } from './rows';
+import type { Database } from './database';
 import { largeSecureStore } from './secure-store';
 
 export type Backend = SupabaseClient<Database>;

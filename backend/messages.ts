@@ -1,6 +1,6 @@
 import { supabase } from './connection';
 import { UserError, asUserError, check, toMessage, withStatus } from './errors';
-import type { ChatMessage } from './rows';
+import type { ChatMessage } from '@/core/rows';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 const MESSAGES_LIMIT = 200;

@@ -16,7 +16,7 @@ import type {
   OrderInsert,
   ProfileRow,
   ProtocolRow,
-} from './rows';
+} from '@/core/rows';
 
 /** An order with everything its detail screen needs. */
 export type OrderBundle = {

@@ -3,7 +3,7 @@ import { firstIssue, profileSchema, type ProfileInput } from '@/core/validation'
 
 import { supabase } from './connection';
 import { UserError, asUserError, toMessage, withStatus } from './errors';
-import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate } from './rows';
+import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate } from '@/core/rows';
 
 /** The signed-in user's public and private profile rows. */
 export type Me = { profile: ProfileRow; priv: ProfilePrivateRow };

@@ -6,7 +6,7 @@ import { randomUUID } from '@/backend/device/random';
 
 import { supabase } from './connection';
 import { UserError, asUserError, isDuplicate, orEmpty, toMessage, withStatus } from './errors';
-import type { ProtocolInsert } from './rows';
+import type { ProtocolInsert } from '@/core/rows';
 
 export const PHOTO_BUCKET = 'protocol-photos';
 /** The longer side of a stored photo, at most. */

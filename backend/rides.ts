@@ -2,7 +2,7 @@ import { firstIssue, rideSchema, type RideInput } from '@/core/validation';
 
 import { supabase } from './connection';
 import { UserError, asUserError, check, isDuplicate, orEmpty, toMessage, withStatus } from './errors';
-import type { RideRequest, RideRow } from './rows';
+import type { RideRequest, RideRow } from '@/core/rows';
 
 /** The ride board: current rides and the seat requests the user may see. */
 export type RidesResult = { rides: RideRow[]; requests: RideRequest[] };

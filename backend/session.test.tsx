@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 
 import { supabase } from './connection';
 import { fetchMe, type Me } from './profiles';
-import type { ProfilePrivateRow, ProfileRow } from './rows';
+import type { ProfilePrivateRow, ProfileRow } from '@/core/rows';
 import { SessionProvider, useMe, useSession, useUserId } from './session';
 
 jest.mock('./connection', () => ({ supabase: jest.fn() }));

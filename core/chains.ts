@@ -7,6 +7,7 @@ import {
   type TrainEstimate,
 } from './economics';
 import { round, round1 } from './rounding';
+import type { OrderRow } from './rows';
 
 /**
  * An instant as it comes in: ISO 8601 text (as on the wire) or a Date. The planner computes
@@ -29,18 +30,12 @@ export type ChainOrder = {
 };
 
 /** The columns of an order row that a chain candidate is made from. */
-export type ChainOrderRow = {
-  id: string;
-  pickup_city: string;
-  pickup_lat: number;
-  pickup_lng: number;
-  dropoff_city: string;
-  dropoff_lat: number;
-  dropoff_lng: number;
-  road_km?: number | null;
-  pickup_from: string;
-  pickup_until: string;
-  fee_cents: number;
+export type ChainOrderRow = Pick<
+  OrderRow,
+  'id' | 'pickup_city' | 'pickup_lat' | 'pickup_lng' | 'dropoff_city' | 'dropoff_lat' | 'dropoff_lng' | 'pickup_from' | 'pickup_until' | 'fee_cents'
+> & {
+  /** Absent or null: estimated from the positions. */
+  road_km?: OrderRow['road_km'] | null;
 };
 
 export type ChainOptions = {

@@ -1,4 +1,4 @@
-import type { Damage } from '@/core/damage';
+import type { ProtocolRow } from '@/core/rows';
 import { PROTOCOL_KINDS, type ProtocolKind } from '@/core/vocabulary';
 
 export type { ProtocolKind };
@@ -12,22 +12,8 @@ export function isProtocolKind(value: string): value is ProtocolKind {
   return (PROTOCOL_KINDS as readonly string[]).includes(value);
 }
 
-/** A row of the `protocols` table as the database returns it. */
-export type ProtocolRecord = {
-  id?: string;
-  order_id: string;
-  kind: string;
-  mileage_km: number;
-  energy_percent: number;
-  signer_name: string;
-  signature_svg: string;
-  lat?: number | null;
-  lng?: number | null;
-  damages: readonly Damage[];
-  checklist: Readonly<Record<string, boolean>>;
-  photos: readonly string[];
-  created_at: string;
-};
+/** A row of the `protocols` table as the database returns it; id and position may be left out. */
+export type ProtocolRecord = Omit<ProtocolRow, 'id' | 'lat' | 'lng'> & Partial<Pick<ProtocolRow, 'id' | 'lat' | 'lng'>>;
 
 /** Where the web view offers a protocol as a PDF document. */
 export function protocolPdfPath(orderId: string, kind: ProtocolKind): string {

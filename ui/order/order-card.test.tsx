@@ -80,7 +80,8 @@ describe('OrderCard in economics mode', () => {
   });
 
   it.each([null, 0, undefined])('with road_km %s shows and reads no distance', (road_km) => {
-    renderCard({ order: { ...order, road_km }, econ });
+    // The column is never empty on the wire; the card still copes with a row that lacks it.
+    renderCard({ order: { ...order, road_km: road_km as number }, econ });
     expect(screen.queryByTestId('order-card-o-1-route-km')).toBeNull();
     expect(screen.getByTestId('order-card-o-1-route')).toHaveProp('accessibilityLabel', 'Von Köln nach Hamburg');
     expect(cardLabel()).not.toMatch(/Kilometer/);

@@ -88,7 +88,7 @@ describe('ProfileCard of a client', () => {
     [null, 'noch keine Zahlungsdaten'],
     [undefined, 'noch keine Zahlungsdaten'],
   ])('with avg_payment_days %s says "%s"', (avg_payment_days, fact) => {
-    render(<ProfileCard p={{ ...client, avg_payment_days }} />);
+    render(<ProfileCard p={{ ...client, avg_payment_days: avg_payment_days as number | null }} />);
     expect(screen.getByText(fact)).toBeOnTheScreen();
   });
 });
@@ -120,7 +120,7 @@ describe('ProfileCard rating', () => {
     ['', 2, 'neu'],
     ['kaputt', 2, 'neu'],
   ])('average %p over %i reviews reads "%s"', (rating_avg, rating_count, text) => {
-    render(<ProfileCard p={{ ...driver, rating_avg, rating_count }} />);
+    render(<ProfileCard p={{ ...driver, rating_avg: rating_avg as string | number | null, rating_count }} />);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(facts().props.accessibilityLabel).toMatch(new RegExp(`^Bewertung ${text.replace(/[()]/g, '\\$&')}\\. `));
   });

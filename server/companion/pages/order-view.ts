@@ -1,5 +1,6 @@
-import { zoneLabel, type Damage } from '@/core/damage';
+import { zoneLabel } from '@/core/damage';
 import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
+import type { OrderDetailsRow, OrderRow, ProtocolRow } from '@/core/rows';
 
 import { formatBerlin, formatCents, formatInt } from '../format';
 import { html } from '../html';
@@ -7,41 +8,32 @@ import { PROTOCOL_TITLE, protocolPdfPath, type ProtocolKind } from '../protocol'
 import type { Page } from './layout';
 
 /** The `orders` columns the web view shows. */
-export type OrderViewOrder = {
-  id: string;
-  ref: string;
-  status: string;
-  pickup_city: string;
-  dropoff_city: string;
-  pickup_from: string;
-  pickup_until: string;
-  deliver_by: string;
-  vehicle_class: string;
-  vehicle_label: string;
-  fee_cents: number;
-  road_km: number | null;
-  return_mode: string;
-  payment_terms_days: number;
-  notes: string | null;
-};
+export type OrderViewOrder = Pick<
+  OrderRow,
+  | 'id'
+  | 'ref'
+  | 'status'
+  | 'pickup_city'
+  | 'dropoff_city'
+  | 'pickup_from'
+  | 'pickup_until'
+  | 'deliver_by'
+  | 'vehicle_class'
+  | 'vehicle_label'
+  | 'fee_cents'
+  | 'road_km'
+  | 'return_mode'
+  | 'payment_terms_days'
+  | 'notes'
+>;
 
 /** The private `order_details` columns the web view shows to the order's parties. */
-export type OrderViewDetails = {
-  pickup_address: string;
-  dropoff_address: string;
-  plate: string | null;
-  vin: string | null;
-};
+export type OrderViewDetails = Pick<OrderDetailsRow, 'pickup_address' | 'dropoff_address' | 'plate' | 'vin'>;
 
-export type OrderViewProtocol = {
-  kind: string;
-  created_at: string;
-  mileage_km: number;
-  energy_percent: number;
-  signer_name: string;
-  damages: readonly Damage[];
-  photos: readonly string[];
-};
+export type OrderViewProtocol = Pick<
+  ProtocolRow,
+  'kind' | 'created_at' | 'mileage_km' | 'energy_percent' | 'signer_name' | 'damages' | 'photos'
+>;
 
 export type OrderView = {
   order: OrderViewOrder;

@@ -1,5 +1,5 @@
 import type { Damage } from '@/core/damage';
-import type { OrderView, OrderViewOrder, OrderViewProtocol } from '@/server/companion/pages/order-view';
+import type { OrderView, OrderViewDetails, OrderViewOrder, OrderViewProtocol } from '@/server/companion/pages/order-view';
 import type { ProtocolOrderFacts } from '@/server/companion/pdf/protocol-pdf';
 import type { ProtocolKind, ProtocolRecord } from '@/server/companion/protocol';
 import type { Db, Queryable } from '@/server/db';
@@ -26,7 +26,6 @@ type OrderRow = Omit<OrderViewOrder, 'pickup_from' | 'pickup_until' | 'deliver_b
   driver_id: string | null;
 };
 
-type DetailsRow = { pickup_address: string; dropoff_address: string; plate: string | null; vin: string | null };
 
 type ProtocolRow = Omit<ProtocolRecord, 'created_at' | 'damages' | 'checklist'> & {
   created_at: Date;
@@ -46,8 +45,8 @@ async function partyOrder(tx: Queryable, orderId: string): Promise<OrderRow | nu
   return res.rows[0] ?? null;
 }
 
-async function details(tx: Queryable, orderId: string): Promise<DetailsRow | null> {
-  const res = await tx.query<DetailsRow>(
+async function details(tx: Queryable, orderId: string): Promise<OrderViewDetails | null> {
+  const res = await tx.query<OrderViewDetails>(
     'select pickup_address, dropoff_address, plate, vin from public.order_details where order_id = $1',
     [orderId],
   );
@@ -103,7 +102,7 @@ function viewOrder(row: OrderRow): OrderViewOrder {
     vehicle_class: row.vehicle_class,
     vehicle_label: row.vehicle_label,
     fee_cents: Number(row.fee_cents),
-    road_km: row.road_km === null ? null : Number(row.road_km),
+    road_km: Number(row.road_km),
     return_mode: row.return_mode,
     payment_terms_days: Number(row.payment_terms_days),
     notes: row.notes,

@@ -1,4 +1,5 @@
-import type { Damage } from '@/core/damage';
+import type { Damage } from './damage';
+import type { BOARD_COLUMNS } from './vocabulary';
 
 // The wire shape of every table the app reads and writes, as the REST interface delivers it:
 // instants as ISO 8601 text, absent values as null. Vocabularies (status, vehicle class, return
@@ -43,32 +44,15 @@ export type OrderRow = {
 /** The shared type of one order. */
 export type Order = OrderRow;
 
-/** The columns of an order that the board and the follow-on search select (`BOARD_COLUMNS`). */
-export type BoardOrderRow = Pick<
-  OrderRow,
-  | 'id'
-  | 'ref'
-  | 'client_id'
-  | 'driver_id'
-  | 'status'
-  | 'pickup_city'
-  | 'pickup_lat'
-  | 'pickup_lng'
-  | 'dropoff_city'
-  | 'dropoff_lat'
-  | 'dropoff_lng'
-  | 'road_km'
-  | 'pickup_from'
-  | 'pickup_until'
-  | 'deliver_by'
-  | 'vehicle_class'
-  | 'vehicle_label'
-  | 'needs_red_plates'
-  | 'fee_cents'
-  | 'return_mode'
-  | 'return_budget_cents'
-  | 'created_at'
->;
+/** The column names of a comma-separated select list. */
+type ColumnsOf<S extends string> = S extends `${infer Head}, ${infer Tail}` ? Head | ColumnsOf<Tail> : S;
+
+/**
+ * The columns of an order that the board and the follow-on search select: derived from
+ * `BOARD_COLUMNS` itself, so the list and the type cannot drift apart (a name that is not a column
+ * of `orders` fails to compile).
+ */
+export type BoardOrderRow = Pick<OrderRow, ColumnsOf<typeof BOARD_COLUMNS>>;
 
 /** What the client writes when posting an order; the backend fills the rest. */
 export type OrderInsert = Pick<
@@ -254,49 +238,4 @@ export type ContactRow = {
   full_name: string;
   company_name: string | null;
   phone: string | null;
-};
-
-type Table<Row, Insert, Update = Partial<Insert>> = {
-  Row: Row;
-  Insert: Insert;
-  Update: Update;
-  Relationships: [];
-};
-
-type Procedure<Args, Returns> = { Args: Args; Returns: Returns };
-type OrderArgument = { p_order: string };
-
-/** The backend's public schema as the client library types its queries. */
-export type Database = {
-  public: {
-    Tables: {
-      orders: Table<OrderRow, OrderInsert>;
-      order_details: Table<OrderDetailsRow, OrderDetailsInsert>;
-      applications: Table<ApplicationRow, ApplicationInsert>;
-      protocols: Table<ProtocolRow, ProtocolInsert>;
-      profiles: Table<ProfileRow, never, Partial<ProfileUpdate>>;
-      profile_private: Table<ProfilePrivateRow, never, Partial<ProfilePrivateUpdate>>;
-      reviews: Table<ReviewRow, ReviewInsert>;
-      messages: Table<MessageRow, MessageInsert>;
-      rides: Table<RideRow, RideInsert>;
-      ride_requests: Table<RideRequestRow, RideRequestInsert>;
-    };
-    Views: { [_ in never]: never };
-    Functions: {
-      accept_application: Procedure<{ p_application: string }, undefined>;
-      cancel_order: Procedure<OrderArgument, undefined>;
-      release_order: Procedure<OrderArgument, undefined>;
-      withdraw_application: Procedure<OrderArgument, undefined>;
-      confirm_delivery: Procedure<OrderArgument, undefined>;
-      confirm_payment: Procedure<OrderArgument, undefined>;
-      reset_handover_lock: Procedure<OrderArgument, undefined>;
-      /** The four-digit PIN, for the order's client only. */
-      handover_code: Procedure<OrderArgument, string>;
-      /** "ok", "locked" after five failures, anything else: wrong. */
-      verify_handover: Procedure<OrderArgument & { p_code: string }, string>;
-      order_contact: Procedure<OrderArgument, ContactRow[]>;
-    };
-    Enums: { [_ in never]: never };
-    CompositeTypes: { [_ in never]: never };
-  };
 };

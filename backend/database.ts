@@ -1,0 +1,70 @@
+import type {
+  ApplicationInsert,
+  ApplicationRow,
+  ContactRow,
+  MessageInsert,
+  MessageRow,
+  OrderDetailsInsert,
+  OrderDetailsRow,
+  OrderInsert,
+  OrderRow,
+  ProfilePrivateRow,
+  ProfilePrivateUpdate,
+  ProfileRow,
+  ProfileUpdate,
+  ProtocolInsert,
+  ProtocolRow,
+  RideInsert,
+  RideRequestInsert,
+  RideRequestRow,
+  RideRow,
+  ReviewInsert,
+  ReviewRow,
+} from '@/core/rows';
+
+// The client library's typing of the backend's public schema, over the row types of core/rows.
+
+type Table<Row, Insert, Update = Partial<Insert>> = {
+  Row: Row;
+  Insert: Insert;
+  Update: Update;
+  Relationships: [];
+};
+
+type Procedure<Args, Returns> = { Args: Args; Returns: Returns };
+type OrderArgument = { p_order: string };
+
+/** The backend's public schema as the client library types its queries. */
+export type Database = {
+  public: {
+    Tables: {
+      orders: Table<OrderRow, OrderInsert>;
+      order_details: Table<OrderDetailsRow, OrderDetailsInsert>;
+      applications: Table<ApplicationRow, ApplicationInsert>;
+      protocols: Table<ProtocolRow, ProtocolInsert>;
+      profiles: Table<ProfileRow, never, Partial<ProfileUpdate>>;
+      profile_private: Table<ProfilePrivateRow, never, Partial<ProfilePrivateUpdate>>;
+      reviews: Table<ReviewRow, ReviewInsert>;
+      messages: Table<MessageRow, MessageInsert>;
+      rides: Table<RideRow, RideInsert>;
+      ride_requests: Table<RideRequestRow, RideRequestInsert>;
+    };
+    Views: { [_ in never]: never };
+    Functions: {
+      accept_application: Procedure<{ p_application: string }, undefined>;
+      cancel_order: Procedure<OrderArgument, undefined>;
+      release_order: Procedure<OrderArgument, undefined>;
+      withdraw_application: Procedure<OrderArgument, undefined>;
+      confirm_delivery: Procedure<OrderArgument, undefined>;
+      confirm_payment: Procedure<OrderArgument, undefined>;
+      reset_handover_lock: Procedure<OrderArgument, undefined>;
+      /** The four-digit PIN, for the order's client only. */
+      handover_code: Procedure<OrderArgument, string>;
+      /** "ok", "locked" after five failures, anything else: wrong. */
+      verify_handover: Procedure<OrderArgument & { p_code: string }, string>;
+      order_contact: Procedure<OrderArgument, ContactRow[]>;
+    };
+    Enums: { [_ in never]: never };
+    CompositeTypes: { [_ in never]: never };
+  };
+};
