@@ -1,16 +1,12 @@
 import type { SignInInput, SignUpInput } from '@/core/validation';
 
 import { supabase, webLink } from './connection';
-import { NO_CONNECTION, UserError, toMessage } from './errors';
+import { NO_CONNECTION, UserError, field, toMessage } from './errors';
 
 /** Where the link in the confirmation mail leads once it has confirmed the address. */
 export const CONFIRM_PATH = '/auth/confirm?next=/app';
 
 export const SIGN_OUT_FAILED = 'Abmelden nicht möglich. Bitte erneut versuchen.';
-
-function field(error: unknown, name: string): unknown {
-  return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
-}
 
 /**
  * True when the request never got an answer. The client library marks that with status 0; the

@@ -1,5 +1,5 @@
 import { supabase } from './connection';
-import { UserError, asUserError, isDuplicate, toMessage, withStatus } from './errors';
+import { UserError, asUserError, check, isDuplicate } from './errors';
 
 /** The longest note a driver may send with an application. */
 export const APPLICATION_MAX_LENGTH = 600;
@@ -10,11 +10,11 @@ export function applyToOrder(orderId: string, text: string): Promise<void> {
   return asUserError(fallback, async () => {
     const message = text.trim();
     if (message.length > APPLICATION_MAX_LENGTH) throw new UserError('Nachricht ist zu lang (max. 600 Zeichen).');
-    const { error, status } = await supabase()
+    const response = await supabase()
       .from('applications')
       .insert({ order_id: orderId, message: message === '' ? null : message });
-    if (isDuplicate(error)) throw new UserError('Du hast dich bereits beworben.');
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    if (isDuplicate(response.error)) throw new UserError('Du hast dich bereits beworben.');
+    check(response, fallback);
   });
 }
 
@@ -22,7 +22,6 @@ export function applyToOrder(orderId: string, text: string): Promise<void> {
 export function acceptApplication(applicationId: string): Promise<void> {
   const fallback = 'Das hat nicht geklappt. Bitte neu laden.';
   return asUserError(fallback, async () => {
-    const { error, status } = await supabase().rpc('accept_application', { p_application: applicationId });
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    check(await supabase().rpc('accept_application', { p_application: applicationId }), fallback);
   });
 }

@@ -36,7 +36,8 @@ const PASS_THROUGH_PHRASES = [
   'Keine offene',
 ];
 
-function field(error: unknown, name: string): unknown {
+/** A property of an error of any shape; nothing for what is not an object. */
+export function field(error: unknown, name: string): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
 }
 

@@ -1,6 +1,7 @@
-import { supabase } from './connection';
-import { UserError, asUserError, check, toMessage, withStatus } from './errors';
 import type { ChatMessage } from '@/core/rows';
+
+import { supabase } from './connection';
+import { UserError, asUserError, check } from './errors';
 
 export const MESSAGE_MAX_LENGTH = 2000;
 const MESSAGES_LIMIT = 200;
@@ -30,8 +31,8 @@ export function sendMessage(orderId: string, text: string): Promise<ChatMessage>
   return asUserError(fallback, async () => {
     const body = text.trim();
     if (body === '' || body.length > MESSAGE_MAX_LENGTH) throw new UserError('Nachricht ist leer oder zu lang.');
-    const { data, error, status } = await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single();
-    if (error || !data) throw new UserError(toMessage(withStatus(error, status), fallback));
+    const { data } = check(await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single(), fallback);
+    if (!data) throw new UserError(fallback);
     return data;
   });
 }

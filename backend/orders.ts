@@ -3,9 +3,6 @@ import { roadKmEstimate } from '@/core/economics';
 import { round } from '@/core/rounding';
 import { firstIssue, orderSchema, type OrderInput } from '@/core/validation';
 import { APPLICATION_PENDING, BOARD_COLUMNS } from '@/core/vocabulary';
-
-import { supabase } from './connection';
-import { UserError, asUserError, check, orEmpty, toMessage, withStatus } from './errors';
 import type {
   ApplicationRow,
   BoardOrderRow,
@@ -17,6 +14,9 @@ import type {
   ProfileRow,
   ProtocolRow,
 } from '@/core/rows';
+
+import { supabase } from './connection';
+import { UserError, asUserError, check, orEmpty, toMessage, withStatus } from './errors';
 
 /** An order with everything its detail screen needs. */
 export type OrderBundle = {
@@ -290,9 +290,9 @@ export function createOrder(input: OrderInput): Promise<string> {
     if (Date.parse(order.pickup_until) < Date.now()) throw new UserError('Das Abholfenster liegt in der Vergangenheit.');
 
     const db = supabase();
-    const created = await db.from('orders').insert(orderRowOf(order)).select('id').single();
-    if (created.error || !created.data) throw new UserError(toMessage(withStatus(created.error, created.status), fallback));
-    const id = created.data.id;
+    const { data: created } = check(await db.from('orders').insert(orderRowOf(order)).select('id').single(), fallback);
+    if (!created) throw new UserError(fallback);
+    const id = created.id;
 
     let detailsError: unknown = null;
     try {
@@ -313,7 +313,6 @@ export function createOrder(input: OrderInput): Promise<string> {
 export function orderRpc(name: OrderProcedure, orderId: string): Promise<void> {
   const fallback = 'Das hat nicht geklappt. Bitte neu laden.';
   return asUserError(fallback, async () => {
-    const { error, status } = await supabase().rpc(name, { p_order: orderId });
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    check(await supabase().rpc(name, { p_order: orderId }), fallback);
   });
 }

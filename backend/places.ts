@@ -1,4 +1,4 @@
-import type { Place, SearchPlaces } from '@/core/place';
+import { MIN_QUERY, type Place, type SearchPlaces } from '@/core/place';
 
 export interface PlaceSearchDeps {
   /** The access token of the current session, or null without one. */
@@ -8,9 +8,6 @@ export interface PlaceSearchDeps {
   /** The request client; the platform's own by default. */
   fetch?: typeof fetch;
 }
-
-/** Searches start from this many characters; shorter texts find nothing without asking. */
-const MIN_QUERY = 3;
 
 /** A complete place record: texts for label and town, numbers for the position. */
 function toPlace(item: unknown): Place | null {

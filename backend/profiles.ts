@@ -1,9 +1,9 @@
 import type { LatLng } from '@/core/economics';
+import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate } from '@/core/rows';
 import { firstIssue, profileSchema, type ProfileInput } from '@/core/validation';
 
 import { supabase } from './connection';
-import { UserError, asUserError, toMessage, withStatus } from './errors';
-import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate } from '@/core/rows';
+import { UserError, asUserError, check } from './errors';
 
 /** The signed-in user's public and private profile rows. */
 export type Me = { profile: ProfileRow; priv: ProfilePrivateRow };
@@ -67,8 +67,9 @@ export function updateProfile(userId: string, input: ProfileInput): Promise<void
       db.from('profiles').update(profile).eq('id', userId).select('id'),
       db.from('profile_private').update(priv).eq('id', userId).select('id'),
     ]);
-    const failed = publicPart.error ? publicPart : privatePart.error ? privatePart : null;
-    if (failed) throw new UserError(toMessage(withStatus(failed.error, failed.status), fallback));
+    // The public part's error wins when both failed.
+    check(publicPart, fallback);
+    check(privatePart, fallback);
     if (!publicPart.data?.length || !privatePart.data?.length) throw new UserError(fallback);
   });
 }

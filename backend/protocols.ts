@@ -1,3 +1,4 @@
+import type { ProtocolInsert } from '@/core/rows';
 import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
@@ -5,8 +6,7 @@ import { encodeJpeg, type Resize } from '@/backend/device/images';
 import { randomUUID } from '@/backend/device/random';
 
 import { supabase } from './connection';
-import { UserError, asUserError, isDuplicate, orEmpty, toMessage, withStatus } from './errors';
-import type { ProtocolInsert } from '@/core/rows';
+import { UserError, asUserError, check, isDuplicate, orEmpty } from './errors';
 
 export const PHOTO_BUCKET = 'protocol-photos';
 /** The longer side of a stored photo, at most. */
@@ -97,16 +97,18 @@ export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number |
     const db = supabase();
 
     if (record.kind === 'delivery') {
-      const { data, error, status } = await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' });
-      if (error) throw new UserError(toMessage(withStatus(error, status), 'PIN konnte nicht geprüft werden.'));
+      const { data } = check(
+        await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' }),
+        'PIN konnte nicht geprüft werden.',
+      );
       if (data === 'locked') {
         throw new UserError('PIN nach 5 Fehlversuchen gesperrt. Bitte den Auftraggeber anrufen – er kann die Sperre aufheben.');
       }
       if (data !== 'ok') throw new UserError('Übergabe-PIN stimmt nicht.');
     }
 
-    const { error, status } = await db.from('protocols').insert(protocolRowOf(record));
-    if (isDuplicate(error)) throw new UserError('Dieses Protokoll existiert bereits.');
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    const response = await db.from('protocols').insert(protocolRowOf(record));
+    if (isDuplicate(response.error)) throw new UserError('Dieses Protokoll existiert bereits.');
+    check(response, fallback);
   });
 }

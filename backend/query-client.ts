@@ -2,6 +2,8 @@ import { QueryClient, focusManager } from '@tanstack/react-query';
 
 import { appState } from '@/backend/device/app-state';
 
+import type { KeyPrefix } from './query-keys';
+
 /** A loaded result counts as fresh this long; stale ones reload when a screen shows them again. */
 export const FRESH_MS = 30_000;
 /** A failed read is tried once more before the screen shows its error. */
@@ -31,4 +33,12 @@ export function createQueryClient(): QueryClient {
       mutations: { retry: WRITE_RETRIES },
     },
   });
+}
+
+/**
+ * Marks every cached result under the given groups of key prefixes as outdated, all at once; the
+ * results on display reload, and the promise settles when they have.
+ */
+export async function invalidate(queryClient: QueryClient, ...groups: readonly (readonly KeyPrefix[])[]): Promise<void> {
+  await Promise.all(groups.flat().map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }

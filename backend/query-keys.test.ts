@@ -1,9 +1,14 @@
-import { ROOTS, queryKeys, queryPrefixes } from './query-keys';
+import { ROOTS, queryKeys, queryPrefixes, type KeyPrefix } from './query-keys';
 
 const HOME = { lat: 51.3155, lng: 9.463 };
 
-function startsWith(key: readonly unknown[], prefix: readonly unknown[]): boolean {
+function startsWith(key: readonly unknown[], prefix: KeyPrefix): boolean {
   return prefix.every((part, i) => key[i] === part);
+}
+
+/** A key is marked by a group of prefixes when one of them begins it. */
+function marks(group: readonly KeyPrefix[], key: readonly unknown[]): boolean {
+  return group.some((prefix) => startsWith(key, prefix));
 }
 
 describe('query keys', () => {
@@ -14,12 +19,16 @@ describe('query keys', () => {
     ['tours', queryKeys.tours('u1'), ['tours', 'u1']],
     ['client orders', queryKeys.clientOrders('u1'), ['client-orders', 'u1']],
     ['order', queryKeys.order('o1', 'u1'), ['order', 'o1', 'u1']],
-    ['messages', queryKeys.messages('o1'), ['messages', 'o1']],
-    ['pickup mileage', queryKeys.pickupMileage('o1'), ['pickup-mileage', 'o1']],
-    ['chains preview', queryKeys.chainsPreview('o1', HOME, 'deutschlandticket'), ['chains-preview', 'o1', 51.3155, 9.463, 'deutschlandticket']],
-    ['planner: active orders', queryKeys.plannerActive('u1'), ['planner', 'active', 'u1']],
-    ['planner: rides', queryKeys.plannerRides('u1'), ['planner', 'rides', 'u1']],
-    ['planner: chains', queryKeys.plannerChains('o1', HOME, 'none', 60), ['planner', 'chains', 'o1', 51.3155, 9.463, 'none', 60]],
+    ['messages', queryKeys.messages('o1', 'u1'), ['messages', 'o1', 'u1']],
+    ['pickup mileage', queryKeys.pickupMileage('o1', 'u1'), ['pickup-mileage', 'o1', 'u1']],
+    [
+      'chains preview',
+      queryKeys.chainsPreview('o1', 'u1', HOME, 'deutschlandticket'),
+      ['chains-preview', 'o1', 'u1', 51.3155, 9.463, 'deutschlandticket'],
+    ],
+    ['planner: active orders', queryKeys.plannerActive('u1'), ['planner-active', 'u1']],
+    ['planner: rides', queryKeys.plannerRides('u1'), ['planner-rides', 'u1']],
+    ['planner: chains', queryKeys.plannerChains('u1', 'o1', HOME, 'none', 60), ['planner-chains', 'u1', 'o1', 51.3155, 9.463, 'none', 60]],
   ])('%s', (_case, key, expected) => {
     expect(key).toEqual(expected);
   });
@@ -31,23 +40,24 @@ describe('query keys', () => {
 
   type Key = readonly unknown[];
 
-  it.each<[string, Key, readonly Key[], readonly Key[]]>([
+  it.each<[string, readonly KeyPrefix[], readonly Key[], readonly Key[]]>([
     ['an order, for every viewer', queryPrefixes.order('o1'), [queryKeys.order('o1', 'u1'), queryKeys.order('o1', 'u2')], [queryKeys.order('o2', 'u1')]],
     [
       'the ride board',
-      queryPrefixes.plannerRides,
+      queryPrefixes.rides,
       [queryKeys.plannerRides('u1')],
-      [queryKeys.plannerActive('u1'), queryKeys.plannerChains('o1', HOME, 'none', 60)],
+      [queryKeys.plannerActive('u1'), queryKeys.plannerChains('u1', 'o1', HOME, 'none', 60)],
     ],
     [
       'the whole planner',
       queryPrefixes.planner,
-      [queryKeys.plannerActive('u1'), queryKeys.plannerRides('u1'), queryKeys.plannerChains('o1', HOME, 'none', 60)],
-      [queryKeys.chainsPreview('o1', HOME, 'none')],
+      [queryKeys.plannerActive('u1'), queryKeys.plannerRides('u1'), queryKeys.plannerChains('u1', 'o1', HOME, 'none', 60)],
+      [queryKeys.chainsPreview('o1', 'u1', HOME, 'none'), queryKeys.board('u1', null)],
     ],
     ['the board', queryPrefixes.board, [queryKeys.board('u1', null), queryKeys.board('u1', 'pkw')], [queryKeys.tours('u1')]],
-  ])('invalidating %s marks exactly its keys', (_case, prefix, marked, untouched) => {
-    for (const key of marked) expect(startsWith(key, prefix)).toBe(true);
-    for (const key of untouched) expect(startsWith(key, prefix)).toBe(false);
+    ['an order\'s messages', queryPrefixes.messages('o1'), [queryKeys.messages('o1', 'u1')], [queryKeys.messages('o2', 'u1'), queryKeys.order('o1', 'u1')]],
+  ])('invalidating %s marks exactly its keys', (_case, group, marked, untouched) => {
+    for (const key of marked) expect(marks(group, key)).toBe(true);
+    for (const key of untouched) expect(marks(group, key)).toBe(false);
   });
 });

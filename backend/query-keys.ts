@@ -13,13 +13,16 @@ export const ROOTS = {
   messages: 'messages',
   pickupMileage: 'pickup-mileage',
   chainsPreview: 'chains-preview',
-  planner: 'planner',
+  /** The way-home planner's three kinds of data. */
+  plannerActive: 'planner-active',
+  plannerRides: 'planner-rides',
+  plannerChains: 'planner-chains',
 } as const;
 
-/** The three kinds of data under the planner root. */
-const PLANNER = { active: 'active', rides: 'rides', chains: 'chains' } as const;
-
-/** One builder per kind of cached data. */
+/**
+ * One builder per kind of cached data. Every key whose result depends on who asks carries the
+ * user's id, even where the cache is emptied on sign-out anyway.
+ */
 export const queryKeys = {
   me: (userId: string) => [ROOTS.me, userId] as const,
   /** `vehicleClass` null: all classes. */
@@ -28,26 +31,33 @@ export const queryKeys = {
   clientOrders: (userId: string) => [ROOTS.clientOrders, userId] as const,
   /** Shared by the order detail, the chat and the protocol wizard. */
   order: (orderId: string, userId: string) => [ROOTS.order, orderId, userId] as const,
-  messages: (orderId: string) => [ROOTS.messages, orderId] as const,
-  pickupMileage: (orderId: string) => [ROOTS.pickupMileage, orderId] as const,
-  chainsPreview: (orderId: string, home: LatLng, pass: string) =>
-    [ROOTS.chainsPreview, orderId, home.lat, home.lng, pass] as const,
-  plannerActive: (userId: string) => [ROOTS.planner, PLANNER.active, userId] as const,
-  plannerRides: (userId: string) => [ROOTS.planner, PLANNER.rides, userId] as const,
-  plannerChains: (startOrderId: string, home: LatLng, pass: string, radiusKm: number) =>
-    [ROOTS.planner, PLANNER.chains, startOrderId, home.lat, home.lng, pass, radiusKm] as const,
+  messages: (orderId: string, userId: string) => [ROOTS.messages, orderId, userId] as const,
+  pickupMileage: (orderId: string, userId: string) => [ROOTS.pickupMileage, orderId, userId] as const,
+  chainsPreview: (orderId: string, userId: string, home: LatLng, pass: string) =>
+    [ROOTS.chainsPreview, orderId, userId, home.lat, home.lng, pass] as const,
+  plannerActive: (userId: string) => [ROOTS.plannerActive, userId] as const,
+  plannerRides: (userId: string) => [ROOTS.plannerRides, userId] as const,
+  plannerChains: (userId: string, startOrderId: string, home: LatLng, pass: string, radiusKm: number) =>
+    [ROOTS.plannerChains, userId, startOrderId, home.lat, home.lng, pass, radiusKm] as const,
 };
 
-/** Key prefixes for invalidation: each marks every key that begins with it. */
+/** A key prefix: it marks every key that begins with it. */
+export type KeyPrefix = readonly unknown[];
+
+/**
+ * What a write marks as outdated, as lists of key prefixes: each entry names one kind of data
+ * (the planner, three).
+ */
 export const queryPrefixes = {
-  me: [ROOTS.me] as const,
-  board: [ROOTS.board] as const,
-  tours: [ROOTS.tours] as const,
-  clientOrders: [ROOTS.clientOrders] as const,
+  me: [[ROOTS.me]],
+  board: [[ROOTS.board]],
+  tours: [[ROOTS.tours]],
+  clientOrders: [[ROOTS.clientOrders]],
   /** This order's bundle, for every viewer. */
-  order: (orderId: string) => [ROOTS.order, orderId] as const,
-  messages: (orderId: string) => [ROOTS.messages, orderId] as const,
-  planner: [ROOTS.planner] as const,
+  order: (orderId: string) => [[ROOTS.order, orderId]],
+  messages: (orderId: string) => [[ROOTS.messages, orderId]],
+  /** Everything the way-home planner shows. */
+  planner: [[ROOTS.plannerActive], [ROOTS.plannerRides], [ROOTS.plannerChains]],
   /** The ride board. */
-  plannerRides: [ROOTS.planner, PLANNER.rides] as const,
-};
+  rides: [[ROOTS.plannerRides]],
+} as const satisfies Record<string, readonly KeyPrefix[] | ((id: string) => readonly KeyPrefix[])>;

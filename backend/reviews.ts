@@ -1,5 +1,5 @@
 import { supabase } from './connection';
-import { UserError, asUserError, isDuplicate, toMessage, withStatus } from './errors';
+import { UserError, asUserError, check, isDuplicate } from './errors';
 
 export const COMMENT_MAX_LENGTH = 800;
 
@@ -18,10 +18,10 @@ export function submitReview(orderId: string, subjectId: string, stars: number, 
   const fallback = 'Bewertung nicht möglich.';
   return asUserError(fallback, async () => {
     if (!Number.isInteger(stars) || stars < 1 || stars > 5) throw new UserError('Bitte Sterne wählen.');
-    const { error, status } = await supabase()
+    const response = await supabase()
       .from('reviews')
       .insert({ order_id: orderId, subject_id: subjectId, stars, comment: reviewComment(comment) });
-    if (isDuplicate(error)) throw new UserError('Du hast bereits bewertet.');
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    if (isDuplicate(response.error)) throw new UserError('Du hast bereits bewertet.');
+    check(response, fallback);
   });
 }

@@ -1,8 +1,8 @@
+import type { RideRequest, RideRow } from '@/core/rows';
 import { firstIssue, rideSchema, type RideInput } from '@/core/validation';
 
 import { supabase } from './connection';
-import { UserError, asUserError, check, isDuplicate, orEmpty, toMessage, withStatus } from './errors';
-import type { RideRequest, RideRow } from '@/core/rows';
+import { UserError, asUserError, check, isDuplicate, orEmpty } from './errors';
 
 /** The ride board: current rides and the seat requests the user may see. */
 export type RidesResult = { rides: RideRow[]; requests: RideRequest[] };
@@ -44,7 +44,7 @@ export function createRide(input: RideInput): Promise<void> {
     if (!checked.ok) throw new UserError(firstIssue(checked.failures));
     const ride = checked.value;
     if (Date.parse(ride.departs_at) < Date.now() - HOUR_MS) throw new UserError('Abfahrt liegt in der Vergangenheit.');
-    const { error, status } = await supabase()
+    const response = await supabase()
       .from('rides')
       .insert({
         kind: ride.kind,
@@ -58,7 +58,7 @@ export function createRide(input: RideInput): Promise<void> {
         seats: ride.seats,
         note: ride.note || null,
       });
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    check(response, fallback);
   });
 }
 
@@ -66,9 +66,9 @@ export function createRide(input: RideInput): Promise<void> {
 export function requestRide(rideId: string): Promise<void> {
   const fallback = 'Anfrage nicht möglich.';
   return asUserError(fallback, async () => {
-    const { error, status } = await supabase().from('ride_requests').insert({ ride_id: rideId });
-    if (isDuplicate(error)) throw new UserError('Du hast schon angefragt.');
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    const response = await supabase().from('ride_requests').insert({ ride_id: rideId });
+    if (isDuplicate(response.error)) throw new UserError('Du hast schon angefragt.');
+    check(response, fallback);
   });
 }
 
@@ -76,7 +76,6 @@ export function requestRide(rideId: string): Promise<void> {
 export function deleteRide(rideId: string): Promise<void> {
   const fallback = 'Löschen nicht möglich.';
   return asUserError(fallback, async () => {
-    const { error, status } = await supabase().from('rides').delete().eq('id', rideId);
-    if (error) throw new UserError(toMessage(withStatus(error, status), fallback));
+    check(await supabase().from('rides').delete().eq('id', rideId), fallback);
   });
 }

@@ -3,9 +3,10 @@ import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import type { ProfilePrivateRow, ProfileRow } from '@/core/rows';
+
 import { supabase } from './connection';
 import { fetchMe, type Me } from './profiles';
-import type { ProfilePrivateRow, ProfileRow } from '@/core/rows';
 import { SessionProvider, useMe, useSession, useUserId } from './session';
 
 jest.mock('./connection', () => ({ supabase: jest.fn() }));

@@ -6,5 +6,8 @@ export type Place = {
   lng: number;
 };
 
+/** A place search starts from this many characters of trimmed text; shorter texts find nothing. */
+export const MIN_QUERY = 3;
+
 /** Searches places for a text; the signal cancels the request. */
 export type SearchPlaces = (text: string, signal: AbortSignal) => Promise<Place[]>;

@@ -1,12 +1,11 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { confirmationLink, newAddress, TEST_PASSWORD } from './people';
 import { DEMO_ACCOUNTS } from './session';
 
 const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen.';
-const PASSWORD = 'Probe-Konto-2026';
+const PASSWORD = TEST_PASSWORD;
 
 interface NewAccount {
   role: 'driver' | 'client';
@@ -15,23 +14,9 @@ interface NewAccount {
   email: string;
 }
 
-/** A fresh address per test and scheme: both schemes run at the same time against one platform. */
-function newAddress(who: string): string {
-  return `${who}-${randomUUID().slice(0, 8)}@e2e.orvanik.example`;
-}
-
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alert = (page: Page) => page.getByRole('alert');
-
-/** The link of the newest confirmation mail to `email`, from the platform's development mailbox. */
-async function confirmationLink(email: string): Promise<string> {
-  const response = await fetch(`${process.env.E2E_WEB_URL}/dev/mail?to=${encodeURIComponent(email)}`);
-  const mails = (await response.json()) as { link: string | null }[];
-  const link = mails[0]?.link;
-  if (!link) throw new Error(`No confirmation mail reached ${email}`);
-  return link;
-}
 
 async function signUp(page: Page, account: NewAccount) {
   await page.getByRole('radio', {

@@ -1,9 +1,10 @@
 import { join } from 'node:path';
 
 import { AxeBuilder } from '@axe-core/playwright';
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
 import { ARTIFACTS, recordAxe } from './artifacts';
+import type { Person } from './people';
 import { demoSession, storeSession, type DemoRole } from './session';
 
 const GRAVE = new Set(['serious', 'critical']);
@@ -41,16 +42,67 @@ export class PageChecks {
   }
 }
 
-interface Fixtures {
+/** What a test does with one browser page: check it, photograph it, sign in on it. */
+export interface PageTools {
+  page: Page;
   a11y: PageChecks;
   /** Waits until the page is at `path` and shows the heading `title`, then checks it with axe. */
   expectScreen: (path: string | RegExp, title: string) => Promise<void>;
   /** Saves a screenshot as e2e/artifacts/screens/<scheme>/<name>.png. */
   shoot: (name: string) => Promise<void>;
-  /** Starts the app signed in as the demo user of `role`. */
-  signInAs: (role: DemoRole) => Promise<void>;
+  /** Starts the app signed in as the demo user of `role`, or as a person the test made. */
+  signInAs: (who: DemoRole | Person) => Promise<void>;
 }
 
+function pageTools(page: Page, a11y: PageChecks, info: TestInfo): PageTools {
+  const expectScreen: PageTools['expectScreen'] = async (path, title) => {
+    await expect(page).toHaveURL(typeof path === 'string' ? (url) => url.pathname === path : path);
+    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await a11y.check(new URL(page.url()).pathname);
+  };
+  return {
+    page,
+    a11y,
+    expectScreen,
+    shoot: async (name) => {
+      await page.screenshot({ path: join(ARTIFACTS, 'screens', info.project.name, `${name}.png`) });
+    },
+    signInAs: async (who) => {
+      const session = typeof who === 'string' ? await demoSession(who) : who.session;
+      // The storage belongs to the app's origin: open the app first, then put the session in.
+      await page.goto('/anmelden');
+      await expectScreen('/anmelden', 'Anmelden');
+      await storeSession(page, session);
+      await page.goto('/');
+    },
+  };
+}
+
+/** Checks a page at the end of a test when it has navigated since its last check. */
+function checkOnNavigation(page: Page, checks: PageChecks): void {
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) checks.unchecked = true;
+  });
+}
+
+async function finalCheck(page: Page, checks: PageChecks, info: TestInfo): Promise<void> {
+  const passing = info.status === info.expectedStatus;
+  if (passing && checks.unchecked && page.url().startsWith('http')) {
+    await checks.check(`${new URL(page.url()).pathname} (at the end of the test)`);
+  }
+}
+
+interface Fixtures {
+  a11y: PageChecks;
+  expectScreen: PageTools['expectScreen'];
+  shoot: PageTools['shoot'];
+  signInAs: PageTools['signInAs'];
+  /**
+   * A second party of the test in a browser context of its own (same scheme, locale, zone and
+   * screen), with its own checks; closed at the end of the test.
+   */
+  openParty: () => Promise<PageTools>;
+}
 // Fixtures hand their value on through `provide` (Playwright's `use`, renamed so that it is not
 // taken for React's hook of that name).
 export const test = base.extend<Fixtures>({
@@ -67,41 +119,40 @@ export const test = base.extend<Fixtures>({
   a11y: [
     async ({ page }, provide, info) => {
       const checks = new PageChecks(page, info);
-      page.on('framenavigated', (frame) => {
-        if (frame === page.mainFrame()) checks.unchecked = true;
-      });
+      checkOnNavigation(page, checks);
       await provide(checks);
-      const passing = info.status === info.expectedStatus;
-      if (passing && checks.unchecked && page.url().startsWith('http')) {
-        await checks.check(`${new URL(page.url()).pathname} (at the end of the test)`);
-      }
+      await finalCheck(page, checks, info);
     },
     { auto: true },
   ],
 
-  expectScreen: async ({ page, a11y }, provide) => {
-    await provide(async (path, title) => {
-      await expect(page).toHaveURL(typeof path === 'string' ? (url) => url.pathname === path : path);
-      await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await a11y.check(new URL(page.url()).pathname);
-    });
+  expectScreen: async ({ page, a11y }, provide, info) => {
+    await provide(pageTools(page, a11y, info).expectScreen);
   },
 
-  shoot: async ({ page }, provide, info) => {
-    await provide(async (name) => {
-      await page.screenshot({ path: join(ARTIFACTS, 'screens', info.project.name, `${name}.png`) });
-    });
+  shoot: async ({ page, a11y }, provide, info) => {
+    await provide(pageTools(page, a11y, info).shoot);
   },
 
-  signInAs: async ({ page, expectScreen }, provide) => {
-    await provide(async (role) => {
-      const session = await demoSession(role);
-      // The storage belongs to the app's origin: open the app first, then put the session in.
-      await page.goto('/anmelden');
-      await expectScreen('/anmelden', 'Anmelden');
-      await storeSession(page, session);
-      await page.goto('/');
+  signInAs: async ({ page, a11y }, provide, info) => {
+    await provide(pageTools(page, a11y, info).signInAs);
+  },
+
+  openParty: async ({ browser, baseURL, colorScheme, locale, timezoneId, viewport, deviceScaleFactor }, provide, info) => {
+    const opened: { context: BrowserContext; tools: PageTools }[] = [];
+    await provide(async () => {
+      const context = await browser.newContext({ baseURL, colorScheme, locale, timezoneId, viewport, deviceScaleFactor });
+      const page = await context.newPage();
+      const checks = new PageChecks(page, info);
+      checkOnNavigation(page, checks);
+      const tools = pageTools(page, checks, info);
+      opened.push({ context, tools });
+      return tools;
     });
+    for (const { context, tools } of opened) {
+      await finalCheck(tools.page, tools.a11y, info);
+      await context.close();
+    }
   },
 });
 

@@ -46,7 +46,8 @@ export function startPlatform(dataDir: string, appOrigin: string, logFile: strin
   const env = { ...process.env };
   delete env.DATABASE_URL;
   const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', '0', '--web-port', '0'];
-  args.push('--seed', '--dev', '--app-origin', appOrigin);
+  // Every test signs in and up from this machine: the per-address limits would stop a full run.
+  args.push('--seed', '--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const log: WriteStream = createWriteStream(logFile);
   child.stderr?.pipe(log);

@@ -16,7 +16,7 @@ export const DEMO_ACCOUNTS = {
 export type DemoRole = keyof typeof DEMO_ACCOUNTS;
 
 /** ws's typings list an address-less constructor first, which the transport type does not take. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
+export const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 /** The two entries the app's session store keeps for one session. */
 export interface StoredSession {
@@ -44,11 +44,11 @@ function only(entries: Map<string, string>, what: string): { key: string; value:
 }
 
 /**
- * Signs in with a demo account through the platform's auth interface, with the app's own client
- * library and session store, and returns what that store wrote. So the session text, its item key
- * and its encryption are exactly the app's; only the two storage backends are in memory here.
+ * Signs in through the platform's auth interface, with the app's own client library and session
+ * store, and returns what that store wrote. So the session text, its item key and its encryption
+ * are exactly the app's; only the two storage backends are in memory here.
  */
-async function signIn(role: DemoRole): Promise<StoredSession> {
+export async function signInStored(credentials: { email: string; password: string }): Promise<StoredSession> {
   const plainStore = memoryStore();
   const keyStore = memoryStore();
   const storage = new LargeSecureStore({ plainStore, keyStore, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
@@ -56,8 +56,8 @@ async function signIn(role: DemoRole): Promise<StoredSession> {
     auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport },
   });
-  const { error } = await client.auth.signInWithPassword(DEMO_ACCOUNTS[role]);
-  if (error) throw new Error(`The demo ${role} could not sign in: ${error.message}`);
+  const { error } = await client.auth.signInWithPassword(credentials);
+  if (error) throw new Error(`${credentials.email} could not sign in: ${error.message}`);
   return { plain: only(plainStore.entries, 'session'), secret: only(keyStore.entries, 'key') };
 }
 
@@ -71,7 +71,7 @@ const sessions = new Map<DemoRole, Promise<StoredSession>>();
 export function demoSession(role: DemoRole): Promise<StoredSession> {
   let session = sessions.get(role);
   if (!session) {
-    session = signIn(role);
+    session = signInStored(DEMO_ACCOUNTS[role]);
     sessions.set(role, session);
   }
   return session;

@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 
 import { ARTIFACTS } from './artifacts';
 import { expect, test } from './fixtures';
+import { newPerson, PLACES } from './people';
 
 test.describe('without a session', () => {
   test('the start lands on the sign-in screen of a German page', async ({ page, expectScreen, shoot }) => {
@@ -46,6 +47,22 @@ test.describe('with a session', () => {
     await expectScreen('/auftraege', 'Aufträge');
     expect(await tabNames(page)).toEqual(['Aufträge', 'Neu', 'Profil']);
     await shoot('kunde-auftraege');
+  });
+
+  test('two new users, each in a browser of his own, land on the start of their role', async ({
+    signInAs,
+    expectScreen,
+    openParty,
+  }) => {
+    const [client, driver] = await Promise.all([
+      newPerson({ role: 'client', name: 'Petra Lange', company: 'Autohaus Lange GmbH' }),
+      newPerson({ role: 'driver', name: 'Timo Brandt', home: PLACES.kassel }),
+    ]);
+    await signInAs(client);
+    await expectScreen('/auftraege', 'Aufträge');
+    const second = await openParty();
+    await second.signInAs(driver);
+    await second.expectScreen('/boerse', 'Börse');
   });
 
   test('a protocol of an unknown kind shows the order instead', async ({ page, signInAs, expectScreen, shoot }) => {

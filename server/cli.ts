@@ -2,6 +2,7 @@ import { chmodSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './platform/auth';
 import { DEFAULT_APP_ORIGINS, startPlatform, type Platform } from './platform/server';
 
 const USAGE = `Usage: npm run platform -- [options]
@@ -13,6 +14,9 @@ const USAGE = `Usage: npm run platform -- [options]
   --dev                development mode: mails go to the mailbox at <web>/dev/mail
   --app-origin <url>   origin of the web app (CORS, confirmation links); repeatable
                        (default ${DEFAULT_APP_ORIGINS.join(', ')})
+  --auth-ip-limit <n>  sign-ins and sign-ups per client address in 5 minutes, and confirmation
+                       mails per client address in an hour (default ${DEFAULT_AUTH_LIMITS.requestsPerIp.limit} and ${DEFAULT_AUTH_LIMITS.mailsPerIp.limit}); for test runs,
+                       in which every request comes from this machine
 
 DATABASE_URL=postgres://… uses that PostgreSQL database instead of the embedded one.
 When ready, prints one line "READY {json}" and writes the same JSON to <dir>/platform.json.`;
@@ -23,10 +27,26 @@ function port(text: string, name: string): number {
   return n;
 }
 
+function count(text: string, name: string): number {
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return n;
+}
+
 function origin(text: string): string {
   const url = new URL(text);
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`--app-origin must be an http(s) origin, not "${text}"`);
   return url.origin;
+}
+
+/** The per-address limits of the auth service, raised to `text` (the defaults without it). */
+function ipLimits(text: string | undefined): Partial<AuthLimits> | undefined {
+  if (text === undefined) return undefined;
+  const limit = count(text, '--auth-ip-limit');
+  return {
+    requestsPerIp: { ...DEFAULT_AUTH_LIMITS.requestsPerIp, limit },
+    mailsPerIp: { ...DEFAULT_AUTH_LIMITS.mailsPerIp, limit },
+  };
 }
 
 type CliOptions = { help: true } | { help: false; start: Parameters<typeof startPlatform>[0] };
@@ -41,6 +61,7 @@ function readOptions(args: string[]): CliOptions {
       seed: { type: 'boolean', default: false },
       dev: { type: 'boolean', default: false },
       'app-origin': { type: 'string', multiple: true },
+      'auth-ip-limit': { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
@@ -56,6 +77,7 @@ function readOptions(args: string[]): CliOptions {
       seed: values.seed,
       dev: values.dev,
       appOrigins: values['app-origin']?.map(origin),
+      authLimits: ipLimits(values['auth-ip-limit']),
     },
   };
 }

@@ -1,10 +1,9 @@
-import { Linking, View } from 'react-native';
+import { View } from 'react-native';
 
 import { webLink } from '@/backend/connection';
-import { openPage } from '@/screens/sign-in/open-page';
 import { Button, SectionTitle } from '@/ui/elements';
+import { ask, openPage, openUrl } from '@/ui/system';
 
-import { ask } from './ask';
 import { deletionMailto } from './form-state';
 import { supportAddress } from './support';
 
@@ -23,7 +22,7 @@ export function AccountLinks({ userId }: { userId: string }) {
       message: `In der Pilotphase löschen wir Konten auf Anfrage. Es öffnet sich eine vorbereitete E-Mail an ${supportAddress}.`,
       confirm: 'E-Mail öffnen',
       // Without a mail app there is nothing to open, and the dialog already named the address.
-      onConfirm: () => void Linking.openURL(deletionMailto(supportAddress, userId)).catch(() => undefined),
+      onConfirm: () => void openUrl(deletionMailto(supportAddress, userId)),
     });
 
   return (

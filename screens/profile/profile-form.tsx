@@ -1,12 +1,11 @@
-import { useQueryClient } from '@tanstack/react-query';
 import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
-import { updateProfile, type Me } from '@/backend/profiles';
-import { queryPrefixes } from '@/backend/query-keys';
+import type { Me } from '@/backend/profiles';
 import { useUserId } from '@/backend/session';
+import { useUpdateProfile } from '@/backend/use-profiles';
 import { Button, Card, Notice, PageHead, Screen, Segmented, Txt, type NoticeTone } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { ProfileCard } from '@/ui/order';
@@ -33,10 +32,9 @@ const VERSION = Constants.expoConfig?.version ?? '';
  */
 export function ProfileForm({ me }: { me: Me }) {
   const userId = useUserId();
-  const queryClient = useQueryClient();
+  const saving = useUpdateProfile(userId);
   const [form, setForm] = useState<ProfileFormState>(() => initialForm(me));
   const [message, setMessage] = useState<{ tone: NoticeTone; text: string } | null>(null);
-  const [busy, setBusy] = useState(false);
 
   const change = (entries: Partial<ProfileFormState>) => setForm((current) => ({ ...current, ...entries }));
 
@@ -47,22 +45,13 @@ export function ProfileForm({ me }: { me: Me }) {
     return () => clearTimeout(timer);
   }, [message]);
 
-  const save = async () => {
-    if (busy) return;
+  const save = () => {
+    if (saving.isPending) return;
     setMessage(null);
-    setBusy(true);
-    try {
-      await updateProfile(userId, saveRecord(form));
-      // The profile first, so that what the board and the planner reload computes with the new one.
-      await queryClient.invalidateQueries({ queryKey: queryPrefixes.me });
-      void queryClient.invalidateQueries({ queryKey: queryPrefixes.board });
-      void queryClient.invalidateQueries({ queryKey: queryPrefixes.planner });
-      setMessage({ tone: 'go', text: 'Gespeichert.' });
-    } catch (failure) {
-      setMessage({ tone: 'stop', text: toMessage(failure, 'Profil konnte nicht gespeichert werden.') });
-    } finally {
-      setBusy(false);
-    }
+    saving.mutate(saveRecord(form), {
+      onSuccess: () => setMessage({ tone: 'go', text: 'Gespeichert.' }),
+      onError: (failure) => setMessage({ tone: 'stop', text: toMessage(failure, 'Profil konnte nicht gespeichert werden.') }),
+    });
   };
 
   const bottom = (
@@ -75,9 +64,9 @@ export function ProfileForm({ me }: { me: Me }) {
       <Button
         variant="signal"
         full
-        label={busy ? 'Speichert …' : 'Speichern'}
-        loading={busy}
-        onPress={() => void save()}
+        label={saving.isPending ? 'Speichert …' : 'Speichern'}
+        loading={saving.isPending}
+        onPress={save}
         testID="profile-save"
       />
     </>

@@ -1,4 +1,3 @@
-import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
@@ -6,7 +5,7 @@ import { signOut } from '@/backend/account';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { updateProfile, type Me } from '@/backend/profiles';
 import { useMe } from '@/backend/session';
-import { renderUi } from '@/ui/test-utils';
+import { renderScreen } from '@/screens/test-utils';
 
 import { ProfileScreen } from './profile-screen';
 
@@ -58,7 +57,7 @@ function showMe(state: MeState) {
 }
 
 function renderProfile() {
-  const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  const { queryClient, rerender } = renderScreen(<ProfileScreen />);
   const invalidated: string[] = [];
   // The reload of the profile finishes when the test says so; the others at once.
   let profileReloaded: () => void = () => undefined;
@@ -68,13 +67,7 @@ function renderProfile() {
     invalidated.push(root);
     return root === 'me' ? new Promise<void>((resolve) => (profileReloaded = resolve)) : Promise.resolve();
   });
-  const tree = (
-    <QueryClientProvider client={queryClient}>
-      <ProfileScreen />
-    </QueryClientProvider>
-  );
-  const { rerender } = renderUi(tree);
-  return { invalidated, reloadProfile, rerender: () => rerender(tree) };
+  return { invalidated, reloadProfile, rerender: () => rerender(<ProfileScreen />) };
 }
 
 /** The buttons of the last system dialog, to press one by its text. */
@@ -225,7 +218,7 @@ describe('saving', () => {
     expect(invalidated).toEqual(['me']);
     expect(screen.getByTestId('profile-save')).toBeBusy();
     await reloadProfile();
-    expect(invalidated).toEqual(['me', 'board', 'planner']);
+    expect(invalidated).toEqual(['me', 'board', 'planner-active', 'planner-rides', 'planner-chains']);
     expect(screen.getByTestId('profile-message')).toHaveTextContent('Gespeichert.');
     expect(screen.getByTestId('profile-save')).toHaveAccessibleName('Speichern');
 

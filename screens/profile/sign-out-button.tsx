@@ -1,13 +1,12 @@
 import { SignOutIcon } from 'phosphor-react-native/src/icons/SignOut';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { signOut } from '@/backend/account';
+import { useSignOut } from '@/backend/use-account';
 import { toMessage } from '@/backend/errors';
 import { Button, Notice } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
-import { ask } from './ask';
+import { ask } from '@/ui/system';
 
 /**
  * Signs out after asking. What follows (the cache emptied, back to the sign-in screen) happens
@@ -15,20 +14,8 @@ import { ask } from './ask';
  */
 export function SignOutButton() {
   const c = useColors();
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-
-  const leave = async () => {
-    setError(null);
-    setBusy(true);
-    try {
-      await signOut();
-    } catch (failure) {
-      setError(toMessage(failure, ''));
-    } finally {
-      setBusy(false);
-    }
-  };
+  const signOut = useSignOut();
+  const busy = signOut.isPending;
 
   return (
     <View style={styles.block}>
@@ -38,12 +25,12 @@ export function SignOutButton() {
         label={busy ? 'Wird abgemeldet …' : 'Abmelden'}
         loading={busy}
         icon={<SignOutIcon size={18} weight="bold" color={c.ink} />}
-        onPress={() => ask({ title: 'Abmelden?', confirm: 'Abmelden', destructive: true, onConfirm: () => void leave() })}
+        onPress={() => ask({ title: 'Abmelden?', confirm: 'Abmelden', destructive: true, onConfirm: () => signOut.mutate() })}
         testID="sign-out"
       />
-      {error ? (
+      {signOut.error ? (
         <Notice tone="stop" testID="sign-out-error">
-          {error}
+          {toMessage(signOut.error, '')}
         </Notice>
       ) : null}
     </View>

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { signIn } from '@/backend/account';
+import { useSignIn } from '@/backend/use-account';
 import { webLink } from '@/backend/connection';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
@@ -9,7 +9,7 @@ import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { space } from '@/ui/theme';
 
-import { openPage } from './open-page';
+import { openPage } from '@/ui/system';
 import { SwitchRow } from './switch-row';
 
 /**
@@ -19,26 +19,18 @@ import { SwitchRow } from './switch-row';
 export function SignInScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const signIn = useSignIn();
   const passwordInput = useRef<TextInput>(null);
+  const busy = signIn.isPending;
+  const error = invalid ?? (signIn.error ? toMessage(signIn.error, '') : null);
 
-  const submit = async () => {
+  const submit = () => {
     if (busy) return;
-    setError(null);
+    signIn.reset();
     const checked = signInSchema.validate({ email: email.trim(), password });
-    if (!checked.ok) {
-      setError(firstIssue(checked.failures));
-      return;
-    }
-    setBusy(true);
-    try {
-      await signIn(checked.value);
-    } catch (failure) {
-      setError(toMessage(failure, ''));
-    } finally {
-      setBusy(false);
-    }
+    setInvalid(checked.ok ? null : firstIssue(checked.failures));
+    if (checked.ok) signIn.mutate(checked.value);
   };
 
   return (
@@ -75,7 +67,7 @@ export function SignInScreen() {
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        onSubmitEditing={() => void submit()}
+        onSubmitEditing={submit}
         testID="sign-in-password"
       />
       {error ? (
@@ -88,7 +80,7 @@ export function SignInScreen() {
         full
         label={busy ? 'Wird angemeldet …' : 'Anmelden'}
         loading={busy}
-        onPress={() => void submit()}
+        onPress={submit}
         testID="sign-in-submit"
       />
       <Button

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as WebBrowser from 'expo-web-browser';
 
 import { NO_CONNECTION } from '@/backend/errors';
-import { renderUi } from '@/ui/test-utils';
+import { renderScreen } from '@/screens/test-utils';
 
 import { SignInScreen } from './sign-in-screen';
 import { SignUpScreen } from './sign-up-screen';
@@ -52,7 +52,7 @@ describe('sign-in', () => {
     ['fahrer@orvanik', 'Fahrer-Demo-2026', 'Bitte eine gültige E-Mail-Adresse.'],
     ['fahrer@orvanik.example', '', 'Bitte Passwort eingeben.'],
   ])('refuses %j / %j with the first failing rule, without asking the backend', async (email, password, message) => {
-    renderUi(<SignInScreen />);
+    renderScreen(<SignInScreen />);
     fill(email, password);
     await press('sign-in-submit');
     expect(screen.getByTestId('sign-in-error')).toHaveTextContent(message);
@@ -62,7 +62,7 @@ describe('sign-in', () => {
   it('sends the address without blanks and the password as typed, busy until the answer', async () => {
     const call = pending();
     mockAuth.signInWithPassword.mockReturnValue(call.promise);
-    renderUi(<SignInScreen />);
+    renderScreen(<SignInScreen />);
     fill('  fahrer@orvanik.example ', ' Fahrer-Demo-2026 ');
     await press('sign-in-submit');
 
@@ -97,7 +97,7 @@ describe('sign-in', () => {
     ['a server fault', { status: 500, message: 'Internal Server Error' }, 'E-Mail oder Passwort stimmt nicht.'],
   ])('answers %s with its sentence and keeps the entries', async (_case, error, message) => {
     mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error });
-    renderUi(<SignInScreen />);
+    renderScreen(<SignInScreen />);
     fill('fahrer@orvanik.example', 'Fahrer-Demo-2026');
     await press('sign-in-submit');
     expect(screen.getByTestId('sign-in-error')).toHaveTextContent(message);
@@ -108,7 +108,7 @@ describe('sign-in', () => {
 
   it('a thrown request counts like a returned failure, and the next try clears the old message', async () => {
     mockAuth.signInWithPassword.mockRejectedValueOnce(new TypeError('Network request failed'));
-    renderUi(<SignInScreen />);
+    renderScreen(<SignInScreen />);
     fill('fahrer@orvanik.example', 'Fahrer-Demo-2026');
     await press('sign-in-submit');
     expect(screen.getByTestId('sign-in-error')).toHaveTextContent(NO_CONNECTION);
@@ -117,7 +117,7 @@ describe('sign-in', () => {
   });
 
   it('signs in from the password field, opens the help page and leads to the sign-up', async () => {
-    renderUi(<SignInScreen />);
+    renderScreen(<SignInScreen />);
     fill('fahrer@orvanik.example', 'Fahrer-Demo-2026');
     await act(async () => fireEvent(screen.getByTestId('sign-in-password'), 'submitEditing'));
     expect(mockAuth.signInWithPassword).toHaveBeenCalledTimes(1);
@@ -149,7 +149,7 @@ describe('sign-up', () => {
     ['no digit', { name: 'Jana Wolf', email: 'jana@orvanik.example', password: 'Abcdefghijk' }, 'Mindestens eine Ziffer.'],
     ['terms not accepted', { name: 'Jana Wolf', email: 'jana@orvanik.example', password: STRONG }, 'Bitte AGB und Datenschutz bestätigen.'],
   ])('refuses %s with the first failing rule, without asking the backend', async (_case, entries, message) => {
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     fill(entries);
     await press('sign-up-submit');
     expect(screen.getByTestId('sign-up-error')).toHaveTextContent(message);
@@ -159,7 +159,7 @@ describe('sign-up', () => {
   it('creates a driver account, busy until the answer, then says the link is on its way', async () => {
     const call = pending();
     mockAuth.signUp.mockReturnValue(call.promise);
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     expect(screen.getByTestId('sign-up-role-driver')).toBeChecked();
     expect(screen.queryByTestId('sign-up-company')).toBeNull();
     fill({ name: ' Jana Wolf ', email: ' jana@orvanik.example ', password: STRONG, terms: true });
@@ -188,7 +188,7 @@ describe('sign-up', () => {
     // Blanks only are no company.
     ['   ', null],
   ])('a client with the company %j sends %j', async (company, sent) => {
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     fireEvent.press(screen.getByTestId('sign-up-role-client'));
     type('sign-up-company', company);
     fill({ name: 'Uwe Lange', email: 'lange@orvanik.example', password: STRONG, terms: true });
@@ -201,7 +201,7 @@ describe('sign-up', () => {
   });
 
   it('hides the company for a driver and shows it again with its text for a client', () => {
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     fireEvent.press(screen.getByTestId('sign-up-role-client'));
     expect(screen.getByTestId('sign-up-role-client')).toBeChecked();
     expect(screen.getByTestId('sign-up-role-driver')).not.toBeChecked();
@@ -221,7 +221,7 @@ describe('sign-up', () => {
     ['an address already registered', { code: 'user_already_exists', status: 422, message: 'User already registered' }, 'Registrierung nicht möglich. Bitte Eingaben prüfen.'],
   ])('answers %s with its sentence and keeps the form', async (_case, error, message) => {
     mockAuth.signUp.mockResolvedValue({ data: {}, error });
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     fill({ name: 'Jana Wolf', email: 'jana@orvanik.example', password: STRONG, terms: true });
     await press('sign-up-submit');
     expect(screen.getByTestId('sign-up-error')).toHaveTextContent(message);
@@ -231,7 +231,7 @@ describe('sign-up', () => {
   });
 
   it('opens the terms and the privacy page and leads to the sign-in', async () => {
-    renderUi(<SignUpScreen />);
+    renderScreen(<SignUpScreen />);
     await press('sign-up-agb');
     await press('sign-up-privacy');
     expect(jest.mocked(WebBrowser.openBrowserAsync).mock.calls).toEqual([

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { signUp } from '@/backend/account';
+import { useSignUp } from '@/backend/use-account';
 import { webLink } from '@/backend/connection';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signUpSchema } from '@/core/validation';
@@ -11,7 +11,7 @@ import { Button, Card, Logo, Notice, Screen, Txt } from '@/ui/elements';
 import { CheckRow, Field } from '@/ui/forms';
 import { space, useColors } from '@/ui/theme';
 
-import { openPage } from './open-page';
+import { openPage } from '@/ui/system';
 import { RoleTiles } from './role-tiles';
 import { SwitchRow } from './switch-row';
 
@@ -25,13 +25,15 @@ export function SignUpScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [terms, setTerms] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [sent, setSent] = useState(false);
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const signUp = useSignUp();
+  const busy = signUp.isPending;
+  const error = invalid ?? (signUp.error ? toMessage(signUp.error, '') : null);
+  const sent = signUp.isSuccess;
 
-  const submit = async () => {
+  const submit = () => {
     if (busy) return;
-    setError(null);
+    signUp.reset();
     const checked = signUpSchema.validate({
       role,
       full_name: fullName,
@@ -40,19 +42,8 @@ export function SignUpScreen() {
       password,
       terms,
     });
-    if (!checked.ok) {
-      setError(firstIssue(checked.failures));
-      return;
-    }
-    setBusy(true);
-    try {
-      await signUp(checked.value);
-      setSent(true);
-    } catch (failure) {
-      setError(toMessage(failure, ''));
-    } finally {
-      setBusy(false);
-    }
+    setInvalid(checked.ok ? null : firstIssue(checked.failures));
+    if (checked.ok) signUp.mutate(checked.value);
   };
 
   if (sent) return <ConfirmationSent />;
@@ -125,7 +116,7 @@ export function SignUpScreen() {
         full
         label={busy ? 'Wird angelegt …' : 'Konto anlegen'}
         loading={busy}
-        onPress={() => void submit()}
+        onPress={submit}
         testID="sign-up-submit"
       />
       <SwitchRow question="Schon registriert?" label="Anmelden" to="/anmelden" testID="sign-up-to-sign-in" />

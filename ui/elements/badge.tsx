@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fonts, fontScale, radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
+import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
 import { Txt } from './txt';
 
@@ -35,7 +35,7 @@ export function Badge({ tone = 'muted', icon, children, testID }: BadgeProps) {
   return (
     <View testID={testID} style={[styles.badge, { borderColor: look.border, backgroundColor: look.fill }]}>
       {icon}
-      <Txt variant="label" color={look.text} maxFontSizeMultiplier={fontScale.control} style={styles.text}>
+      <Txt variant="badge" color={look.text}>
         {children}
       </Txt>
     </View>
@@ -53,5 +53,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  text: { fontFamily: fonts.bodySemi, fontSize: 13, lineHeight: 17 },
 });

@@ -91,10 +91,10 @@ export function Button({
         icon
       )}
       <Txt
-        variant="bodyBold"
+        variant={small ? 'controlBold' : 'bodyBold'}
         color={look.label}
         maxFontSizeMultiplier={fontScale.control}
-        style={[styles.label, small && styles.smallLabel, link && styles.underline]}
+        style={[styles.label, link && styles.underline]}
       >
         {label}
       </Txt>
@@ -114,6 +114,5 @@ const styles = StyleSheet.create({
   link: { alignSelf: 'flex-start' },
   full: { width: '100%' },
   label: { textAlign: 'center' },
-  smallLabel: { fontSize: 14, lineHeight: 20 },
   underline: { textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fonts, fontScale, radiusSmall, space, useColors } from '@/ui/theme';
+import { radiusSmall, space, useColors } from '@/ui/theme';
 
 import { selectedState } from './selected-state';
 import { Txt } from './txt';
@@ -35,7 +35,7 @@ export function Chip({ label, on, onPress, testID, accessibilityLabel }: ChipPro
         pressed && styles.pressed,
       ]}
     >
-      <Txt color={on ? 'paper' : 'ink2'} maxFontSizeMultiplier={fontScale.control} style={styles.text}>
+      <Txt variant="control" color={on ? 'paper' : 'ink2'}>
         {label}
       </Txt>
     </Pressable>
@@ -75,7 +75,6 @@ const styles = StyleSheet.create({
     borderRadius: radiusSmall,
   },
   pressed: { opacity: 0.8 },
-  text: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20 },
   row: { flexGrow: 0, marginHorizontal: -space.l },
   rowContent: { gap: space.s, paddingHorizontal: space.l, alignItems: 'center' },
 });

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fonts, fontScale, radius, radiusSmall, TOUCH, useColors } from '@/ui/theme';
+import { fontScale, radius, radiusSmall, TOUCH, useColors } from '@/ui/theme';
 
 import { Txt } from './txt';
 
@@ -46,10 +46,10 @@ export function Segmented<V extends string>({ options, value, onChange, label, t
             style={[styles.option, chosen && { backgroundColor: c.ink }]}
           >
             <Txt
+              variant="control"
               color={chosen ? 'paper' : 'ink2'}
               numberOfLines={1}
               maxFontSizeMultiplier={fontScale.display}
-              style={styles.text}
             >
               {option.label}
             </Txt>
@@ -70,5 +70,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 6,
     borderRadius: radiusSmall,
   },
-  text: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20 },
 });

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Txt } from '@/ui/elements';
-import { fonts, radius, radiusSmall, space, TOUCH, useColors } from '@/ui/theme';
+import { radius, radiusSmall, space, TOUCH, useColors } from '@/ui/theme';
 
 export interface CheckRowProps {
   /** The accessible name; also the visible text unless `children` are given. */
@@ -36,7 +36,7 @@ export function CheckRow({ label, checked, onChange, children, testID }: CheckRo
         style={[styles.box, checked ? { backgroundColor: c.ink, borderColor: c.ink } : { borderColor: c.ink2 }]}
       >
         {checked && (
-          <Txt color="paper" style={styles.mark}>
+          <Txt variant="mark" color="paper">
             ✓
           </Txt>
         )}
@@ -69,6 +69,5 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderRadius: radiusSmall,
   },
-  mark: { fontFamily: fonts.bodyBold, fontSize: 16, lineHeight: 20 },
   content: { flex: 1 },
 });

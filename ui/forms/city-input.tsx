@@ -2,7 +2,7 @@ import { MapPinIcon } from 'phosphor-react-native/src/icons/MapPin';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import type { Place } from '@/core/place';
+import { MIN_QUERY, type Place } from '@/core/place';
 import { Txt } from '@/ui/elements';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
 
@@ -21,9 +21,7 @@ export interface CityInputProps {
   testID: string;
 }
 
-/** Searches start from this many characters of trimmed text ... */
-const MIN_QUERY = 3;
-/** ... once the trimmed text has stood still this long. */
+/** Searches start from MIN_QUERY characters of trimmed text, once the text has stood still this long. */
 const PAUSE_MS = 300;
 
 function samePlace(a: Place | null, b: Place | null): boolean {

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { berlinParts, berlinWallToIso, fmtDayTime, type Instant } from '@/core/format';
 import { Txt } from '@/ui/elements';
-import { fonts, radius, size, space, TOUCH, useColors } from '@/ui/theme';
+import { radius, space, TOUCH, useColors } from '@/ui/theme';
 
 import { useDateTimeDialog } from './date-time-dialog';
 
@@ -70,7 +70,7 @@ export function DateTimeField({ label, value, onChange, minimumDate, testID }: D
         ]}
       >
         <ClockIcon size={20} color={c.ink3} />
-        <Txt style={styles.value}>{shown}</Txt>
+        <Txt variant="monoText">{shown}</Txt>
       </Pressable>
       {dialog.element}
     </View>
@@ -89,5 +89,4 @@ const styles = StyleSheet.create({
     borderRadius: radius,
   },
   pressed: { opacity: 0.85 },
-  value: { fontFamily: fonts.mono, fontSize: size.text, lineHeight: 22 },
 });

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { selectedState, Txt } from '@/ui/elements';
-import { fonts, fontScale, radiusSmall, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
+import { radiusSmall, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
 
 export interface PickOption<V extends string | number> {
   value: V;
@@ -45,7 +45,7 @@ export function PickRow<V extends string | number>({ label, options, isOn, onTog
                 pressed && styles.pressed,
               ]}
             >
-              <Txt color={on ? SIGNAL_INK : 'ink2'} maxFontSizeMultiplier={fontScale.control} style={styles.text}>
+              <Txt variant="control" color={on ? SIGNAL_INK : 'ink2'}>
                 {option.label}
               </Txt>
             </Pressable>
@@ -69,5 +69,4 @@ const styles = StyleSheet.create({
     borderRadius: radiusSmall,
   },
   pressed: { opacity: 0.8 },
-  text: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20 },
 });

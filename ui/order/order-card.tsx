@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { fmtDayTime, fmtHours, fmtInt, formatCentsRound } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { Badge, Card, Txt, type BadgeTone } from '@/ui/elements';
-import { fonts, fontScale, radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
+import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
 import { isBelowMinimumWage, orderBadges, type CardEconomics, type OrderBadgeKind } from './order-badges';
 import { RouteBand } from './route-band';
@@ -151,7 +151,7 @@ export const OrderCard = memo(function OrderCard({
           accessibilityLabel={`${pendingCount} neue Bewerbungen`}
           style={[styles.bubble, { backgroundColor: c.signal, borderColor: c.ink }]}
         >
-          <Txt color={SIGNAL_INK} maxFontSizeMultiplier={fontScale.control} style={styles.bubbleText}>
+          <Txt variant="tag" color={SIGNAL_INK}>
             {fmtInt(pendingCount)}
           </Txt>
         </View>
@@ -178,5 +178,4 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radiusSmall,
   },
-  bubbleText: { fontFamily: fonts.monoSemi, fontSize: 13, lineHeight: 18 },
 });

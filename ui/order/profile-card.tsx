@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { fmtInt, initials } from '@/core/format';
 import { round1 } from '@/core/rounding';
 import { Txt } from '@/ui/elements';
-import { fonts, radiusSmall, space, useColors } from '@/ui/theme';
+import { radiusSmall, space, useColors } from '@/ui/theme';
 
 import type { ProfileSummary } from './types';
 
@@ -69,7 +69,7 @@ export function ProfileCard({ p, children, testID = 'profile-card' }: ProfileCar
         importantForAccessibility="no-hide-descendants"
         style={[styles.avatar, { backgroundColor: c.ink }]}
       >
-        <Txt color="paper" style={styles.initials}>
+        <Txt variant="tagLarge" color="paper">
           {initials(p.full_name)}
         </Txt>
       </View>
@@ -115,7 +115,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  initials: { fontFamily: fonts.monoSemi, fontSize: 14, lineHeight: 18 },
   column: { flex: 1, gap: space.xs },
   nameLine: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
   name: { flexShrink: 1 },

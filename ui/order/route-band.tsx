@@ -3,7 +3,7 @@ import Svg, { Line } from 'react-native-svg';
 
 import { fmtInt, fmtKm } from '@/core/format';
 import { Txt } from '@/ui/elements';
-import { fonts, radiusSmall, space, useColors } from '@/ui/theme';
+import { radiusSmall, space, useColors } from '@/ui/theme';
 
 export interface RouteBandProps {
   from: string;
@@ -15,9 +15,6 @@ export interface RouteBandProps {
   testID?: string;
 }
 
-const CITY_SIZE = 22;
-const CITY_SIZE_LARGE = 30;
-const CITY_LINE_HEIGHT = 1.05;
 const ROAD_HEIGHT = 10;
 const LANE_WIDTH = 2;
 const LANE_DASHES = '6 5';
@@ -31,8 +28,7 @@ export function routeLabel(from: string, to: string, km: number | null | undefin
 /** Departure city, the road with its length, destination city: the head of every order. */
 export function RouteBand({ from, to, km, large = false, testID = 'route-band' }: RouteBandProps) {
   const c = useColors();
-  const fontSize = large ? CITY_SIZE_LARGE : CITY_SIZE;
-  const cityType = { fontSize, lineHeight: CITY_LINE_HEIGHT * fontSize };
+  const cityType = large ? 'cityLarge' : 'city';
   return (
     <View
       testID={testID}
@@ -41,7 +37,7 @@ export function RouteBand({ from, to, km, large = false, testID = 'route-band' }
       accessibilityLabel={routeLabel(from, to, km)}
       style={styles.band}
     >
-      <Txt variant="city" numberOfLines={2} adjustsFontSizeToFit style={[styles.city, cityType]}>
+      <Txt variant={cityType} numberOfLines={2} adjustsFontSizeToFit style={styles.city}>
         {from}
       </Txt>
       <View style={styles.road}>
@@ -60,13 +56,13 @@ export function RouteBand({ from, to, km, large = false, testID = 'route-band' }
         </View>
         {km ? (
           <View testID={`${testID}-km`} style={[styles.tag, { backgroundColor: c.card }]}>
-            <Txt color="ink2" style={styles.tagText}>
+            <Txt variant="tag" color="ink2">
               {fmtKm(km)}
             </Txt>
           </View>
         ) : null}
       </View>
-      <Txt variant="city" numberOfLines={2} adjustsFontSizeToFit style={[styles.city, styles.to, cityType]}>
+      <Txt variant={cityType} numberOfLines={2} adjustsFontSizeToFit style={[styles.city, styles.to]}>
         {to}
       </Txt>
     </View>
@@ -86,5 +82,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   tag: { paddingHorizontal: space.xs, borderRadius: radiusSmall },
-  tagText: { fontFamily: fonts.monoSemi, fontSize: 13, lineHeight: 18 },
 });

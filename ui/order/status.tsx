@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { isOrderStatus, labelOf, STATUS_LABEL, STATUS_STEPS, type OrderStatus } from '@/core/vocabulary';
 import { Txt } from '@/ui/elements';
-import { fonts, fontScale, radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
+import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
 interface StatusLook {
   fill?: string;
@@ -47,7 +47,7 @@ export function StatusBadge({ status, testID = 'status-badge' }: StatusProps) {
       accessibilityLabel={`Status: ${label}`}
       style={[styles.badge, { backgroundColor: look.fill, borderColor: look.border }]}
     >
-      <Txt variant="bodyBold" color={look.text} maxFontSizeMultiplier={fontScale.control} style={styles.badgeText}>
+      <Txt variant="badgeBold" color={look.text}>
         {label}
       </Txt>
     </View>
@@ -84,13 +84,7 @@ export function StatusTrack({ status, testID = 'status-track' }: StatusProps) {
         return (
           <View key={step} style={styles.step}>
             <View testID={`${testID}-bar-${step}`} style={[styles.bar, bar]} />
-            <Txt
-              variant={here ? 'bodyBold' : 'body'}
-              color={here ? 'ink' : 'ink3'}
-              numberOfLines={1}
-              maxFontSizeMultiplier={fontScale.compact}
-              style={styles.stepText}
-            >
+            <Txt variant={here ? 'stepBold' : 'step'} color={here ? 'ink' : 'ink3'} numberOfLines={1}>
               {STATUS_LABEL[step]}
             </Txt>
           </View>
@@ -100,7 +94,6 @@ export function StatusTrack({ status, testID = 'status-track' }: StatusProps) {
   );
 }
 
-const STEP_TEXT_SIZE = 11;
 const BAR_HEIGHT = 6;
 
 const styles = StyleSheet.create({
@@ -111,9 +104,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 7,
     paddingVertical: 3,
   },
-  badgeText: { fontFamily: fonts.bodyBold, fontSize: 13, lineHeight: 17 },
   track: { flexDirection: 'row', gap: space.xs },
   step: { flex: 1, gap: space.xs },
   bar: { height: BAR_HEIGHT, borderRadius: 1 },
-  stepText: { fontSize: STEP_TEXT_SIZE, lineHeight: 14 },
 });

@@ -5,7 +5,7 @@ import { ZONES, type Damage } from '@/core/damage';
 import { selectedState } from '@/ui/elements';
 import { fonts, useColors } from '@/ui/theme';
 
-import { countAnchor, DIAGRAM_H, DIAGRAM_W, outlineBox } from './zone-geometry';
+import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox } from './zone-geometry';
 
 export interface DamageDiagramProps {
   damages: readonly Damage[];
@@ -92,7 +92,7 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
                 x={anchor.x}
                 y={anchor.y}
                 fill={c.stop}
-                fontSize={12}
+                fontSize={COUNT_TEXT_SIZE}
                 fontWeight="800"
                 fontFamily={fonts.bodyBold}
               >
@@ -102,10 +102,10 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
           })}
           <SvgText
             x={DIAGRAM_W / 2}
-            y={12}
+            y={FRONT_Y}
             textAnchor="middle"
             alignmentBaseline="middle"
-            fontSize={9}
+            fontSize={FRONT_TEXT_SIZE}
             fontFamily={fonts.mono}
             fill={c.ink3}
           >

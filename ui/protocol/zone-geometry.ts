@@ -1,6 +1,11 @@
 /** The box of the car diagram's drawing, in its own units. */
 export const DIAGRAM_W = 240;
 export const DIAGRAM_H = 360;
+/** Type sizes inside the drawing, in its own units (they scale with the drawing). */
+export const COUNT_TEXT_SIZE = 12;
+export const FRONT_TEXT_SIZE = 9;
+/** Where the word "FRONT" stands: centred above the bumper. */
+export const FRONT_Y = 12;
 
 export type Box = { x: number; y: number; w: number; h: number };
 

@@ -31,15 +31,46 @@ export const textVariants = {
     textTransform: 'uppercase',
     letterSpacing: 0.3,
   },
-  city: { fontFamily: fonts.display, fontSize: size.city, lineHeight: 1.1 * size.city },
+  city: { fontFamily: fonts.display, fontSize: size.city, lineHeight: 1.05 * size.city },
+  /** The cities of an order's route band on its detail screen. */
+  cityLarge: { fontFamily: fonts.display, fontSize: 30, lineHeight: 1.05 * 30 },
   hero: { fontFamily: fonts.display, fontSize: size.hero, lineHeight: 1.1 * size.hero },
+  /** The fee on an order's detail screen. */
+  heroLarge: { fontFamily: fonts.display, fontSize: 40, lineHeight: 44 },
   money: { fontFamily: fonts.display, fontSize: 22, lineHeight: 26 },
   section: { fontFamily: fonts.bodyBold, fontSize: 18, lineHeight: 24 },
   bodyBold: { fontFamily: fonts.bodyBold, fontSize: size.text, lineHeight: 22 },
   secondary: { fontFamily: fonts.body, fontSize: size.secondary, lineHeight: 20 },
   label: { fontFamily: fonts.bodySemi, fontSize: size.label, lineHeight: 18 },
   mono: { fontFamily: fonts.mono, fontSize: 13, lineHeight: 18 },
+  /** Time and sender under a chat message. */
+  monoSmall: { fontFamily: fonts.mono, fontSize: 12, lineHeight: 16 },
+  /** Values shown in monospace at reading size, such as a date and time. */
+  monoText: { fontFamily: fonts.mono, fontSize: size.text, lineHeight: 22 },
   body: { fontFamily: fonts.body, fontSize: size.text, lineHeight: 22 },
+  /** Labels of chips, choice items and single-choice segments. */
+  control: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20 },
+  /** Labels of small buttons. */
+  controlBold: { fontFamily: fonts.bodyBold, fontSize: 14, lineHeight: 20 },
+  /** Badges. */
+  badge: { fontFamily: fonts.bodySemi, fontSize: 13, lineHeight: 17 },
+  /** Status badges. */
+  badgeBold: { fontFamily: fonts.bodyBold, fontSize: 13, lineHeight: 17 },
+  /** Figures on tags and bubbles: kilometres on the road, counts on a card's corner. */
+  tag: { fontFamily: fonts.monoSemi, fontSize: 13, lineHeight: 18 },
+  /** Initials in an avatar, numbers in step squares. */
+  tagLarge: { fontFamily: fonts.monoSemi, fontSize: 14, lineHeight: 18 },
+  /** Step labels under progress bars. */
+  step: { fontFamily: fonts.body, fontSize: 11, lineHeight: 14 },
+  stepBold: { fontFamily: fonts.bodyBold, fontSize: 11, lineHeight: 14 },
+  /** The tick of a check box. */
+  mark: { fontFamily: fonts.bodyBold, fontSize: 16, lineHeight: 20 },
+  /** A number plate. */
+  plate: { fontFamily: fonts.monoSemi, fontSize: 17, lineHeight: 22 },
+  /** The handover PIN as the client reads it out. */
+  pin: { fontFamily: fonts.monoSemi, fontSize: 34, lineHeight: 40, letterSpacing: 10 },
+  /** The handover PIN as the driver types it. */
+  pinInput: { fontFamily: fonts.mono, fontSize: 22, lineHeight: 28, letterSpacing: 8 },
 } as const satisfies Record<string, TextStyle>;
 
 export type TextVariant = keyof typeof textVariants;
@@ -49,6 +80,23 @@ export function variantColor(variant: TextVariant): ColorRole {
   return variant === 'secondary' ? 'ink2' : variant === 'label' ? 'ink3' : 'ink';
 }
 
+const FONT_SCALES: Partial<Record<TextVariant, number>> = {
+  title: fontScale.display,
+  city: fontScale.display,
+  cityLarge: fontScale.display,
+  hero: fontScale.display,
+  heroLarge: fontScale.display,
+  pin: fontScale.display,
+  control: fontScale.control,
+  controlBold: fontScale.control,
+  badge: fontScale.control,
+  badgeBold: fontScale.control,
+  tag: fontScale.control,
+  step: fontScale.compact,
+  stepBold: fontScale.compact,
+  pinInput: fontScale.field,
+};
+
 export function variantFontScale(variant: TextVariant): number {
-  return variant === 'title' || variant === 'city' || variant === 'hero' ? fontScale.display : fontScale.text;
+  return FONT_SCALES[variant] ?? fontScale.text;
 }

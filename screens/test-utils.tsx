@@ -1,0 +1,27 @@
+import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
+import type { RenderOptions } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+
+import { renderUi } from '@/ui/test-utils';
+
+// The cache tells its observers of changes in a later task of the event loop; in tests it does so
+// in a microtask, which the awaited act() of a test step lets run.
+notifyManager.setScheduler(queueMicrotask);
+
+/** A query cache for one test: nothing retried, so a failure shows at once. */
+export function testQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+}
+
+/**
+ * Renders a screen inside the providers of the app root and a fresh query cache of its own
+ * (or the one given), which the caller may inspect.
+ */
+export function renderScreen(
+  ui: ReactElement,
+  { queryClient = testQueryClient(), ...options }: Omit<RenderOptions, 'wrapper'> & { queryClient?: QueryClient } = {},
+) {
+  const tree = (client: QueryClient, element: ReactElement) => <QueryClientProvider client={client}>{element}</QueryClientProvider>;
+  const result = renderUi(tree(queryClient, ui), options);
+  return { ...result, queryClient, rerender: (next: ReactElement) => result.rerender(tree(queryClient, next)) };
+}

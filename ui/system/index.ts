@@ -1,0 +1,2 @@
+export { ask, type Question } from './ask';
+export { openPage, openUrl } from './open-page';
