@@ -1,51 +1,11 @@
-import { spawn } from 'node:child_process';
-import { createWriteStream, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { ARTIFACTS, ROOT, writeAxeSummary } from './artifacts';
-import { startPlatform, stopChild, type PlatformReady } from './platform-run';
+import { ARTIFACTS, writeAxeSummary } from './artifacts';
+import { startPlatform } from './platform-run';
 import { serveStatic } from './serve';
-
-const EXPORT_TIMEOUT_MS = 15 * 60_000;
-
-/**
- * Exports the web build into `outDir` with the settings of this run's platform: the bundler
- * writes them into the build (the script clears Metro's cache, which would otherwise keep the
- * settings of an earlier export).
- */
-function exportWeb(outDir: string, platform: PlatformReady): Promise<void> {
-  const logFile = join(ARTIFACTS, 'export.log');
-  const log = createWriteStream(logFile);
-  const child = spawn('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      CI: '1',
-      EXPO_PUBLIC_SUPABASE_URL: platform.supabaseUrl,
-      EXPO_PUBLIC_SUPABASE_KEY: platform.anonKey,
-      EXPO_PUBLIC_WEB_URL: platform.webUrl,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => {
-      void stopChild(child).then(() => fail(new Error(`The web export did not finish in time (log: ${logFile})`)));
-    }, EXPORT_TIMEOUT_MS);
-    child.once('error', (error) => {
-      clearTimeout(timer);
-      fail(error);
-    });
-    child.once('exit', (code, signal) => {
-      clearTimeout(timer);
-      log.end();
-      if (code === 0) done();
-      else fail(new Error(`The web export failed (${signal ?? `exit code ${code}`}); log: ${logFile}`));
-    });
-  });
-}
+import { exportWeb } from './web-build';
 
 /**
  * Brings up what the browser tests run against: a fresh platform with demo data on a temporary
@@ -69,7 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     cleanups.push(app.close);
     const platform = await startPlatform(join(work, 'data'), app.url, join(ARTIFACTS, 'platform.log'));
     cleanups.push(platform.stop);
-    await exportWeb(webDir, platform);
+    await exportWeb(webDir, platform, join(ARTIFACTS, 'export.log'));
 
     // Test workers inherit the environment of the runner.
     process.env.E2E_APP_URL = app.url;
