@@ -1,5 +1,5 @@
-import type { Box } from '@/core/chains';
 import { roadKmEstimate } from '@/core/economics';
+import type { Box } from '@/core/geometry';
 import { round } from '@/core/rounding';
 import { firstIssue, orderSchema, type OrderInput } from '@/core/validation';
 import { APPLICATION_PENDING, BOARD_COLUMNS } from '@/core/vocabulary';

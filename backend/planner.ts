@@ -1,5 +1,6 @@
-import { corridor, planChains, toChainOrder, type Chain, type Instant } from '@/core/chains';
+import { planChains, toChainOrder, type Chain, type Instant } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
+import { corridor } from '@/core/geometry';
 
 import { fetchOpenInBox } from './orders';
 
