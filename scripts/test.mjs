@@ -74,6 +74,8 @@ function playwright(name) {
 const stages = [
   () => check('typecheck', 'npx', ['tsc', '--noEmit']),
   () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  // The Android and iOS bundles as a phone gets them: an import that resolves on the web only fails here.
+  () => check('native bundles', 'npm', ['run', 'export:native', '--', '--output-dir', join(tmp, 'native')]),
   () => jest('jest', []),
   () => nodeTests('node', ['server', 'supabase/tests']),
   () => playwright('e2e'),
