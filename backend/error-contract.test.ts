@@ -112,12 +112,17 @@ function refusalsIn(file: string, sql: string): { refusals: Refusal[]; unreadabl
       usingAt < 0
         ? undefined
         : statement.findIndex((t, n) => n > usingAt && t.kind === 'word' && t.value === 'message');
-    if (first?.kind === 'text') {
-      refusals.push({ where, format: first.value });
-    } else if (message !== undefined && message >= 0 && statement[message + 2]?.kind === 'text') {
-      refusals.push({ where, format: statement[message + 2]!.value });
+    const format =
+      first?.kind === 'text'
+        ? first.value
+        : message !== undefined && message >= 0 && statement[message + 2]?.kind === 'text'
+          ? statement[message + 2]!.value
+          : undefined;
+    // A message made elsewhere ("%" and a variable) cannot be checked here.
+    if (format !== undefined && /\p{L}/u.test(format.replace(/%/g, ''))) {
+      refusals.push({ where, format });
     } else {
-      unreadable.push({ where, statement: statement.map((t) => t.value).join(' ') });
+      unreadable.push({ where, statement: statement.map((t) => (t.kind === 'text' ? `'${t.value}'` : t.value)).join(' ') });
     }
   }
   return { refusals, unreadable };
@@ -153,7 +158,7 @@ describe('the refusals of the migrations', () => {
   it('are read from every migration, each as a literal message', () => {
     expect(files.length).toBeGreaterThan(0);
     expect(refusals.length).toBeGreaterThan(0);
-    // A refusal whose wording cannot be read here cannot be checked: word it as a literal.
+    // A refusal whose wording cannot be read here cannot be checked: raise each text as a literal.
     expect(unreadable).toEqual([]);
   });
 
@@ -187,6 +192,7 @@ describe('reading raise statements', () => {
       "raise notice 'Nur ein Hinweis.';",
       'raise;',
       'raise exception unique_violation;',
+      "raise exception '%', v_problem;",
     ].join('\n');
     expect(refusalsIn('f.sql', sql)).toEqual({
       refusals: [
@@ -197,7 +203,10 @@ describe('reading raise statements', () => {
         { where: 'f.sql:8', format: "Mit 'Escape'." },
         { where: 'f.sql:9', format: "Des Fahrers 'Tour'." },
       ],
-      unreadable: [{ where: 'f.sql:12', statement: 'exception unique_violation' }],
+      unreadable: [
+        { where: 'f.sql:12', statement: 'exception unique_violation' },
+        { where: 'f.sql:13', statement: "exception '%' , v_problem" },
+      ],
     });
     expect(rendered('Wert „%“ ist zu groß (%% erlaubt).')).toBe('Wert „1“ ist zu groß (% erlaubt).');
   });
