@@ -1,5 +1,5 @@
 import { apiError, parseError } from './errors';
-import { MAX_NESTING, nestingDepth } from './request';
+import { MAX_NESTING, nestingDepth } from './nesting';
 
 // The query-string language of the REST interface: which columns to return, which rows (filters,
 // nested and/or trees), in which order and how many. Parsing only: names are checked against the

@@ -1,4 +1,5 @@
 import { apiError, invalidBody } from './errors';
+import { MAX_NESTING, nestingDepth } from './nesting';
 import { API_SCHEMA } from './schema';
 import type { BodyForm } from './sql';
 
@@ -54,26 +55,6 @@ export function checkProfile(profile: string | undefined): void {
   if (profile !== undefined && profile !== API_SCHEMA) {
     throw apiError(406, 'PGRST106', `The schema must be one of the following: ${API_SCHEMA}`);
   }
-}
-
-/** Deeper nesting than any row of this app has; bounds the database's recursive JSON parsers. */
-export const MAX_NESTING = 64;
-
-/** The deepest nesting of [ ] and { } outside double-quoted strings. */
-export function nestingDepth(text: string): number {
-  let depth = 0;
-  let max = 0;
-  let quoted = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text.charCodeAt(i);
-    if (quoted) {
-      if (ch === 0x5c) i++;
-      else if (ch === 0x22) quoted = false;
-    } else if (ch === 0x22) quoted = true;
-    else if (ch === 0x5b || ch === 0x7b) max = Math.max(max, ++depth);
-    else if (ch === 0x5d || ch === 0x7d) depth--;
-  }
-  return max;
 }
 
 /** Parses a JSON request body, refusing text that is not JSON or is nested absurdly deep. */
