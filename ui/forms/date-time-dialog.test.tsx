@@ -14,7 +14,7 @@ function Opener({ open }: { open: Open }) {
   const dialog = useDateTimeDialog();
   return (
     <>
-      <Pressable testID="open" onPress={() => void open(dialog).then(settled)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Öffnen" testID="open" onPress={() => void open(dialog).then(settled)} />
       {dialog.element}
     </>
   );

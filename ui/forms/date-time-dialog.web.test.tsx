@@ -10,7 +10,7 @@ function Opener({ open }: { open: (dialog: ReturnType<typeof useDateTimeDialog>)
   const dialog = useDateTimeDialog();
   return (
     <>
-      <Pressable testID="open" onPress={() => void open(dialog).then(settled)} />
+      <Pressable accessibilityRole="button" accessibilityLabel="Öffnen" testID="open" onPress={() => void open(dialog).then(settled)} />
       {dialog.element}
     </>
   );

@@ -1,11 +1,11 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { PROTOCOL_KINDS } from '@/core/vocabulary';
+import { protocolKindOf } from '@/screens/protocol/protocol-kind';
 import { ProtocolScreen } from '@/screens/protocol/protocol-screen';
 
 export default function ProtocolRoute() {
   const { id, kind } = useLocalSearchParams<{ id: string; kind: string }>();
-  const protocolKind = PROTOCOL_KINDS.find((known) => known === kind);
+  const protocolKind = protocolKindOf(kind);
   // Any other kind has no protocol: show the order instead.
   if (!protocolKind) return <Redirect href={{ pathname: '/auftrag/[id]', params: { id } }} />;
   return <ProtocolScreen orderId={id} kind={protocolKind} />;

@@ -1,0 +1,65 @@
+import { QueryClientProvider } from '@tanstack/react-query';
+import { useFonts } from 'expo-font';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import * as SystemUI from 'expo-system-ui';
+import { useEffect, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { searchPlaces } from '@/backend/place-search';
+import { createQueryClient } from '@/backend/query-client';
+import { SessionProvider, useSession } from '@/backend/session';
+import { PlaceSearchProvider } from '@/ui/forms/place-search';
+import { fontFiles, useColors, useIsDark } from '@/ui/theme';
+
+// The splash stays up until the fonts are settled and the stored session has been read.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+
+const queryClient = createQueryClient();
+
+/** The status bar and the colour behind the app follow the scheme; the splash goes once the session is read. */
+function SystemChrome() {
+  const c = useColors();
+  const isDark = useIsDark();
+  const { loading } = useSession();
+
+  useEffect(() => {
+    SystemUI.setBackgroundColorAsync(c.paper).catch(() => undefined);
+  }, [c.paper]);
+
+  useEffect(() => {
+    if (!loading) SplashScreen.hideAsync().catch(() => undefined);
+  }, [loading]);
+
+  return <StatusBar style={isDark ? 'light' : 'dark'} />;
+}
+
+/**
+ * Everything the root layout's navigation needs around it: the fonts, gestures, safe areas, the
+ * query cache, the session and the place search wired to the backend.
+ */
+export function AppShell({ children }: { children: ReactNode }) {
+  const [fontsLoaded, fontError] = useFonts(fontFiles);
+  // Fonts that fail to load do not stop the start: the system's fonts stand in.
+  if (!fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        <QueryClientProvider client={queryClient}>
+          <SessionProvider>
+            <PlaceSearchProvider value={searchPlaces}>
+              <SystemChrome />
+              {children}
+            </PlaceSearchProvider>
+          </SessionProvider>
+        </QueryClientProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
