@@ -1,6 +1,7 @@
 import type { SignInInput, SignUpInput } from '@/core/validation';
 
-import { supabase, webLink } from './connection';
+import { webLink } from './config';
+import { supabase } from './connection';
 import { NO_CONNECTION, UserError, field, toMessage } from './errors';
 
 /** Where the link in the confirmation mail leads once it has confirmed the address. */

@@ -68,3 +68,8 @@ export function config(): Config {
   });
   return settings;
 }
+
+/** The address of a page or interface of the companion web service; `path` begins with "/". */
+export function webLink(path: string): string {
+  return config().webUrl + path;
+}

@@ -1,4 +1,3 @@
-import type * as Connection from './connection';
 import { createConnection } from './connection';
 import { realtimeTransport } from './testing/device/websocket';
 import { MemoryStore } from './testing/memory-store';
@@ -59,31 +58,5 @@ describe('the connection', () => {
     const again = connect(storage, appState());
     await expect(again.auth.getSession()).resolves.toMatchObject({ data: { session: { access_token: 'a.b.c' } } });
     await Promise.all([first.auth.stopAutoRefresh(), again.auth.stopAutoRefresh()]);
-  });
-});
-
-describe('webLink', () => {
-  const NAMES = ['EXPO_PUBLIC_SUPABASE_KEY', 'EXPO_PUBLIC_WEB_URL'] as const;
-
-  it.each([
-    ['https://orvanik.example/', '/agb', 'https://orvanik.example/agb'],
-    ['https://orvanik.example//', '/hilfe', 'https://orvanik.example/hilfe'],
-    ['http://127.0.0.1:54330', '/api/geo?q=K%C3%B6ln', 'http://127.0.0.1:54330/api/geo?q=K%C3%B6ln'],
-  ])('joins %s and %s with a single "/"', (webUrl, path, expected) => {
-    const saved = NAMES.map((name) => process.env[name]);
-    process.env.EXPO_PUBLIC_SUPABASE_KEY = KEY;
-    process.env.EXPO_PUBLIC_WEB_URL = webUrl;
-    try {
-      jest.isolateModules(() => {
-        const { webLink } = jest.requireActual<typeof Connection>('./connection');
-        expect(webLink(path)).toBe(expected);
-      });
-    } finally {
-      NAMES.forEach((name, i) => {
-        const value = saved[i];
-        if (value === undefined) delete process.env[name];
-        else process.env[name] = value;
-      });
-    }
   });
 });

@@ -53,11 +53,6 @@ export function supabase(): Backend {
   return backend;
 }
 
-/** The address of a page or interface of the companion web service; `path` begins with "/". */
-export function webLink(path: string): string {
-  return config().webUrl + path;
-}
-
 /** The access token of the current session, or null without one. */
 export async function accessToken(): Promise<string | null> {
   const { data } = await supabase().auth.getSession();

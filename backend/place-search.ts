@@ -1,6 +1,7 @@
 import type { SearchPlaces } from '@/core/place';
 
-import { accessToken, webLink } from './connection';
+import { webLink } from './config';
+import { accessToken } from './connection';
 import { createPlaceSearch } from './places';
 
 /** The app's place search: the companion web service, signed with the current session's token. */

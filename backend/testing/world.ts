@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import type * as Applications from '@/backend/applications';
+import type * as Config from '@/backend/config';
 import type * as Connection from '@/backend/connection';
 import type * as Messages from '@/backend/messages';
 import type * as Orders from '@/backend/orders';
@@ -17,6 +18,7 @@ import { testPlatform } from './platform-env';
 
 /** One app process: its own copy of the backend modules, connection and device stores. */
 export type World = {
+  config: typeof Config;
   connection: typeof Connection;
   orders: typeof Orders;
   applications: typeof Applications;
@@ -76,6 +78,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   let modules: Omit<World, 'close'> | undefined;
   jest.isolateModules(() => {
     modules = {
+      config: load<typeof Config>('@/backend/config'),
       connection: load<typeof Connection>('@/backend/connection'),
       orders: load<typeof Orders>('@/backend/orders'),
       applications: load<typeof Applications>('@/backend/applications'),
@@ -125,7 +128,7 @@ export async function signUpConfirmed(role: 'driver' | 'client', fullName: strin
   const world = await openWorld();
   const { error } = await world.connection.supabase().auth.signUp({
     ...account,
-    options: { data: { role, full_name: fullName, company_name: null }, emailRedirectTo: world.connection.webLink('/auth/confirm?next=/app') },
+    options: { data: { role, full_name: fullName, company_name: null }, emailRedirectTo: world.config.webLink('/auth/confirm?next=/app') },
   });
   if (error) throw new Error(`Sign-up of ${account.email} failed: ${error.message}`);
   const mails = (await (await fetch(`${webUrl}/dev/mail?to=${encodeURIComponent(account.email)}`)).json()) as DevMail[];

@@ -1,6 +1,6 @@
 import { View } from 'react-native';
 
-import { webLink } from '@/backend/connection';
+import { webLink } from '@/backend/config';
 import { Button, SectionTitle } from '@/ui/elements';
 import { ask, openPage, openUrl } from '@/ui/system';
 

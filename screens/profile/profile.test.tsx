@@ -9,7 +9,10 @@ import { renderScreen } from '@/screens/test-utils';
 
 import { ProfileScreen } from './profile-screen';
 
-jest.mock('@/backend/connection', () => ({ webLink: (path: string) => `https://web.test${path}` }));
+jest.mock('@/backend/config', () => ({
+  ...jest.requireActual<object>('@/backend/config'),
+  webLink: (path: string) => `https://web.test${path}`,
+}));
 jest.mock('@/backend/account', () => ({ signOut: jest.fn(async () => undefined) }));
 jest.mock('@/backend/profiles', () => ({
   ...jest.requireActual<object>('@/backend/profiles'),

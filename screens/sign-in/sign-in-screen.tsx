@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
 import { useSignIn } from '@/backend/use-account';
-import { webLink } from '@/backend/connection';
+import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
 import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';

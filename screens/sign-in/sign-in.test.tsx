@@ -9,8 +9,9 @@ import { SignUpScreen } from './sign-up-screen';
 
 // The backend's authentication layer, answering as each test says.
 const mockAuth = { signInWithPassword: jest.fn(), signUp: jest.fn() };
-jest.mock('@/backend/connection', () => ({
-  supabase: () => ({ auth: mockAuth }),
+jest.mock('@/backend/connection', () => ({ supabase: () => ({ auth: mockAuth }) }));
+jest.mock('@/backend/config', () => ({
+  ...jest.requireActual<object>('@/backend/config'),
   webLink: (path: string) => `https://web.test${path}`,
 }));
 

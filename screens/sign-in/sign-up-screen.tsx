@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useSignUp } from '@/backend/use-account';
-import { webLink } from '@/backend/connection';
+import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
