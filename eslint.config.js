@@ -1,8 +1,10 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const reactNative = require('eslint-plugin-react-native');
+const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
 /** Forbids imports of the given top-level folders (by alias or relative path) and packages. */
-function layer(files, folders, packages, why) {
+function layer(files, folders, packages, why, ignores = []) {
   const patterns = [];
   if (folders.length) {
     patterns.push({ regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message: why });
@@ -10,8 +12,17 @@ function layer(files, folders, packages, why) {
   if (packages.length) {
     patterns.push({ group: packages, message: why });
   }
-  return { files, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
 }
+
+/** Allows imports of these specifiers only (regular expressions for the whole specifier). */
+function only(files, allowed, why, ignores = []) {
+  const patterns = [{ regex: `^(?!(${allowed.join('|')})$)`, message: why }];
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+}
+
+const PURE_CORE = 'The domain core is pure: it imports nothing but core/ (no packages, no node:*).';
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,7 +30,14 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.data/*', 'e2e/artifacts/*', 'node_modules/*', 'expo-env.d.ts'],
   },
   {
-    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+    // Packages are not read for the import rules: TypeScript checks what they export, and the
+    // cycle rule only needs our own files (reading every package took longer than all the rest).
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'no-console': ['error', { allow: ['warn', 'error'] }],
+      // Cycles through relative paths and the "@/" alias alike (the TypeScript resolver reads tsconfig's paths).
+      'import/no-cycle': 'error',
+    },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],
@@ -28,12 +46,42 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  layer(
-    ['core/**'],
-    ['backend', 'ui', 'screens', 'app', 'server', 'supabase', 'bench'],
-    ['react', 'react-*', 'expo*', '@supabase/*', '@tanstack/*'],
-    'The domain core is pure: it imports nothing but the language and Intl.',
-  ),
+  {
+    // The backend connection is reached through backend/ modules only.
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: ['backend/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: '.',
+              from: './backend/connection.ts',
+              message: 'Only backend/ uses the connection; elsewhere use its operations and hooks.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  only(['core/**'], ['\\.\\.?(/.*)?', '@/core/.*'], PURE_CORE, TESTS),
+  {
+    files: ['core/**'],
+    rules: {
+      // Relative paths out of core/ as well as the alias.
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [{ target: './core', from: '.', except: ['./core', './node_modules/fast-check'], message: PURE_CORE }] },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression', message: PURE_CORE },
+        { selector: "CallExpression[callee.name='require']", message: PURE_CORE },
+      ],
+    },
+  },
+  only(TESTS.map((p) => `core/${p}`), ['\\.\\.?(/.*)?', '@/core/.*', 'fast-check'], 'Tests of the core use the core and fast-check only.'),
   layer(['ui/**'], ['backend', 'screens', 'app', 'server'], ['@supabase/*'], 'ui/ builds on core/ only.'),
   layer(['backend/**'], ['ui', 'screens', 'app', 'server'], [], 'backend/ builds on core/ only.'),
   layer(
@@ -42,7 +90,11 @@ module.exports = defineConfig([
     ['@supabase/*'],
     'Screens reach the backend only through backend/ operations and hooks.',
   ),
-  layer(['app/**'], ['server'], ['@supabase/*'], 'Route files render screens; they never talk to the backend directly.'),
+  only(
+    ['app/**'],
+    ['expo-router(/.*)?', 'react', '@/screens/.+', '@/ui/theme', '@/backend/session'],
+    'Route files and layouts import screens, expo-router, the theme and the session only; the rest lives in screens/.',
+  ),
   layer(
     ['server/**', 'supabase/**'],
     ['backend', 'ui', 'screens', 'app'],
@@ -52,8 +104,20 @@ module.exports = defineConfig([
   {
     // Colours come from the theme only.
     files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
-    plugins: { 'react-native': require('eslint-plugin-react-native') },
+    plugins: { 'react-native': reactNative },
     rules: { 'react-native/no-color-literals': 'error' },
+  },
+  {
+    // Roles, labels, states and values that the platforms understand, and no touchable in a touchable.
+    // Left out: has-accessibility-hint, which wants a hint beside every label; hints are optional on
+    // both platforms, for where the label does not say what happens, and ours name the action.
+    files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
+    plugins: { 'react-native-a11y': reactNativeA11y },
+    rules: Object.fromEntries(
+      Object.keys(reactNativeA11y.configs.all.rules)
+        .filter((rule) => rule !== 'react-native-a11y/has-accessibility-hint')
+        .map((rule) => [rule, 'error']),
+    ),
   },
   {
     // Node-side code: scripts, benchmarks and the local platform may print.
