@@ -295,6 +295,11 @@ const CASES: Case[] = [
   { what: 'upload a delivery photo before the pickup', who: ['driver'], expect: denied, run: upload((w) => photoName(w.assigned, 'delivery')) },
   { what: 'upload a photo outside an order folder', who: ['driver'], expect: denied, run: upload((w) => `${w.assigned}/../pickup-${randomUUID()}.jpg`) },
   { what: 'upload a photo of a delivered order', who: ['driver'], expect: denied, run: upload((w) => photoName(w.delivered, 'delivery')) },
+  ...([
+    ['in capitals', (w: World) => `${w.assigned}/pickup-${randomUUID().toUpperCase()}.jpg`],
+    ['with a second extension', (w: World) => `${photoName(w.assigned, 'pickup')}.jpg`],
+    ['in a subfolder', (w: World) => `${w.assigned}/x/pickup-${randomUUID()}.jpg`],
+  ] as const).map(([form, name]): Case => ({ what: `upload a photo named ${form}`, who: ['driver'], expect: denied, run: upload(name) })),
   { what: 'upload a photo anonymously', who: ['anon'], expect: denied, run: upload((w) => photoName(w.assigned, 'pickup')) },
   { what: 'upload over a stored photo', who: ['driver'], expect: 'duplicate', run: upload((w) => w.photo) },
   { what: 'upsert over a stored photo', who: ['driver'], expect: denied, run: (tx, w) => tx.query(`insert into storage.objects (bucket_id, name) values ('protocol-photos', $1) on conflict (bucket_id, name) do update set metadata = '{}'`, [w.photo]) },

@@ -39,7 +39,7 @@ async function partyOrder(tx: Queryable, orderId: string): Promise<OrderRow | nu
   const res = await tx.query<OrderRow>(
     `select id, ref, status, pickup_city, dropoff_city, pickup_from, pickup_until, deliver_by, vehicle_class,
        vehicle_label, fee_cents, road_km, return_mode, payment_terms_days, notes, client_id, driver_id
-     from public.orders where id = $1 and public.is_order_party(id)`,
+     from public.orders where id = $1 and rls.is_order_party(id)`,
     [orderId],
   );
   return res.rows[0] ?? null;
