@@ -1,3 +1,5 @@
+import { emailKey } from '@/server/platform/auth/email';
+
 import { formatBerlin } from '../format';
 import { html } from '../html';
 import type { Page } from './layout';
@@ -7,11 +9,11 @@ export type DevMail = { to: string; subject: string; text: string; link: string 
 
 export type DevMailbox = { list(): readonly DevMail[] | Promise<readonly DevMail[]> };
 
-/** The mails for one address (compared without case and surrounding blanks), newest first. */
+/** The mails for one address (compared in the spelling the platform stores), newest first. */
 export function mailsFor(mails: readonly DevMail[], to?: string): DevMail[] {
-  const wanted = to?.trim().toLowerCase();
+  const wanted = to === undefined ? '' : emailKey(to);
   return mails
-    .filter((mail) => !wanted || mail.to.trim().toLowerCase() === wanted)
+    .filter((mail) => !wanted || emailKey(mail.to) === wanted)
     .sort((a, b) => (a.sentAt < b.sentAt ? 1 : a.sentAt > b.sentAt ? -1 : 0));
 }
 

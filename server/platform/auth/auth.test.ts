@@ -224,6 +224,28 @@ for (const backend of platformBackends()) {
       }
     });
 
+    it('keeps one account per address whatever its Unicode spelling, case or domain form', async () => {
+      const sb = p.client();
+      const composed = `jürgen.${++counter}@bäckerei-${process.pid}.example`;
+      const spellings = [
+        composed.normalize('NFD'),
+        composed.toUpperCase(),
+        `  ${composed.replace(/@.*$/, '')}@${new URL(`http://bäckerei-${process.pid}.example`).hostname}  `,
+      ];
+      const { data, error } = await sb.auth.signUp({ email: composed, password: PASSWORD });
+      assert.equal(error, null);
+      const [mail] = await p.mailsTo(composed.normalize('NFD'));
+      assert.ok(mail?.link, 'the mailbox finds the mail under another spelling');
+      assert.equal((await fetch(mail.link, { redirect: 'manual' })).status, 303);
+      for (const email of spellings) {
+        const again = await sb.auth.signUp({ email, password: PASSWORD });
+        assert.equal(again.error?.code, 'user_already_exists', email);
+        const signIn = await sb.auth.signInWithPassword({ email, password: PASSWORD });
+        assert.equal(signIn.data.user?.id, data.user?.id, email);
+        assert.equal(signIn.data.user?.email, composed);
+      }
+    });
+
     it('leads confirmation links only to the companion and the app, never elsewhere', async () => {
       const sb = p.client();
       const email = newEmail();

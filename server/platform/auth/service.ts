@@ -1,6 +1,7 @@
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import type { PlatformDeps } from '../deps';
 import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
+import { emailKey } from './email';
 import { confirmationMail, type Mailer } from './mail';
 import { passwordHasher, weakPasswordReasons } from './passwords';
 import { SlidingWindowLimiter, type Rate } from './rate-limit';
@@ -78,10 +79,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The address as stored: trimmed and lower-case; null when it is no plausible address. */
+/** The address as stored (`emailKey`); null when it is no plausible address. */
 export function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
-  const email = value.trim().toLowerCase();
+  const email = emailKey(value);
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email) ? email : null;
 }
 
