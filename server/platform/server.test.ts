@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import WebSocket from 'ws';
 
+import { lockDataDir } from './data-dir-lock';
 import { startPlatform } from './server';
 import { platformBackends, startTestPlatform, type TestPlatform } from './testing';
 
@@ -227,7 +228,7 @@ describe('npm run platform', () => {
       const exit = new Promise<number | null>((resolve) => cli.once('exit', resolve));
       cli.kill('SIGTERM');
       assert.equal(await exit, 0);
-      assert.equal(existsSync(join(dataDir, 'platform.pid')), false, 'the data directory is released');
+      await (await lockDataDir(dataDir)).release();
     } finally {
       cli.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });

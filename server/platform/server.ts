@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
@@ -17,6 +17,7 @@ import {
   logMailer,
   type AuthLimits,
 } from './auth';
+import { lockDataDir } from './data-dir-lock';
 import type { PlatformDeps } from './deps';
 import { verifyAccessToken } from './jwt';
 import { attachRealtime } from './realtime';
@@ -86,44 +87,6 @@ function stop(server: Server): Promise<void> {
   });
 }
 
-/** Data directories held by a platform of this process. */
-const heldDirs = new Set<string>();
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-}
-
-/**
- * Claims the data directory for this platform: two processes on one embedded database would corrupt
- * it. A lock left behind by a process that has died is taken over. Returns the release.
- */
-function lockDataDir(dataDir: string): () => Promise<void> {
-  const file = join(dataDir, 'platform.pid');
-  const inUse = () => new Error(`The data directory ${dataDir} is in use by another running platform.`);
-  if (heldDirs.has(dataDir)) throw inUse();
-  for (let attempt = 0; ; attempt++) {
-    try {
-      writeFileSync(file, `${process.pid}\n`, { mode: 0o600, flag: 'wx' });
-      break;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
-      const pid = Number.parseInt(readFileSync(file, 'utf8'), 10);
-      if (Number.isInteger(pid) && pid > 0 && processAlive(pid)) throw inUse();
-      rmSync(file, { force: true });
-    }
-  }
-  heldDirs.add(dataDir);
-  return async () => {
-    heldDirs.delete(dataDir);
-    rmSync(file, { force: true });
-  };
-}
-
 /** True when no migration has ever run on the database, i.e. this start creates it. */
 async function isFresh(db: Db): Promise<boolean> {
   const table = await db.query<{ present: boolean }>(`select to_regclass('platform.migrations') is not null as present`);
@@ -165,7 +128,8 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const appOrigins = options.appOrigins ?? DEFAULT_APP_ORIGINS;
 
-  const cleanups: (() => Promise<void>)[] = [lockDataDir(dataDir)];
+  const lock = await lockDataDir(dataDir);
+  const cleanups: (() => Promise<void>)[] = [() => lock.release()];
   const close = async () => {
     while (cleanups.length > 0) {
       try {
