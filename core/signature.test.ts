@@ -1,4 +1,4 @@
-import { signatureStrokes, strokeToPath, toSignatureSvg, type SignatureStroke } from './signature';
+import { plainPathData, signatureDrawing, strokeToPath, toSignatureSvg, type SignatureStroke } from './signature';
 import { protocolProblem } from './validation';
 
 const pt = (x: number, y: number) => ({ x, y });
@@ -73,15 +73,40 @@ describe('a signature in a protocol', () => {
 });
 
 describe('reading a stored signature back', () => {
-  it('gives the paths that were written, for any pad size', () => {
+  it('gives the paths that were written, in the 600 × 200 canvas, for any pad size', () => {
     let seed = 7;
     const next = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
     for (const [w, h] of [[300, 100], [347.5, 115.83], [1024, 341.33]] as const) {
       const strokes = Array.from({ length: 5 }, () =>
         Array.from({ length: 1 + Math.floor(next() * 20) }, () => pt(next() * w * 1.2 - w * 0.1, next() * h * 1.2 - h * 0.1)),
       );
-      const svg = toSignatureSvg(strokes, w, h);
-      expect(signatureStrokes(svg)).toEqual(strokes.map((stroke) => strokeToPath(stroke, w, h)));
+      const drawing = signatureDrawing(toSignatureSvg(strokes, w, h));
+      expect(drawing.viewBox).toEqual({ x: 0, y: 0, width: 600, height: 200 });
+      expect(drawing.paths).toEqual(strokes.map((stroke) => strokeToPath(stroke, w, h).replace(/([ML])(\d+),(\d+)/g, '$1 $2 $3')));
     }
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ['lines', 'M40,150 L120,60 L200,140', 'M 40 150 L 120 60 L 200 140'],
+    ['curves, shorthands and relative commands', 'M20 80 C60 20 90 110 130 60 S200 30 260 70 q5-5 10 0 t10 0', 'M 20 80 C 60 20 90 110 130 60 S 200 30 260 70 q 5 -5 10 0 t 10 0'],
+    ['horizontal, vertical and closed', 'm1 1h10v10H1z', 'm 1 1 h 10 v 10 H 1 z'],
+    ['arcs with their flags written together', 'M10 10 a5 5 0 01 10 0', 'M 10 10 a 5 5 0 0 1 10 0'],
+    ['pairs after a move are lines', 'M0 0 10 10 20 0', 'M 0 0 L 10 10 L 20 0'],
+    ['decimals, signs and exponents', 'M.5-.5 L+1e2,2.', 'M 0.5 -0.5 L 100 2'],
+    ['a point short', 'M10,10 L20', undefined],
+    ['no move first', 'L1 1', undefined],
+    ['numbers after a close', 'M1 1 Z 2 2', undefined],
+    ['an unknown command', 'M1 1 X2 2', undefined],
+    ['an arc flag that is no flag', 'M0 0 A5 5 0 2 1 10 0', undefined],
+    ['nothing', '', undefined],
+  ])('path data: %s', (_, data, expected) => expect(plainPathData(data)).toBe(expected));
+
+  it('reads the viewBox of the root and drops only the broken paths', () => {
+    const drawing = signatureDrawing(
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M20 80 C60 20 90 110 130 60" fill="none" stroke="#1a1a1a"/><path d="M1"/><path d=\'M5 5 L6 6\'/></svg>',
+    );
+    expect(drawing).toEqual({ viewBox: { x: 0, y: 0, width: 300, height: 120 }, paths: ['M 20 80 C 60 20 90 110 130 60', 'M 5 5 L 6 6'] });
+    expect(signatureDrawing('<svg viewBox="0 0 0 10"><path d="M1 1"/></svg>').viewBox).toEqual({ x: 0, y: 0, width: 600, height: 200 });
+    expect(signatureDrawing('kein svg')).toEqual({ viewBox: { x: 0, y: 0, width: 600, height: 200 }, paths: [] });
   });
 });

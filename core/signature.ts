@@ -45,27 +45,74 @@ export function toSignatureSvg(strokes: readonly SignatureStroke[], w: number, h
 }
 
 const PATH_ELEMENT = /<path\b[^>]*?\sd\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
-const NUMBER = String.raw`-?\d+(?:\.\d+)?`;
-const POINT = String.raw`${NUMBER}\s*,\s*${NUMBER}`;
-/** One move and straight lines only: the shape `strokeToPath` writes, with some slack in spacing. */
-const STROKE = new RegExp(String.raw`^M\s*${POINT}(?:\s+L\s*${POINT})*$`);
-const POINTS = new RegExp(String.raw`(${NUMBER})\s*,\s*(${NUMBER})`, 'g');
+const VIEW_BOX = /^<svg\b[^>]*?\sviewBox\s*=\s*(?:"([^"]*)"|'([^']*)')/i;
+const NUMBER = /^[-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?/;
+const SEPARATORS = /^[\s,]*/;
+
+/** How many numbers each path command takes; an arc's fourth and fifth are flags (0 or 1). */
+const ARGUMENTS: Readonly<Record<string, number>> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
+
+/** A rectangle of the signature's own coordinates. */
+export type SignatureBox = { x: number; y: number; width: number; height: number };
+
+/** What a stored signature draws: its coordinate box and the data of every sound path in it. */
+export type SignatureDrawing = { viewBox: SignatureBox; paths: string[] };
 
 /**
- * The strokes of a stored signature as path data in its 600 × 200 canvas, ready to draw. Only the
- * `d` of `path` elements made of one move and straight lines is taken; any other path is dropped
- * whole, so a damaged or foreign text yields what is sound and never fails. Points outside the canvas
- * are pulled onto its edge; a stroke of one point becomes a dot.
+ * Path data read by the SVG path grammar and written back plainly: each command letter followed by
+ * its numbers, separated by single blanks (compact forms such as "M1-2" or arc flags written
+ * together become unambiguous). Undefined when the data does not follow the grammar or starts
+ * with anything but a move.
  */
-export function signatureStrokes(svg: string): string[] {
-  const strokes: string[] = [];
-  for (const match of svg.matchAll(PATH_ELEMENT)) {
-    const data = (match[1] ?? match[2] ?? '').trim();
-    if (!STROKE.test(data)) continue;
-    const points = [...data.matchAll(POINTS)].map(
-      ([, x, y]) => `${clamp(Number(x), SIG_W)},${clamp(Number(y), SIG_H)}`,
-    );
-    strokes.push(pathData(points));
+export function plainPathData(data: string): string | undefined {
+  const out: string[] = [];
+  let rest = data.trim();
+  let command = '';
+  while (rest.length > 0) {
+    const letter = /^[MmLlHhVvCcSsQqTtAaZz]/.exec(rest)?.[0];
+    if (letter) {
+      command = letter;
+      rest = rest.slice(1).replace(SEPARATORS, '');
+    } else if (command === '' || command === 'z' || command === 'Z') {
+      return undefined;
+    } else if (command === 'm' || command === 'M') {
+      // Further pairs after a move are lines.
+      command = command === 'm' ? 'l' : 'L';
+    }
+    if (out.length === 0 && command !== 'M' && command !== 'm') return undefined;
+    const count = ARGUMENTS[command.toLowerCase()] ?? 0;
+    const numbers: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const flag = command.toLowerCase() === 'a' && (i === 3 || i === 4);
+      const token = flag ? /^[01]/.exec(rest)?.[0] : NUMBER.exec(rest)?.[0];
+      if (token === undefined || !Number.isFinite(Number(token))) return undefined;
+      numbers.push(String(Number(token)));
+      rest = rest.slice(token.length).replace(SEPARATORS, '');
+    }
+    out.push([command, ...numbers].join(' '));
   }
-  return strokes;
+  return out.length > 0 ? out.join(' ') : undefined;
+}
+
+function viewBoxOf(svg: string): SignatureBox {
+  const text = VIEW_BOX.exec(svg)?.slice(1).find((v) => v !== undefined) ?? '';
+  const numbers = text.trim().split(/[\s,]+/).map(Number);
+  const [x = NaN, y = NaN, width = NaN, height = NaN] = numbers;
+  const sound = numbers.length === 4 && [x, y, width, height].every(Number.isFinite) && width > 0 && height > 0;
+  return sound ? { x, y, width, height } : { x: 0, y: 0, width: SIG_W, height: SIG_H };
+}
+
+/**
+ * What a stored signature draws: the `d` of its `path` elements in any form the SVG path grammar
+ * allows (lines, curves, arcs, relative or absolute), in the coordinates of its root's viewBox (the
+ * 600 × 200 canvas when it has none). A path whose data breaks the grammar is dropped whole, so a
+ * damaged or foreign text yields what is sound and never fails.
+ */
+export function signatureDrawing(svg: string): SignatureDrawing {
+  const paths: string[] = [];
+  for (const match of svg.matchAll(PATH_ELEMENT)) {
+    const data = plainPathData(match[1] ?? match[2] ?? '');
+    if (data !== undefined) paths.push(data);
+  }
+  return { viewBox: viewBoxOf(svg), paths };
 }

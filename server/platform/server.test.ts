@@ -7,7 +7,11 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { after, before, describe, it } from 'node:test';
 
+import jpeg from 'jpeg-js';
+import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import WebSocket from 'ws';
+
+import { orderInput } from '@/supabase/tests/harness';
 
 import { lockDataDir } from './data-dir-lock';
 import { startPlatform } from './server';
@@ -22,6 +26,14 @@ const JPEG = Buffer.from(
   'base64',
 );
 const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140"/></svg>';
+
+/** A photo of noise, which JPEG cannot make small: the size an unscaled document would carry. */
+function noise(width: number, height: number): Uint8Array {
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 42;
+  for (let i = 0; i < data.length; i++) data[i] = (seed = (seed * 1103515245 + 12345) & 0x7fffffff) >> 23;
+  return new Uint8Array(jpeg.encode({ data, width, height }, 95).data);
+}
 
 function orderIds(html: string): string[] {
   return [...html.matchAll(/href="\/app\/auftrag\/([0-9a-f-]{36})"/g)].map((m) => m[1] ?? '');
@@ -125,6 +137,44 @@ for (const backend of platformBackends()) {
       const signOut = await fetch(`${p.webUrl}/app/abmelden`, { method: 'POST', redirect: 'manual', headers: { Cookie: client, Origin: p.webUrl } });
       assert.equal(signOut.status, 303);
       assert.equal((await page('/app', client)).status, 303, 'the old cookie is dead: its session ended');
+    });
+
+    it('makes a small document from a protocol that names one large photo thirty times', async () => {
+      const client = p.client();
+      const driver = p.client();
+      await client.auth.signInWithPassword(KUNDE);
+      const { data: signedIn } = await driver.auth.signInWithPassword(FAHRER);
+      const order = await client.from('orders').insert(orderInput()).select('id').single();
+      assert.equal(order.error, null);
+      const orderId = String(order.data?.id);
+      await client.from('order_details').insert({ order_id: orderId, pickup_address: 'Hafenstraße 1', dropoff_address: 'Leopoldstraße 10' });
+      const application = await driver.from('applications').insert({ order_id: orderId }).select('id').single();
+      assert.equal((await client.rpc('accept_application', { p_application: application.data?.id })).error, null);
+      assert.ok(signedIn.user);
+
+      const large = noise(1600, 1200);
+      const photos = [`${orderId}/pickup-${randomUUID()}.jpg`, `${orderId}/pickup-${randomUUID()}.jpg`];
+      for (const [i, path] of photos.entries()) {
+        const upload = await driver.storage.from('protocol-photos').upload(path, i === 0 ? large : JPEG, { contentType: 'image/jpeg' });
+        assert.equal(upload.error, null);
+      }
+      const named = [...Array<string>(29).fill(photos[0] ?? ''), photos[1] ?? ''];
+      const protocol = await driver.from('protocols').insert({
+        order_id: orderId, kind: 'pickup', mileage_km: 1000, energy_percent: 50, signer_name: 'Frau Krüger',
+        signature_svg: SIGNATURE, damages: [], checklist: {}, photos: named,
+      });
+      assert.equal(protocol.error, null);
+
+      const pdf = await page(`/app/auftrag/${orderId}/protokoll/pickup.pdf`, await webSignIn(KUNDE));
+      assert.equal(pdf.status, 200);
+      const bytes = new Uint8Array(await pdf.arrayBuffer());
+      assert.ok(bytes.length < large.length / 2, `${bytes.length} bytes for a photo of ${large.length}`);
+      const images = (await PDFDocument.load(bytes)).context
+        .enumerateIndirectObjects()
+        .map(([, object]) => object)
+        .filter((object): object is PDFRawStream => object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+      assert.equal(images.length, 2, 'each photo once');
+      for (const image of images) assert.ok(Number(image.dict.get(PDFName.of('Width'))?.toString()) <= 720);
     });
 
     it('refuses bad sign-in forms with a German message', async () => {

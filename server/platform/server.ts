@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 
 import { createCompanionApp } from '@/server/companion/app';
+import { createPhotoScaler } from '@/server/companion/pdf/photo-scaler';
 import { openDb, prepare, seed as loadSeed, type Db } from '@/server/db';
 
 import { createGatewayApp } from './app';
@@ -25,6 +26,7 @@ import { createRestApp } from './rest';
 import { loadOrCreateSecrets } from './secrets';
 import { createStorageApp } from './storage';
 import { createWebArea } from './web';
+import { createDocumentPhotos } from './web/document-photos';
 
 const HOST = '127.0.0.1';
 
@@ -95,29 +97,6 @@ async function isFresh(db: Db): Promise<boolean> {
   return applied.rowCount === 0;
 }
 
-const PHOTO_TIMEOUT_MS = 10_000;
-
-function photoReader(supabaseUrl: string, anonKey: string) {
-  return async (accessToken: string, path: string): Promise<Uint8Array | null> => {
-    const url = `${supabaseUrl}/storage/v1/object/protocol-photos/${path.split('/').map(encodeURIComponent).join('/')}`;
-    // A timer of its own, cleared at once: a pending AbortSignal.timeout() would hold the process open.
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), PHOTO_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, {
-        headers: { apikey: anonKey, Authorization: `Bearer ${accessToken}` },
-        signal: abort.signal,
-      });
-      return res.ok ? new Uint8Array(await res.arrayBuffer()) : null;
-    } catch (error) {
-      console.error('web view: a protocol photo could not be read:', error instanceof Error ? error.message : error);
-      return null;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-}
-
 /**
  * Starts the local platform: opens and migrates the database, serves auth, REST, storage and realtime
  * on one port and the companion web service on another, both on 127.0.0.1 only.
@@ -174,7 +153,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       storage: createStorageApp(deps),
       appOrigins,
     });
-    const area = createWebArea({ db, auth, readPhoto: photoReader(supabaseUrl, secrets.anonKey) });
+    const scaler = createPhotoScaler();
+    cleanups.push(() => scaler.close());
+    const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, scaler) });
     const companion = createCompanionApp({
       verifyAccessToken: async (token) => {
         const check = await verifyAccessToken(secrets.jwtSecret, token);

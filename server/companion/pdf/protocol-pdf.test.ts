@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { inflateSync } from 'node:zlib';
 
 import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
 
 import type { ProtocolRecord } from '../protocol';
 import { renderProtocolPdf, type ProtocolPdfInput } from './protocol-pdf';
-import { signatureStrokes } from './signature';
 import { textFitter } from './text';
 
 /** A real 16 × 12 baseline JPEG. */
@@ -54,6 +54,22 @@ function input(overrides: Partial<ProtocolRecord> = {}, photos: ProtocolPdfInput
   };
 }
 
+/** The drawing operators of every page, inflated. */
+function contentStreams(doc: PDFDocument): string {
+  return doc.context
+    .enumerateIndirectObjects()
+    .filter(([, object]) => object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === undefined)
+    .map(([, object]) => {
+      const stream = object as PDFRawStream;
+      const flate = stream.dict.get(PDFName.of('Filter')) === PDFName.of('FlateDecode');
+      return Buffer.from(flate ? inflateSync(stream.contents) : stream.contents).toString('latin1');
+    })
+    .join('\n');
+}
+
+/** How a standard font writes a text into a content stream. */
+const shown = (text: string) => `<${Buffer.from(text, 'latin1').toString('hex').toUpperCase()}>`;
+
 function imageCount(doc: PDFDocument): number {
   return doc.context
     .enumerateIndirectObjects()
@@ -81,6 +97,33 @@ describe('renderProtocolPdf', () => {
     const doc = await PDFDocument.load(await renderProtocolPdf(input({ photos: paths }, files)));
     assert.equal(imageCount(doc), 7, 'a missing and an unreadable photo leave a placeholder');
     assert.ok(doc.getPageCount() >= 3, `${doc.getPageCount()} pages`);
+  });
+
+  it('embeds a photo named several times once', async () => {
+    const path = `${ORDER_ID}/pickup-1.jpg`;
+    const doc = await PDFDocument.load(await renderProtocolPdf(input({ photos: Array(30).fill(path) }, [{ path, bytes: new Uint8Array(JPEG) }])));
+    assert.equal(imageCount(doc), 1);
+    assert.equal((contentStreams(doc).match(/ Do\b/g) ?? []).length, 30, 'drawn at every mention');
+  });
+
+  it('draws every signature the app accepts, curves and other view boxes included', async () => {
+    const unreadable = shown('Die gespeicherte Unterschrift ist nicht lesbar.');
+    const signatures: [string, string, RegExp][] = [
+      ['the app’s lines', SIGNATURE, / l\n/],
+      [
+        'curves in a 300 × 120 box',
+        '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M20 80 C60 20 90 110 130 60 S200 30 260 70" fill="none" stroke="#1a1a1a" stroke-width="2"/></svg>',
+        / c\n/,
+      ],
+      ['an arc', '<svg viewBox="0 0 600 200"><path d="M100 100 a50 50 0 01 100 0"/></svg>', / c\n/],
+    ];
+    for (const [label, signature, operator] of signatures) {
+      const streams = contentStreams(await PDFDocument.load(await renderProtocolPdf(input({ signature_svg: signature }))));
+      assert.match(streams, operator, label);
+      assert.ok(!streams.includes(unreadable), label);
+    }
+    const broken = contentStreams(await PDFDocument.load(await renderProtocolPdf(input({ signature_svg: '<svg><path d="M1"/></svg>' }))));
+    assert.ok(broken.includes(unreadable), 'a signature without a sound path says so');
   });
 
   it('never fails on odd texts, a damaged signature or unknown entries', async () => {
@@ -125,16 +168,3 @@ describe('textFitter', async () => {
   });
 });
 
-describe('signatureStrokes', () => {
-  it('takes the sound strokes of a stored signature and drops the rest', () => {
-    const cases: [string, string[]][] = [
-      [SIGNATURE, ['M40,150 L120,60 L200,140 L300,50', 'M350,120 L352,120']],
-      ['<svg><path d="M5,5"/><path d=\'M1,2 L3,4\'/></svg>', ['M5,5 L5,5', 'M1,2 L3,4']],
-      ['<svg><path d="M-20,50 L700,250"/></svg>', ['M0,50 L600,200']],
-      ['<svg><path d="M10,10 L20"/><path d="M1,1 C2,2 3,3 4,4"/><path d="M1,1 L2,2"/></svg>', ['M1,1 L2,2']],
-      ['', []],
-      ['kein svg', []],
-    ];
-    for (const [svg, strokes] of cases) assert.deepEqual(signatureStrokes(svg), strokes, svg);
-  });
-});

@@ -1,11 +1,25 @@
-import { LineCapStyle, PDFDocument, rgb, StandardFonts, type Color, type PDFFont, type PDFPage } from 'pdf-lib';
+import {
+  clip,
+  endPath,
+  LineCapStyle,
+  PDFDocument,
+  popGraphicsState,
+  pushGraphicsState,
+  rectangle,
+  rgb,
+  StandardFonts,
+  type Color,
+  type PDFFont,
+  type PDFImage,
+  type PDFPage,
+} from 'pdf-lib';
 
 import { checklistFor, CHECKLIST_ITEMS } from '@/core/checklist';
 import { zoneLabel } from '@/core/damage';
 
 import { formatBerlin, formatCoordinate, formatInt } from '../format';
 import { isProtocolKind, PROTOCOL_TITLE, type ProtocolRecord } from '../protocol';
-import { SIGNATURE_HEIGHT, SIGNATURE_WIDTH, signatureStrokes } from './signature';
+import { SIGNATURE_HEIGHT, SIGNATURE_WIDTH, signatureDrawing } from './signature';
 import { textFitter, wrapText } from './text';
 
 /** What the document says about the order besides the protocol itself. */
@@ -22,7 +36,10 @@ export type ProtocolOrderFacts = {
   driverName?: string | null;
 };
 
-/** A protocol photo's JPEG bytes by storage path; null when the caller could not read it. */
+/**
+ * A protocol photo's JPEG bytes, as the page shows them (see photo-scale.ts), by storage path; null
+ * when the caller could not read it.
+ */
 export type ProtocolPhoto = { path: string; bytes: Uint8Array | null };
 
 export type ProtocolPdfInput = {
@@ -43,6 +60,8 @@ const INK = rgb(0.086, 0.094, 0.106);
 const MUTED = rgb(0.3, 0.31, 0.33);
 const RULE = rgb(0.79, 0.76, 0.7);
 const SIGNATURE_SCALE = 0.5;
+/** The width of a signature's strokes on paper, in points. */
+const SIGNATURE_LINE = 1.5;
 const PHOTO_GAP = 15;
 const PHOTO_WIDTH = (CONTENT_WIDTH - PHOTO_GAP) / 2;
 const PHOTO_HEIGHT = PHOTO_WIDTH * 0.75;
@@ -174,25 +193,32 @@ function checklist(writer: Writer, protocol: ProtocolRecord, vehicleClass: strin
   }
 }
 
+/** The signature's paths fitted into its box (proportions kept, centred) and clipped to it. */
 function signature(writer: Writer, protocol: ProtocolRecord) {
   const width = SIGNATURE_WIDTH * SIGNATURE_SCALE;
   const height = SIGNATURE_HEIGHT * SIGNATURE_SCALE;
   writer.heading('Unterschrift', height + 40);
   const top = writer.y;
   writer.page.drawRectangle({ x: MARGIN, y: top - height, width, height, borderColor: RULE, borderWidth: 1 });
-  const strokes = signatureStrokes(protocol.signature_svg);
-  for (const stroke of strokes) {
-    writer.page.drawSvgPath(stroke, {
-      x: MARGIN,
-      y: top,
-      scale: SIGNATURE_SCALE,
+  const { viewBox, paths } = signatureDrawing(protocol.signature_svg);
+  const scale = Math.min(width / viewBox.width, height / viewBox.height);
+  // drawSvgPath puts the path's origin at (x, y) and turns its y axis downwards.
+  const x = MARGIN + (width - viewBox.width * scale) / 2 - viewBox.x * scale;
+  const y = top - (height - viewBox.height * scale) / 2 + viewBox.y * scale;
+  writer.page.pushOperators(pushGraphicsState(), rectangle(MARGIN, top - height, width, height), clip(), endPath());
+  for (const path of paths) {
+    writer.page.drawSvgPath(path, {
+      x,
+      y,
+      scale,
       borderColor: INK,
-      borderWidth: 3,
+      borderWidth: SIGNATURE_LINE / scale,
       borderLineCap: LineCapStyle.Round,
     });
   }
+  writer.page.pushOperators(popGraphicsState());
   writer.y = top - height - 6;
-  if (strokes.length === 0) writer.text('Die gespeicherte Unterschrift ist nicht lesbar.', { color: MUTED });
+  if (paths.length === 0) writer.text('Die gespeicherte Unterschrift ist nicht lesbar.', { color: MUTED });
   writer.text(protocol.signer_name, { bold: true });
 }
 
@@ -203,22 +229,31 @@ async function photos(writer: Writer, { protocol, photos: files }: ProtocolPdfIn
     return;
   }
   const bytesByPath = new Map(files.map((file) => [file.path, file.bytes]));
+  // A photo named more than once is embedded once and drawn at every mention.
+  const embedded = new Map<string, Promise<PDFImage | null>>();
+  const image = (path: string) => {
+    let found = embedded.get(path);
+    if (!found) {
+      const bytes = bytesByPath.get(path);
+      found = bytes ? writer.doc.embedJpg(bytes).catch(() => null) : Promise.resolve(null);
+      embedded.set(path, found);
+    }
+    return found;
+  };
   for (let i = 0; i < protocol.photos.length; i += 2) {
     writer.ensure(PHOTO_HEIGHT + 24);
     const top = writer.y;
     for (let column = 0; column < 2 && i + column < protocol.photos.length; column++) {
       const number = i + column + 1;
       const x = MARGIN + column * (PHOTO_WIDTH + PHOTO_GAP);
-      const bytes = bytesByPath.get(protocol.photos[i + column] as string) ?? null;
+      const picture = await image(protocol.photos[i + column] as string);
       let caption = `Foto ${number}`;
-      try {
-        if (!bytes) throw new Error('missing');
-        const image = await writer.doc.embedJpg(bytes);
-        const scale = Math.min(PHOTO_WIDTH / image.width, PHOTO_HEIGHT / image.height);
-        const w = image.width * scale;
-        const h = image.height * scale;
-        writer.page.drawImage(image, { x: x + (PHOTO_WIDTH - w) / 2, y: top - h, width: w, height: h });
-      } catch {
+      if (picture) {
+        const scale = Math.min(PHOTO_WIDTH / picture.width, PHOTO_HEIGHT / picture.height);
+        const w = picture.width * scale;
+        const h = picture.height * scale;
+        writer.page.drawImage(picture, { x: x + (PHOTO_WIDTH - w) / 2, y: top - h, width: w, height: h });
+      } else {
         writer.page.drawRectangle({ x, y: top - PHOTO_HEIGHT, width: PHOTO_WIDTH, height: PHOTO_HEIGHT, borderColor: RULE, borderWidth: 1 });
         caption = `Foto ${number}: nicht verfügbar`;
       }

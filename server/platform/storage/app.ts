@@ -57,6 +57,27 @@ async function visibleObject(deps: PlatformDeps, identity: Identity, key: Object
   return res.rows[0];
 }
 
+/** An object the identity may read under row-level security: its row and a reader of its bytes. */
+export type ReadableObject = { id: string; eTag: string | null; read(): Promise<Buffer> };
+
+/**
+ * The storage layer's read for the platform's own services (the companion's documents): the key
+ * is checked like a request's, the row read as the identity, the bytes from the object's file.
+ * Null when the identity may not see the object or there is none.
+ */
+export async function openObject(deps: PlatformDeps, identity: Identity, bucket: string, name: string): Promise<ReadableObject | null> {
+  let key: ObjectKey;
+  try {
+    key = objectKey([bucket, ...name.split('/').map(encodeURIComponent)]);
+  } catch {
+    return null;
+  }
+  const row = await visibleObject(deps, identity, key);
+  if (!row) return null;
+  const file = objectFile(join(deps.dataDir, 'storage'), key);
+  return { id: row.id, eTag: typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : null, read: () => readFile(file) };
+}
+
 /** Refusals of the database: a duplicate name, the storage policies, a rule of its own (a German sentence). */
 function databaseRefusal(error: unknown): StorageError | null {
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };

@@ -1,1 +1,1 @@
-export { createStorageApp, MAX_OBJECT_BYTES } from './app';
+export { createStorageApp, MAX_OBJECT_BYTES, openObject, type ReadableObject } from './app';

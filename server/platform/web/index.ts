@@ -9,13 +9,15 @@ import { html } from '@/server/companion/html';
 import { safeNextPath } from '@/server/companion/pages/confirm';
 import { renderPage, type Page } from '@/server/companion/pages/layout';
 import { orderViewPage } from '@/server/companion/pages/order-view';
-import { renderProtocolPdf, type ProtocolPhoto } from '@/server/companion/pdf/protocol-pdf';
+import { renderProtocolPdf } from '@/server/companion/pdf/protocol-pdf';
 import { PROTOCOL_TITLE, type ProtocolKind } from '@/server/companion/protocol';
 import type { Db } from '@/server/db';
 
 import { clientAddress, type AuthService } from '../auth';
 import type { Identity } from '../identity';
+import type { DocumentPhotos } from './document-photos';
 import { isOrderId, readOrderView, readOwnOrders, readProtocol } from './orders';
+import { createRenderGate } from './render-gate';
 
 /**
  * The companion's signed-in area (/app): a German sign-in form posting to the companion, which checks
@@ -27,9 +29,14 @@ import { isOrderId, readOrderView, readOwnOrders, readProtocol } from './orders'
 export type WebDeps = {
   db: Db;
   auth: AuthService;
-  /** A protocol photo's bytes, read from storage with the viewer's token; null when refused or missing. */
-  readPhoto: (accessToken: string, path: string) => Promise<Uint8Array | null>;
+  /** A protocol's photos as its document shows them, read as the viewer. */
+  photos: DocumentPhotos;
 };
+
+/** Protocol documents made at the same time, and how many more may wait for their turn. */
+const RENDERS_RUNNING = 2;
+const RENDERS_WAITING = 6;
+const BUSY_RETRY_SECONDS = 30;
 
 const COOKIE = 'orvanik_web';
 const SIGN_IN_PATH = '/app/anmelden';
@@ -73,6 +80,22 @@ function orderNotFoundPage(): Page {
   };
 }
 
+function documentBusyPage(orderId: string): Page {
+  return {
+    title: 'Gerade viel los',
+    body: html`<p>Gerade werden viele Protokolle als PDF erstellt. Bitte versuche es in einer halben Minute noch einmal.</p>
+<p><a href="/app/auftrag/${orderId}">Zurück zum Auftrag</a></p>`,
+  };
+}
+
+function documentFailedPage(orderId: string): Page {
+  return {
+    title: 'PDF nicht erstellt',
+    body: html`<p>Das Protokoll konnte nicht als PDF erstellt werden. Bitte versuche es später noch einmal; die Angaben des Protokolls stehen auch in der Web-Ansicht des Auftrags.</p>
+<p><a href="/app/auftrag/${orderId}">Zurück zum Auftrag</a></p>`,
+  };
+}
+
 function forbiddenPage(): Page {
   return {
     title: 'Anfrage abgelehnt',
@@ -92,6 +115,7 @@ function fileName(text: string): string {
 
 export function createWebArea(deps: WebDeps) {
   const { db, auth } = deps;
+  const renders = createRenderGate(RENDERS_RUNNING, RENDERS_WAITING);
 
   async function viewer(c: Context): Promise<Viewer | null> {
     const token = getCookie(c, COOKIE);
@@ -188,10 +212,22 @@ ${signOutForm}`,
     if (!who) return toSignIn(c, `/app/auftrag/${encodeURIComponent(orderId)}`);
     const found = isOrderId(orderId) ? await readProtocol(db, who.identity, orderId, kind) : null;
     if (!found) return page(c, orderNotFoundPage(), 404);
-    const photos: ProtocolPhoto[] = [];
-    // One after another: a protocol has at most 30 photos, and memory stays at one photo in flight.
-    for (const path of found.protocol.photos) photos.push({ path, bytes: await deps.readPhoto(who.token, path) });
-    const pdf = await renderProtocolPdf({ protocol: found.protocol, order: found.order, photos });
+    const turn = renders.enter();
+    if (!turn) {
+      c.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return page(c, documentBusyPage(orderId), 503);
+    }
+    const release = await turn;
+    let pdf: Uint8Array;
+    try {
+      const photos = await deps.photos.read(who.identity, found.protocol);
+      pdf = await renderProtocolPdf({ protocol: found.protocol, order: found.order, photos });
+    } catch (error) {
+      console.error('web view: a protocol document could not be made:', error instanceof Error ? error.message : error);
+      return page(c, documentFailedPage(orderId), 500);
+    } finally {
+      release();
+    }
     const name = fileName(`${PROTOCOL_TITLE[kind]}-${found.order.ref}.pdf`);
     return c.body(pdf.slice().buffer, 200, {
       'Content-Type': 'application/pdf',
