@@ -196,6 +196,29 @@ as $$
   select set_config('request.jwt.claims', json_build_object('sub', p_user, 'role', 'authenticated')::text, false);
 $$;
 
+-- Protocol photos of an order: one storage object per demo picture, named as the app names its
+-- uploads. The rows carry the picture's file in supabase/seed-photos/, whose bytes the local
+-- platform puts in place after loading this file.
+create function pg_temp.demo_photos(p_order uuid, p_kind text, p_driver uuid, p_files text[]) returns text[]
+language plpgsql
+as $$
+declare
+  v_file text;
+  v_name text;
+  v_names text[] := '{}';
+begin
+  foreach v_file in array p_files loop
+    v_name := p_order::text || '/' || p_kind || '-' || gen_random_uuid()::text || '.jpg';
+    insert into storage.objects (bucket_id, name, owner, owner_id, metadata, user_metadata)
+    values ('protocol-photos', v_name, p_driver, p_driver::text,
+      jsonb_build_object('eTag', '"' || gen_random_uuid()::text || '"', 'mimetype', 'image/jpeg', 'cacheControl', 'max-age=3600'),
+      jsonb_build_object('demo_photo', v_file));
+    v_names := v_names || v_name;
+  end loop;
+  return v_names;
+end
+$$;
+
 -- Posts an order, lets the driver (and a rival, who is turned down) apply and walks it up to p_stage through the real procedures
 -- and protocol triggers, then moves its history so that the pickup happened at p_pickup.
 create function pg_temp.demo_order(
@@ -212,7 +235,9 @@ declare
   v_application uuid;
   v_code text;
   v_hours double precision := p_km / 78.0 + 0.25;
-  v_signature text := '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M20 80 C60 20 90 110 130 60 S200 30 260 70" fill="none" stroke="#1a1a1a" stroke-width="2"/></svg>';
+  -- Signatures as the app's signature pad stores them.
+  v_pickup_signature text := '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,100 L51,92 L61,85 L70,81 L78,78 L84,77 L88,78 L90,79 L92,81 L92,83 L91,84 L91,86 L91,88 L92,89 L95,91 L100,93 L106,96 L114,99 L123,104 L134,110 L145,117 L155,125 L165,134 L174,143 L182,151 L187,159 L191,165 L193,169 L194,171 L194,170 L193,167 L193,160 L193,152 L195,142 L198,130 L203,118 L210,106 L218,95 L228,86 L238,79 L249,74 L260,71 L270,71 L278,73 L285,77 L290,82 L294,89 L296,95 L296,102 L296,107 L295,112 L295,116 L296,119 L298,120 L301,121 L307,122 L314,123 L322,123 L332,124 L343,126 L354,129 L364,132 L374,136 L382,139 L389,143 L393,146 L396,147 L398,147 L398,146 L398,142 L397,137 L397,130 L398,122 L401,114 L404,104 L410,96 L418,88 L427,82 L437,78 L448,76 L458,77 L469,79 L478,84 L486,91 L492,98 L497,106 L499,114 L500,121 L500,127 L500,132"/><path d="M256,60 L256,60"/><path d="M272,60 L272,60"/><path d="M80,164 L99,165 L117,167 L136,168 L155,169 L173,170 L192,171 L211,172 L230,173 L248,173 L267,174 L286,174 L304,174 L323,174 L342,173 L360,173 L379,172 L398,171 L417,170 L435,169 L454,168 L473,167 L491,165 L510,164"/></svg>';
+  v_delivery_signature text := '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M60,140 L69,129 L78,118 L85,108 L92,98 L97,90 L100,82 L101,75 L100,69 L99,65 L96,62 L92,60 L88,60 L84,62 L81,65 L80,69 L79,75 L80,82 L83,90 L88,98 L95,108 L102,118 L111,129 L120,140 L129,129 L138,118 L145,108 L152,98 L157,90 L160,82 L161,75 L160,69 L159,65 L156,62 L152,60 L148,60 L144,62 L141,65 L140,69 L139,75 L140,82 L143,90 L148,98 L155,108 L162,118 L171,129 L180,140 L189,129 L198,118 L205,108 L212,98 L217,90 L220,82 L221,75 L220,69 L219,65 L216,62 L212,60 L208,60 L204,62 L201,65 L200,69 L199,75 L200,82 L203,90 L208,98 L215,108 L222,118 L231,129 L240,140"/><path d="M260,112 L270,104 L279,99 L286,97 L290,97 L292,101 L292,106 L290,113 L288,120 L285,127 L284,133 L284,138 L287,141 L292,142 L299,142 L308,141 L318,138 L328,135 L336,131 L343,127 L347,123 L348,119 L348,115 L346,111 L343,109 L341,107 L339,106 L340,106 L343,108 L349,112 L357,118 L366,124 L376,131 L385,138 L394,145 L400,149 L403,151 L405,151 L404,147 L401,140 L399,131 L396,121 L395,111 L397,101 L400,94 L406,90 L415,89 L424,93 L434,100 L443,111 L451,123 L457,136 L460,148 L461,157 L459,162 L457,163 L454,160 L452,152 L452,141 L453,127 L457,114 L464,102 L472,92 L482,86 L492,85 L501,88 L508,95 L513,106 L516,118 L516,131 L515,143 L512,152 L510,157 L508,159 L508,157 L510,151 L514,142 L521,132 L530,122 L540,112"/></svg>';
 begin
   insert into public.orders (
     client_id, pickup_city, pickup_lat, pickup_lng, dropoff_city, dropoff_lat, dropoff_lng, road_km,
@@ -242,18 +267,20 @@ begin
   if p_stage in ('picked_up', 'delivered', 'completed') then
     perform pg_temp.act_as(p_driver);
     insert into public.protocols (order_id, kind, mileage_km, energy_percent, signer_name, signature_svg, damages, checklist, photos)
-    values (v_order, 'pickup', p_mileage, 70, 'Frau Krüger', v_signature,
+    values (v_order, 'pickup', p_mileage, 70, 'Frau Krüger', v_pickup_signature,
       '[{"zone": "tuer-vl", "kind": "Kratzer", "note": "ca. 5 cm"}, {"zone": "stossfaenger-v", "kind": "Steinschlag"}]',
-      '{"papiere": true, "schluessel": true, "warndreieck": true, "reifen": true, "warnleuchten": false, "innenraum": true}', '{}');
+      '{"papiere": true, "schluessel": true, "warndreieck": true, "reifen": true, "warnleuchten": false, "innenraum": true}',
+      pg_temp.demo_photos(v_order, 'pickup', p_driver, array['fahrzeug-vorne.jpg', 'fahrzeug-seite.jpg', 'kratzer-tuer.jpg']));
   end if;
 
   if p_stage in ('delivered', 'completed') then
     select code into v_code from private.order_handover where order_id = v_order;
     perform public.verify_handover(v_order, v_code);
     insert into public.protocols (order_id, kind, mileage_km, energy_percent, signer_name, signature_svg, damages, checklist, photos)
-    values (v_order, 'delivery', p_mileage + p_km + 4, 35, 'Herr Nowak', v_signature,
+    values (v_order, 'delivery', p_mileage + p_km + 4, 35, 'Herr Nowak', v_delivery_signature,
       '[{"zone": "tuer-vl", "kind": "Kratzer", "note": "ca. 5 cm"}, {"zone": "stossfaenger-v", "kind": "Steinschlag"}]',
-      '{"papiere": true, "schluessel": true, "warndreieck": true, "reifen": true, "warnleuchten": false, "innenraum": true}', '{}');
+      '{"papiere": true, "schluessel": true, "warndreieck": true, "reifen": true, "warnleuchten": false, "innenraum": true}',
+      pg_temp.demo_photos(v_order, 'delivery', p_driver, array['fahrzeug-vorne.jpg', 'tacho.jpg']));
   end if;
 
   if p_stage = 'completed' then
@@ -386,3 +413,4 @@ insert into public.ride_requests (ride_id, requester_id) values
 
 drop function pg_temp.demo_order(uuid, uuid, text, timestamptz, text, double precision, double precision, text, text, double precision, double precision, text, integer, text, text, integer, integer, uuid);
 drop function pg_temp.act_as(uuid);
+drop function pg_temp.demo_photos(uuid, text, uuid, text[]);

@@ -5,7 +5,7 @@ import { openPostgres } from './postgres';
 export type { Db, QueryResult, Queryable, Row, Unlisten } from './db';
 export { openPglite, pgliteDb, type PgliteDb } from './pglite';
 export { openPostgres, withDatabase } from './postgres';
-export { bootstrap, migrate, prepare, seed, MIGRATIONS_DIR, SEED_FILE } from './migrate';
+export { bootstrap, migrate, prepare, seed, MIGRATIONS_DIR, SEED_FILE, SEED_PHOTOS_DIR } from './migrate';
 
 /** PostgreSQL when a databaseUrl is given, else embedded PGlite in dataDir (in memory without one). */
 export function openDb(options: { databaseUrl?: string; dataDir?: string }): Promise<Db> {

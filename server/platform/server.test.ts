@@ -35,6 +35,13 @@ function noise(width: number, height: number): Uint8Array {
   return new Uint8Array(jpeg.encode({ data, width, height }, 95).data);
 }
 
+function imagesOf(doc: PDFDocument): PDFRawStream[] {
+  return doc.context
+    .enumerateIndirectObjects()
+    .map(([, object]) => object)
+    .filter((object): object is PDFRawStream => object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+}
+
 function orderIds(html: string): string[] {
   return [...html.matchAll(/href="\/app\/auftrag\/([0-9a-f-]{36})"/g)].map((m) => m[1] ?? '');
 }
@@ -139,6 +146,20 @@ for (const backend of platformBackends()) {
       assert.equal((await page('/app', client)).status, 303, 'the old cookie is dead: its session ended');
     });
 
+    it('shows the demo protocols with their photos, whose bytes the demo data put in storage', async () => {
+      const client = p.client();
+      await client.auth.signInWithPassword(KUNDE);
+      const { data: done } = await client.from('orders').select('id').eq('status', 'completed').limit(1).single();
+      assert.ok(done);
+      const cookie = await webSignIn(KUNDE);
+      for (const [kind, count] of [['pickup', 3], ['delivery', 2]] as const) {
+        const pdf = await page(`/app/auftrag/${done.id}/protokoll/${kind}.pdf`, cookie);
+        assert.equal(pdf.status, 200);
+        const doc = await PDFDocument.load(new Uint8Array(await pdf.arrayBuffer()));
+        assert.equal(imagesOf(doc).length, count, `${kind}: every photo is in the document`);
+      }
+    });
+
     it('makes a small document from a protocol that names one large photo thirty times', async () => {
       const client = p.client();
       const driver = p.client();
@@ -169,10 +190,7 @@ for (const backend of platformBackends()) {
       assert.equal(pdf.status, 200);
       const bytes = new Uint8Array(await pdf.arrayBuffer());
       assert.ok(bytes.length < large.length / 2, `${bytes.length} bytes for a photo of ${large.length}`);
-      const images = (await PDFDocument.load(bytes)).context
-        .enumerateIndirectObjects()
-        .map(([, object]) => object)
-        .filter((object): object is PDFRawStream => object instanceof PDFRawStream && object.dict.get(PDFName.of('Subtype')) === PDFName.of('Image'));
+      const images = imagesOf(await PDFDocument.load(bytes));
       assert.equal(images.length, 2, 'each photo once');
       for (const image of images) assert.ok(Number(image.dict.get(PDFName.of('Width'))?.toString()) <= 720);
     });

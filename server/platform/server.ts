@@ -7,7 +7,7 @@ import { getRequestListener } from '@hono/node-server';
 
 import { createCompanionApp } from '@/server/companion/app';
 import { createPhotoScaler } from '@/server/companion/pdf/photo-scaler';
-import { openDb, prepare, seed as loadSeed, type Db } from '@/server/db';
+import { openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
 import { createGatewayApp } from './app';
 import {
@@ -24,7 +24,7 @@ import { verifyAccessToken } from './jwt';
 import { attachRealtime } from './realtime';
 import { createRestApp } from './rest';
 import { loadOrCreateSecrets } from './secrets';
-import { createStorageApp } from './storage';
+import { createStorageApp, placeDemoPhotos } from './storage';
 import { createWebArea } from './web';
 import { createDocumentPhotos } from './web/document-photos';
 
@@ -126,11 +126,12 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     const fresh = await isFresh(db);
     await prepare(db);
     await ensureAuthSchema(db);
+    const deps: PlatformDeps = { db, secrets, dataDir };
     if (options.seed && fresh) {
       await loadSeed(db);
+      await placeDemoPhotos(deps, SEED_PHOTOS_DIR);
       log('Demo data loaded.');
     }
-    const deps: PlatformDeps = { db, secrets, dataDir };
 
     const api = createServer();
     const web = createServer();

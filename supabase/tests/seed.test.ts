@@ -3,8 +3,13 @@ import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { signatureDrawing } from '@/core/signature';
+import { protocolProblem } from '@/core/validation';
 import { BOARD_COLUMNS } from '@/core/vocabulary';
-import { seed, type Db } from '@/server/db';
+import { seed, SEED_PHOTOS_DIR, type Db } from '@/server/db';
 
 import { asUser, backends, closeBackends } from './harness';
 
@@ -55,6 +60,29 @@ for (const backend of backends()) {
       for (const o of board.rows) {
         assert.ok(o.fee_cents >= 1000 && o.road_km >= 1);
         assert.ok(o.pickup_until.getTime() > Date.now());
+      }
+    });
+
+    it('records the demo protocols as the app does: its signature format and stored photos of the order', async () => {
+      const protocols = await db.query<Record<string, unknown> & { order_id: string; kind: string; signature_svg: string; photos: string[] }>(
+        'select order_id, kind, mileage_km, energy_percent, signer_name, signature_svg, damages, checklist, photos from public.protocols',
+      );
+      assert.ok(protocols.rows.length >= 10);
+      const appForm = /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 600 200">(<path d="M\d+,\d+( L\d+,\d+)+"\/>)+<\/svg>$/;
+      for (const protocol of protocols.rows) {
+        assert.match(protocol.signature_svg, appForm);
+        assert.ok(signatureDrawing(protocol.signature_svg).paths.length > 1);
+        assert.equal(protocolProblem({ ...protocol, handover_code: '1234' }), undefined, `${protocol.kind} of ${protocol.order_id}`);
+        assert.ok(protocol.photos.length >= 2);
+        const objects = await db.query<{ name: string; file: string }>(
+          `select name, user_metadata ->> 'demo_photo' as file from storage.objects where bucket_id = 'protocol-photos' and name = any($1)`,
+          [protocol.photos],
+        );
+        assert.equal(objects.rows.length, protocol.photos.length, 'every photo is a stored object');
+        for (const object of objects.rows) {
+          assert.match(object.name, new RegExp(`^${protocol.order_id}/${protocol.kind}-[0-9a-f-]{36}\\.jpg$`));
+          assert.ok(existsSync(join(SEED_PHOTOS_DIR, object.file)), object.file);
+        }
       }
     });
 

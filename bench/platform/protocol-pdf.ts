@@ -1,0 +1,254 @@
+// What a protocol document with 30 distinct photos of about 10 MB each costs the platform, and what
+// it does to everybody else: the platform runs as its own process (the CLI, embedded PGlite or the
+// PostgreSQL server of DATABASE_URL in a scratch database) with the demo data; the demo driver
+// records a pickup protocol with the 30 photos, and the demo client downloads its PDF from the
+// companion. Reported: the document's size and time cold and warm, the platform's peak resident
+// memory, and the p95 of a REST read (the board query) alone and while four downloads of the
+// document run, cold (photos not yet scaled, right after a restart) and warm.
+//
+//   npm run bench:pdf
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import jpeg from 'jpeg-js';
+import WebSocket from 'ws';
+
+import { BOARD_COLUMNS } from '@/core/vocabulary';
+import { openPostgres, withDatabase } from '@/server/db';
+import { orderInput } from '@/supabase/tests/harness';
+
+import { fmtMs } from '../lib/timing';
+
+const PHOTOS = 30;
+const PHOTO_SIZE = { width: 4608, height: 3456 };
+const DOWNLOADS = 4;
+const SOLO_READS = 300;
+const TARGET_RATIO = 2;
+const ROOT = join(__dirname, '..', '..');
+const KUNDE = { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' };
+const FAHRER = { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' };
+const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140"/></svg>';
+
+type Ready = { supabaseUrl: string; anonKey: string; webUrl: string };
+
+/** A 16-megapixel photo of gradients and grain, about 10 MB as a JPEG (below the 10 MiB limit): each one different. */
+function photo(seed: number): Uint8Array {
+  const { width, height } = PHOTO_SIZE;
+  const data = Buffer.alloc(width * height * 4);
+  let s = seed;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      s = (s * 1103515245 + 12345) & 0x7fffffff;
+      const grain = ((s >> 16) % 64) - 32;
+      const i = (y * width + x) * 4;
+      data[i] = Math.max(0, Math.min(255, (x * 255) / width + grain));
+      data[i + 1] = Math.max(0, Math.min(255, (y * 255) / height + grain));
+      data[i + 2] = Math.max(0, Math.min(255, 120 + (seed % 16) + grain));
+      data[i + 3] = 255;
+    }
+  }
+  return new Uint8Array(jpeg.encode({ data, width, height }, 94).data);
+}
+
+function startPlatform(dataDir: string, databaseUrl: string | undefined): Promise<{ child: ChildProcess; ready: Ready }> {
+  const env = { ...process.env };
+  if (databaseUrl) env.DATABASE_URL = databaseUrl;
+  else delete env.DATABASE_URL;
+  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), '--data-dir', dataDir, '--port', '0', '--web-port', '0', '--seed'], {
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('READY ')) resolve({ child, ready: JSON.parse(line.slice(6)) as Ready });
+    });
+    child.once('exit', (code) => reject(new Error(`the platform exited with ${code}`)));
+  });
+}
+
+async function stopPlatform(child: ChildProcess): Promise<void> {
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  await exited;
+}
+
+/** The platform's peak resident memory so far, in MiB (its high-water mark, worker threads included). */
+function peakRssMiB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8').match(/^VmHWM:\s+(\d+) kB$/m);
+  return Number(line?.[1] ?? NaN) / 1024;
+}
+
+const client = (ready: Ready) =>
+  createClient(ready.supabaseUrl, ready.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+  });
+
+async function signedIn(ready: Ready, who: { email: string; password: string }): Promise<SupabaseClient> {
+  const sb = client(ready);
+  const { error } = await sb.auth.signInWithPassword(who);
+  if (error) throw error;
+  return sb;
+}
+
+async function webCookie(ready: Ready): Promise<string> {
+  const res = await fetch(`${ready.webUrl}/app/anmelden`, {
+    method: 'POST',
+    redirect: 'manual',
+    headers: { Origin: ready.webUrl },
+    body: new URLSearchParams({ ...KUNDE, next: '/app' }),
+  });
+  const cookie = res.headers.getSetCookie().find((c) => c.startsWith('orvanik_web='));
+  if (!cookie) throw new Error(`web sign-in failed with ${res.status}`);
+  return cookie.split(';')[0] ?? '';
+}
+
+/** Posts an order as the client, assigns it to the driver and records the pickup with the photos. */
+async function protocolWithPhotos(kunde: SupabaseClient, fahrer: SupabaseClient, photos: readonly Uint8Array[]): Promise<string> {
+  const order = await kunde.from('orders').insert(orderInput()).select('id').single();
+  if (order.error) throw order.error;
+  const orderId = String(order.data.id);
+  await kunde.from('order_details').insert({ order_id: orderId, pickup_address: 'Hafenstraße 1', dropoff_address: 'Leopoldstraße 10' });
+  const application = await fahrer.from('applications').insert({ order_id: orderId }).select('id').single();
+  if (application.error) throw application.error;
+  const accepted = await kunde.rpc('accept_application', { p_application: application.data.id });
+  if (accepted.error) throw accepted.error;
+  const paths: string[] = [];
+  for (const bytes of photos) {
+    const path = `${orderId}/pickup-${randomUUID()}.jpg`;
+    const upload = await fahrer.storage.from('protocol-photos').upload(path, bytes, { contentType: 'image/jpeg' });
+    if (upload.error) throw upload.error;
+    paths.push(path);
+  }
+  const protocol = await fahrer.from('protocols').insert({
+    order_id: orderId, kind: 'pickup', mileage_km: 1000, energy_percent: 50, signer_name: 'Frau Krüger',
+    signature_svg: SIGNATURE, damages: [], checklist: {}, photos: paths,
+  });
+  if (protocol.error) throw protocol.error;
+  return orderId;
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+/** One board read of the driver, in milliseconds. */
+async function boardRead(fahrer: SupabaseClient): Promise<number> {
+  const started = performance.now();
+  const { error } = await fahrer
+    .from('orders')
+    .select(BOARD_COLUMNS)
+    .eq('status', 'open')
+    .gt('pickup_until', new Date().toISOString())
+    .order('created_at', { ascending: false })
+    .limit(300);
+  if (error) throw error;
+  return performance.now() - started;
+}
+
+async function soloReads(fahrer: SupabaseClient): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < SOLO_READS; i++) times.push(await boardRead(fahrer));
+  return times;
+}
+
+async function download(ready: Ready, cookie: string, orderId: string): Promise<{ ms: number; bytes: number; status: number }> {
+  const started = performance.now();
+  const res = await fetch(`${ready.webUrl}/app/auftrag/${orderId}/protokoll/pickup.pdf`, { headers: { Cookie: cookie } });
+  const bytes = (await res.arrayBuffer()).byteLength;
+  return { ms: performance.now() - started, bytes, status: res.status };
+}
+
+/** Board reads one after another for as long as the downloads run. */
+async function readsAlongside(fahrer: SupabaseClient, downloads: Promise<unknown>): Promise<number[]> {
+  let done = false;
+  void downloads.finally(() => (done = true));
+  const times: number[] = [];
+  while (!done) times.push(await boardRead(fahrer));
+  return times;
+}
+
+const mb = (bytes: number) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+
+async function main() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-bench-pdf-'));
+  let databaseUrl: string | undefined;
+  let dropDatabase = async () => {};
+  const server = process.env.DATABASE_URL;
+  if (server) {
+    const name = `orvanik_bench_pdf_${randomUUID().slice(0, 8)}`;
+    const admin = openPostgres(server, 1);
+    await admin.exec(`create database ${name}`);
+    databaseUrl = withDatabase(server, name);
+    dropDatabase = async () => {
+      await admin.exec(`drop database if exists ${name} with (force)`);
+      await admin.close();
+    };
+  }
+  let platform: ChildProcess | undefined;
+  try {
+    console.log(`${PHOTOS} photos of ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height}, engine ${databaseUrl ? 'PostgreSQL' : 'PGlite'}; making them …`);
+    const photos = Array.from({ length: PHOTOS }, (_, i) => photo(i + 1));
+    const total = photos.reduce((n, p) => n + p.length, 0);
+    console.log(`photos: ${mb(total)} in all, ${mb(Math.min(...photos.map((p) => p.length)))} to ${mb(Math.max(...photos.map((p) => p.length)))} each`);
+
+    let started = await startPlatform(dataDir, databaseUrl);
+    platform = started.child;
+    let fahrer = await signedIn(started.ready, FAHRER);
+    const orderId = await protocolWithPhotos(await signedIn(started.ready, KUNDE), fahrer, photos);
+    let cookie = await webCookie(started.ready);
+    await soloReads(fahrer);
+    const solo = await soloReads(fahrer);
+    const cold = await download(started.ready, cookie, orderId);
+    const warm = await download(started.ready, cookie, orderId);
+    const peakSingle = peakRssMiB(platform.pid ?? 0);
+
+    // A restart forgets the scaled photos: four downloads at once start cold.
+    await stopPlatform(platform);
+    started = await startPlatform(dataDir, databaseUrl);
+    platform = started.child;
+    fahrer = await signedIn(started.ready, FAHRER);
+    cookie = await webCookie(started.ready);
+    await soloReads(fahrer);
+    const soloAfterRestart = await soloReads(fahrer);
+    const coldFour = Promise.all(Array.from({ length: DOWNLOADS }, () => download(started.ready, cookie, orderId)));
+    const alongsideCold = await readsAlongside(fahrer, coldFour);
+    const coldResults = await coldFour;
+    const warmFour = Promise.all(Array.from({ length: DOWNLOADS }, () => download(started.ready, cookie, orderId)));
+    const alongsideWarm = await readsAlongside(fahrer, warmFour);
+    const warmResults = await warmFour;
+    const peakFour = peakRssMiB(platform.pid ?? 0);
+
+    const p95 = (values: readonly number[]) => percentile(values, 95);
+    console.log(`\nPDF (status ${cold.status}): ${mb(cold.bytes)}, cold ${fmtMs(cold.ms)} ms, warm ${fmtMs(warm.ms)} ms`);
+    console.log(`peak RSS of the platform: ${peakSingle.toFixed(0)} MiB after one download, ${peakFour.toFixed(0)} MiB after four at once (cold and warm)`);
+    console.log(`four downloads at once: cold ${coldResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
+    console.log(`                        warm ${warmResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
+    console.log('\nREST board read          reads    p50 ms   p95 ms   p95 ratio');
+    const row = (label: string, values: readonly number[], base: readonly number[]) =>
+      console.log(`${label.padEnd(24)} ${String(values.length).padStart(5)} ${fmtMs(percentile(values, 50)).padStart(9)} ${fmtMs(p95(values)).padStart(8)} ${(p95(values) / p95(base)).toFixed(2).padStart(10)}`);
+    row('alone', solo, solo);
+    row('alone, after restart', soloAfterRestart, soloAfterRestart);
+    row('with 4 cold downloads', alongsideCold, soloAfterRestart);
+    row('with 4 warm downloads', alongsideWarm, soloAfterRestart);
+    const worst = Math.max(p95(alongsideCold), p95(alongsideWarm)) / p95(soloAfterRestart);
+    console.log(worst <= TARGET_RATIO ? `\nThe read stays within ${TARGET_RATIO}× of its p95 alone.` : `\nThe read exceeds ${TARGET_RATIO}× of its p95 alone (${worst.toFixed(2)}×).`);
+    await stopPlatform(platform);
+    platform = undefined;
+  } finally {
+    platform?.kill('SIGKILL');
+    await dropDatabase();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
