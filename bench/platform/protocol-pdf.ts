@@ -4,7 +4,9 @@
 // records a pickup protocol with the 30 photos, and the demo client downloads its PDF from the
 // companion. Reported: the document's size and time cold and warm, the platform's peak resident
 // memory, and the p95 of a REST read (the board query) alone and while four downloads of the
-// document run, cold (photos not yet scaled, right after a restart) and warm.
+// document run at once, cold (photos not yet scaled, right after a restart; the target: within 2×)
+// and warm (four lanes of back-to-back downloads), beside the same read under four lanes of other
+// reads for comparison.
 //
 //   npm run bench:pdf
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -27,6 +29,7 @@ import { fmtMs } from '../lib/timing';
 const PHOTOS = 30;
 const PHOTO_SIZE = { width: 4608, height: 3456 };
 const DOWNLOADS = 4;
+const WARM_DOWNLOADS_PER_LANE = 50;
 const SOLO_READS = 300;
 const TARGET_RATIO = 2;
 const ROOT = join(__dirname, '..', '..');
@@ -165,6 +168,17 @@ async function download(ready: Ready, cookie: string, orderId: string): Promise<
   return { ms: performance.now() - started, bytes, status: res.status };
 }
 
+/** `count` downloads one after another, in each of DOWNLOADS lanes at once. */
+function downloadLanes(ready: Ready, cookie: string, orderId: string, count: number) {
+  return Promise.all(
+    Array.from({ length: DOWNLOADS }, async () => {
+      const results: Awaited<ReturnType<typeof download>>[] = [];
+      for (let i = 0; i < count; i++) results.push(await download(ready, cookie, orderId));
+      return results;
+    }),
+  ).then((lanes) => lanes.flat());
+}
+
 /** Board reads one after another for as long as the downloads run. */
 async function readsAlongside(fahrer: SupabaseClient, downloads: Promise<unknown>): Promise<number[]> {
   let done = false;
@@ -217,19 +231,26 @@ async function main() {
     cookie = await webCookie(started.ready);
     await soloReads(fahrer);
     const soloAfterRestart = await soloReads(fahrer);
-    const coldFour = Promise.all(Array.from({ length: DOWNLOADS }, () => download(started.ready, cookie, orderId)));
+    const peakBefore = peakRssMiB(platform.pid ?? 0);
+    const coldFour = downloadLanes(started.ready, cookie, orderId, 1);
     const alongsideCold = await readsAlongside(fahrer, coldFour);
     const coldResults = await coldFour;
-    const warmFour = Promise.all(Array.from({ length: DOWNLOADS }, () => download(started.ready, cookie, orderId)));
-    const alongsideWarm = await readsAlongside(fahrer, warmFour);
-    const warmResults = await warmFour;
     const peakFour = peakRssMiB(platform.pid ?? 0);
+    // Warm documents take milliseconds: each lane fetches many, so the reads run alongside for a while.
+    const warmMany = downloadLanes(started.ready, cookie, orderId, WARM_DOWNLOADS_PER_LANE);
+    const alongsideWarm = await readsAlongside(fahrer, warmMany);
+    const warmResults = await warmMany;
+    const warmTimes = warmResults.map((r) => r.ms);
+    // For comparison: the same read beside four lanes of other REST requests (board reads) instead.
+    const otherLoad = Promise.all(Array.from({ length: DOWNLOADS }, () => soloReads(fahrer)));
+    const alongsideReads = await readsAlongside(fahrer, otherLoad);
 
     const p95 = (values: readonly number[]) => percentile(values, 95);
     console.log(`\nPDF (status ${cold.status}): ${mb(cold.bytes)}, cold ${fmtMs(cold.ms)} ms, warm ${fmtMs(warm.ms)} ms`);
-    console.log(`peak RSS of the platform: ${peakSingle.toFixed(0)} MiB after one download, ${peakFour.toFixed(0)} MiB after four at once (cold and warm)`);
-    console.log(`four downloads at once: cold ${coldResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
-    console.log(`                        warm ${warmResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
+    console.log(`peak RSS of the platform: ${peakSingle.toFixed(0)} MiB through the uploads and one download;`);
+    console.log(`  after a restart ${peakBefore.toFixed(0)} MiB before the downloads, ${peakFour.toFixed(0)} MiB after four cold ones at once`);
+    console.log(`four cold downloads at once: ${coldResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
+    console.log(`${warmResults.length} warm downloads, four at a time: p50 ${fmtMs(percentile(warmTimes, 50))} ms, p95 ${fmtMs(percentile(warmTimes, 95))} ms, statuses ${[...new Set(warmResults.map((r) => r.status))].join(', ')}`);
     console.log('\nREST board read          reads    p50 ms   p95 ms   p95 ratio');
     const row = (label: string, values: readonly number[], base: readonly number[]) =>
       console.log(`${label.padEnd(24)} ${String(values.length).padStart(5)} ${fmtMs(percentile(values, 50)).padStart(9)} ${fmtMs(p95(values)).padStart(8)} ${(p95(values) / p95(base)).toFixed(2).padStart(10)}`);
@@ -237,8 +258,14 @@ async function main() {
     row('alone, after restart', soloAfterRestart, soloAfterRestart);
     row('with 4 cold downloads', alongsideCold, soloAfterRestart);
     row('with 4 warm downloads', alongsideWarm, soloAfterRestart);
-    const worst = Math.max(p95(alongsideCold), p95(alongsideWarm)) / p95(soloAfterRestart);
-    console.log(worst <= TARGET_RATIO ? `\nThe read stays within ${TARGET_RATIO}× of its p95 alone.` : `\nThe read exceeds ${TARGET_RATIO}× of its p95 alone (${worst.toFixed(2)}×).`);
+    row('with 4 lanes of reads', alongsideReads, soloAfterRestart);
+    const ratio = p95(alongsideCold) / p95(soloAfterRestart);
+    console.log(
+      ratio <= TARGET_RATIO
+        ? `\nBeside four downloads of the document at once the read stays within ${TARGET_RATIO}× of its p95 alone (${ratio.toFixed(2)}×).`
+        : `\nBeside four downloads of the document at once the read exceeds ${TARGET_RATIO}× of its p95 alone (${ratio.toFixed(2)}×).`,
+    );
+    console.log('Back-to-back warm documents load the database like any other stream of requests: compare the last two rows.');
     await stopPlatform(platform);
     platform = undefined;
   } finally {

@@ -6,7 +6,7 @@ import { join, resolve } from 'node:path';
 import { getRequestListener } from '@hono/node-server';
 
 import { createCompanionApp } from '@/server/companion/app';
-import { createPhotoScaler } from '@/server/companion/pdf/photo-scaler';
+import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import { openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
 import { createGatewayApp } from './app';
@@ -154,9 +154,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       storage: createStorageApp(deps),
       appOrigins,
     });
-    const scaler = createPhotoScaler();
-    cleanups.push(() => scaler.close());
-    const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, scaler) });
+    const pdfWorkers = createPdfWorkers();
+    cleanups.push(() => pdfWorkers.close());
+    const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });
     const companion = createCompanionApp({
       verifyAccessToken: async (token) => {
         const check = await verifyAccessToken(secrets.jwtSecret, token);

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import jpeg from 'jpeg-js';
 
 import { jpegSize, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH, scalePhoto, UnusablePhoto } from './photo-scale';
-import { createPhotoScaler } from './photo-scaler';
+import { createPdfWorkers } from './pdf-workers';
 
 /** A JPEG of a colour ramp, so the scaled picture can be checked for its colours. */
 function ramp(width: number, height: number): Uint8Array {
@@ -27,6 +27,8 @@ describe('scaling photos for documents', () => {
       [2400, 1200, [720, 360]],
       [1200, 1600, [405, 540]],
       [300, 200, [300, 200]],
+      // Beyond a full decode: read at an eighth, 500 × 300, which the box takes as it is.
+      [4000, 2400, [500, 300]],
     ] as const) {
       const scaled = scalePhoto(ramp(width, height));
       const back = jpeg.decode(scaled, { useTArray: true });
@@ -48,15 +50,24 @@ describe('scaling photos for documents', () => {
     }
   });
 
-  it('scales on worker threads and reports an unreadable photo as such', async () => {
-    const scaler = createPhotoScaler(2);
+  it('scales photos and lays documents out on worker threads, and reports an unreadable photo as such', async () => {
+    const workers = createPdfWorkers(2);
     try {
-      const results = await Promise.allSettled([scaler.scale(ramp(1600, 1200)), scaler.scale(new Uint8Array([0xff, 0xd8, 0]))]);
+      const results = await Promise.allSettled([workers.scale(ramp(1600, 1200)), workers.scale(new Uint8Array([0xff, 0xd8, 0]))]);
       assert.equal(results[0].status, 'fulfilled');
       assert.deepEqual(jpegSize(results[0].status === 'fulfilled' ? results[0].value : new Uint8Array()), { width: 720, height: 540 });
       assert.ok(results[1].status === 'rejected' && results[1].reason instanceof UnusablePhoto);
+      const pdf = await workers.render({
+        protocol: {
+          order_id: '6f1c2b8e-0d4a-4e7b-9c1f-2a3b4c5d6e7f', kind: 'pickup', mileage_km: 1, energy_percent: 50, signer_name: 'Anna Weiß',
+          signature_svg: '<svg viewBox="0 0 600 200"><path d="M1,1 L9,9"/></svg>', damages: [], checklist: {}, photos: [], created_at: '2025-03-14T08:30:00.000Z',
+        },
+        order: { ref: 'A-1', pickupCity: 'Köln', dropoffCity: 'Bonn', vehicleLabel: 'VW Golf' },
+        photos: [],
+      });
+      assert.equal(Buffer.from(pdf.subarray(0, 5)).toString('latin1'), '%PDF-', 'documents are laid out there too');
     } finally {
-      await scaler.close();
+      await workers.close();
     }
   });
 });

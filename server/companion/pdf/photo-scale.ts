@@ -1,10 +1,14 @@
 import jpeg from 'jpeg-js';
 
+import { decodeDc } from './jpeg-dc';
+
 /**
  * Protocol photos as the document needs them: a stored photo may be any JPEG of up to 10 MiB, but
  * on the page it fills a box of about 240 × 180 points. Each is decoded, reduced to at most three
  * pixels per point of that box and encoded anew, so a document carries a few tens of kilobytes per
- * photo whatever was uploaded.
+ * photo whatever was uploaded. A photo of more than FULL_DECODE_PIXELS is read at an eighth of its
+ * size from its DC coefficients (jpeg-dc.ts), which is still larger than the box needs, and costs
+ * a fraction of a full decode's time and memory (a full decode holds some 20 bytes per pixel).
  */
 
 /** The largest picture produced, in pixels: three per point of the photo box on the page. */
@@ -12,9 +16,11 @@ export const PHOTO_MAX_WIDTH = 720;
 export const PHOTO_MAX_HEIGHT = 540;
 const QUALITY = 80;
 
-/** Pictures larger than this are not decoded at all: a small file can declare a huge raster. */
-export const MAX_PHOTO_MEGAPIXELS = 40;
-const MAX_DECODE_MB = 320;
+/** Pictures larger than this are not read at all: a small file can declare a huge raster. */
+export const MAX_PHOTO_MEGAPIXELS = 100;
+/** Up to this size a photo is decoded in full; beyond it, read at an eighth from its DC coefficients. */
+export const FULL_DECODE_PIXELS = 8_000_000;
+const MAX_DECODE_MB = 200;
 
 export class UnusablePhoto extends Error {
   constructor(reason: string) {
@@ -105,7 +111,10 @@ export function scalePhoto(bytes: Uint8Array): Uint8Array {
   if (size.width * size.height > MAX_PHOTO_MEGAPIXELS * 1_000_000) throw new UnusablePhoto('too many pixels');
   let decoded: { width: number; height: number; data: Uint8Array };
   try {
-    decoded = jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: MAX_PHOTO_MEGAPIXELS, maxMemoryUsageInMB: MAX_DECODE_MB });
+    decoded =
+      size.width * size.height > FULL_DECODE_PIXELS
+        ? decodeDc(bytes)
+        : jpeg.decode(bytes, { useTArray: true, maxResolutionInMP: FULL_DECODE_PIXELS / 1_000_000, maxMemoryUsageInMB: MAX_DECODE_MB });
   } catch (error) {
     throw new UnusablePhoto(error instanceof Error ? error.message : 'undecodable');
   }

@@ -61,21 +61,40 @@ async function visibleObject(deps: PlatformDeps, identity: Identity, key: Object
 export type ReadableObject = { id: string; eTag: string | null; read(): Promise<Buffer> };
 
 /**
- * The storage layer's read for the platform's own services (the companion's documents): the key
- * is checked like a request's, the row read as the identity, the bytes from the object's file.
- * Null when the identity may not see the object or there is none.
+ * The storage layer's read for the platform's own services (the companion's documents): each key
+ * is checked like a request's, the rows are read as the identity in one go, the bytes come from the
+ * objects' files. The objects the identity may see, by name; the others are left out.
  */
-export async function openObject(deps: PlatformDeps, identity: Identity, bucket: string, name: string): Promise<ReadableObject | null> {
-  let key: ObjectKey;
-  try {
-    key = objectKey([bucket, ...name.split('/').map(encodeURIComponent)]);
-  } catch {
-    return null;
+export async function openObjects(
+  deps: PlatformDeps,
+  identity: Identity,
+  bucket: string,
+  names: readonly string[],
+): Promise<Map<string, ReadableObject>> {
+  const keys: ObjectKey[] = [];
+  for (const name of names) {
+    try {
+      keys.push(objectKey([bucket, ...name.split('/').map(encodeURIComponent)]));
+    } catch {
+      // An unsafe name names no object.
+    }
   }
-  const row = await visibleObject(deps, identity, key);
-  if (!row) return null;
-  const file = objectFile(join(deps.dataDir, 'storage'), key);
-  return { id: row.id, eTag: typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : null, read: () => readFile(file) };
+  const found = new Map<string, ReadableObject>();
+  if (keys.length === 0) return found;
+  const res = await asIdentity(deps.db, identity, (tx) =>
+    tx.query<ObjectRow & { name: string }>('select id, name, metadata from storage.objects where bucket_id = $1 and name = any($2)', [
+      bucket,
+      keys.map((key) => key.name),
+    ]),
+  );
+  const root = join(deps.dataDir, 'storage');
+  for (const row of res.rows) {
+    const key = keys.find((k) => k.name === row.name);
+    if (!key) continue;
+    const file = objectFile(root, key);
+    found.set(row.name, { id: row.id, eTag: typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : null, read: () => readFile(file) });
+  }
+  return found;
 }
 
 /** Refusals of the database: a duplicate name, the storage policies, a rule of its own (a German sentence). */

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { createPhotoScaler } from '@/server/companion/pdf/photo-scaler';
+import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import type { ProtocolRecord } from '@/server/companion/protocol';
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
@@ -25,7 +25,7 @@ for (const backend of backends()) {
     let client: TestUser;
     let driver: TestUser;
     let photos: DocumentPhotos;
-    const scaler = createPhotoScaler(1);
+    const workers = createPdfWorkers(1);
 
     const identityOf = async (user: TestUser): Promise<Identity> => {
       const check = await verifyAccessToken(p.secrets.jwtSecret, user.token);
@@ -37,10 +37,10 @@ for (const backend of backends()) {
       p = await startTestPlatform(backend);
       client = await p.user({ role: 'client' });
       driver = await p.user({ role: 'driver' });
-      photos = createDocumentPhotos({ db: p.db, secrets: p.secrets, dataDir: p.dataDir }, scaler);
+      photos = createDocumentPhotos({ db: p.db, secrets: p.secrets, dataDir: p.dataDir }, workers);
     });
     after(async () => {
-      await scaler.close();
+      await workers.close();
       await p.close();
     });
 

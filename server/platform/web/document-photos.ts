@@ -1,10 +1,10 @@
-import type { PhotoScaler } from '@/server/companion/pdf/photo-scaler';
+import type { PdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import type { ProtocolPhoto } from '@/server/companion/pdf/protocol-pdf';
 import type { ProtocolRecord } from '@/server/companion/protocol';
 
 import type { PlatformDeps } from '../deps';
 import type { Identity } from '../identity';
-import { MAX_OBJECT_BYTES, openObject } from '../storage';
+import { MAX_OBJECT_BYTES, openObjects, type ReadableObject } from '../storage';
 
 /**
  * The photos of a protocol document, read through the storage layer as the viewer and scaled to the
@@ -35,7 +35,7 @@ export type DocumentPhotos = {
   read(viewer: Identity, protocol: ProtocolRecord): Promise<ProtocolPhoto[]>;
 };
 
-export function createDocumentPhotos(deps: PlatformDeps, scaler: PhotoScaler): DocumentPhotos {
+export function createDocumentPhotos(deps: PlatformDeps, workers: Pick<PdfWorkers, 'scale'>): DocumentPhotos {
   // Insertion order is use order: a hit is moved to the end, the oldest entries go first.
   const cache = new Map<string, Promise<Uint8Array | null>>();
   const sizes = new Map<string, number>();
@@ -59,8 +59,7 @@ export function createDocumentPhotos(deps: PlatformDeps, scaler: PhotoScaler): D
     });
   }
 
-  async function photo(viewer: Identity, name: string): Promise<Uint8Array | null> {
-    const object = await openObject(deps, viewer, BUCKET, name);
+  async function photo(object: ReadableObject | undefined): Promise<Uint8Array | null> {
     if (!object) return null;
     const key = `${object.id} ${object.eTag ?? ''}`;
     const hit = cache.get(key);
@@ -70,7 +69,7 @@ export function createDocumentPhotos(deps: PlatformDeps, scaler: PhotoScaler): D
       return hit;
     }
     const scaled = object.read().then(
-      (bytes) => (bytes.length <= MAX_OBJECT_BYTES ? scaler.scale(bytes) : null),
+      (bytes) => (bytes.length <= MAX_OBJECT_BYTES ? workers.scale(bytes) : null),
       () => null,
     ).catch(() => null);
     remember(key, scaled);
@@ -80,13 +79,15 @@ export function createDocumentPhotos(deps: PlatformDeps, scaler: PhotoScaler): D
   return {
     async read(viewer, protocol) {
       const names = [...new Set(protocol.photos)];
+      const own = names.filter((name) => isProtocolPhotoName(name, protocol.order_id, protocol.kind));
+      const objects = await openObjects(deps, viewer, BUCKET, own);
       const results = new Map<string, Uint8Array | null>();
       let total = 0;
       let next = 0;
       const lane = async () => {
         while (next < names.length) {
           const name = names[next++] as string;
-          const bytes = isProtocolPhotoName(name, protocol.order_id, protocol.kind) ? await photo(viewer, name) : null;
+          const bytes = await photo(objects.get(name));
           const fits = bytes !== null && total + bytes.length <= MAX_DOCUMENT_PHOTO_BYTES;
           if (fits) total += bytes.length;
           results.set(name, fits ? bytes : null);

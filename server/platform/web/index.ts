@@ -9,7 +9,7 @@ import { html } from '@/server/companion/html';
 import { safeNextPath } from '@/server/companion/pages/confirm';
 import { renderPage, type Page } from '@/server/companion/pages/layout';
 import { orderViewPage } from '@/server/companion/pages/order-view';
-import { renderProtocolPdf } from '@/server/companion/pdf/protocol-pdf';
+import type { ProtocolPdfInput } from '@/server/companion/pdf/protocol-pdf';
 import { PROTOCOL_TITLE, type ProtocolKind } from '@/server/companion/protocol';
 import type { Db } from '@/server/db';
 
@@ -31,6 +31,8 @@ export type WebDeps = {
   auth: AuthService;
   /** A protocol's photos as its document shows them, read as the viewer. */
   photos: DocumentPhotos;
+  /** Lays the document out (renderProtocolPdf), off the thread that serves requests. */
+  renderPdf: (input: ProtocolPdfInput) => Promise<Uint8Array>;
 };
 
 /** Protocol documents made at the same time, and how many more may wait for their turn. */
@@ -221,7 +223,7 @@ ${signOutForm}`,
     let pdf: Uint8Array;
     try {
       const photos = await deps.photos.read(who.identity, found.protocol);
-      pdf = await renderProtocolPdf({ protocol: found.protocol, order: found.order, photos });
+      pdf = await deps.renderPdf({ protocol: found.protocol, order: found.order, photos });
     } catch (error) {
       console.error('web view: a protocol document could not be made:', error instanceof Error ? error.message : error);
       return page(c, documentFailedPage(orderId), 500);
