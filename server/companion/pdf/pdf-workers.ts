@@ -7,7 +7,10 @@ import type { ProtocolPdfInput } from './protocol-pdf';
 
 /** The document work on a few worker threads: scaling photos (photo-scale.ts) and laying out PDFs. */
 export type PdfWorkers = {
-  /** The photo as the document embeds it; rejects with UnusablePhoto when it cannot be read. */
+  /**
+   * The photo as the document embeds it; rejects with UnusablePhoto when it cannot be read. The
+   * bytes are handed over to the worker (moved, not copied): the caller must not use them again.
+   */
   scale(bytes: Uint8Array): Promise<Uint8Array>;
   /** The protocol document (renderProtocolPdf). */
   render(input: ProtocolPdfInput): Promise<Uint8Array>;
@@ -71,7 +74,8 @@ export function createPdfWorkers(size = 2): PdfWorkers {
       const next = queue.shift() as Job;
       busy.set(worker, next);
       worker.ref();
-      worker.postMessage(next.job);
+      const moved = next.job.kind === 'scale' ? [next.job.bytes.buffer as ArrayBuffer] : [];
+      worker.postMessage(next.job, moved);
     }
   }
 
@@ -84,8 +88,9 @@ export function createPdfWorkers(size = 2): PdfWorkers {
   }
 
   return {
-    // The bytes are copied to the worker (not moved), so the caller's stay usable.
-    scale: (bytes) => submit({ id: ++nextId, kind: 'scale', bytes }),
+    // Only a view of a whole buffer of its own can be moved; any other is copied first.
+    scale: (bytes) =>
+      submit({ id: ++nextId, kind: 'scale', bytes: bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes) }),
     render: (input) => submit({ id: ++nextId, kind: 'render', input }),
     async close() {
       closed = true;
