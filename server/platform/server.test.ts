@@ -11,6 +11,7 @@ import jpeg from 'jpeg-js';
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib';
 import WebSocket from 'ws';
 
+import { TINY_JPEG as JPEG } from '@/server/companion/pdf/testing';
 import { orderInput } from '@/supabase/tests/harness';
 
 import { lockDataDir } from './data-dir-lock';
@@ -20,11 +21,6 @@ import { platformBackends, startTestPlatform, type TestPlatform } from './testin
 const KUNDE = { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' };
 const FAHRER = { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' };
 
-/** A real 16 × 12 baseline JPEG. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAMABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAABAMF/8QAGRAAAgMBAAAAAAAAAAAAAAAAAAIDBFFh/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQL/xAAXEQADAQAAAAAAAAAAAAAAAAAAAQME/9oADAMBAAIRAxEAPwCb1uB3rcNx41wO8a4GerL03Z//2Q==',
-  'base64',
-);
 const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140"/></svg>';
 
 /** A photo of noise, which JPEG cannot make small: the size an unscaled document would carry. */

@@ -170,6 +170,13 @@ alter table public.rides add constraint rides_departs_in_calendar
 
 -- Positions are rounded to about 1 km before the checks see them; one just outside its range would
 -- round onto the bound and pass. Only positions within range are rounded, so the others are refused.
+create function private.round_position_within(p double precision, p_bound double precision) returns double precision
+language sql immutable
+set search_path = ''
+as $$
+  select case when p between -p_bound and p_bound then private.round_position(p) else p end
+$$;
+
 create or replace function private.orders_before_insert() returns trigger
 language plpgsql security definer
 set search_path = ''
@@ -178,18 +185,12 @@ begin
   if new.ref is null then
     new.ref := private.next_order_ref();
   end if;
-  if new.pickup_lat between -90 and 90 then
-    new.pickup_lat := private.round_position(new.pickup_lat);
-  end if;
-  if new.pickup_lng between -180 and 180 then
-    new.pickup_lng := private.round_position(new.pickup_lng);
-  end if;
-  if new.dropoff_lat between -90 and 90 then
-    new.dropoff_lat := private.round_position(new.dropoff_lat);
-  end if;
-  if new.dropoff_lng between -180 and 180 then
-    new.dropoff_lng := private.round_position(new.dropoff_lng);
-  end if;
+  new.pickup_lat := private.round_position_within(new.pickup_lat, 90);
+  new.pickup_lng := private.round_position_within(new.pickup_lng, 180);
+  new.dropoff_lat := private.round_position_within(new.dropoff_lat, 90);
+  new.dropoff_lng := private.round_position_within(new.dropoff_lng, 180);
   return new;
 end
 $$;
+
+revoke all on function private.round_position_within(double precision, double precision) from public;

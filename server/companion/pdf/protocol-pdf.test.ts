@@ -6,13 +6,9 @@ import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
 
 import type { ProtocolRecord } from '../protocol';
 import { renderProtocolPdf, type ProtocolPdfInput } from './protocol-pdf';
+import { TINY_JPEG as JPEG } from './testing';
 import { textFitter } from './text';
 
-/** A real 16 × 12 baseline JPEG. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAMABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAABAMF/8QAGRAAAgMBAAAAAAAAAAAAAAAAAAIDBFFh/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQL/xAAXEQADAQAAAAAAAAAAAAAAAAAAAQME/9oADAMBAAIRAxEAPwCb1uB3rcNx41wO8a4GerL03Z//2Q==',
-  'base64',
-);
 const ORDER_ID = '6f1c2b8e-0d4a-4e7b-9c1f-2a3b4c5d6e7f';
 const SIGNATURE =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140 L300,50"/><path d="M350,120 L352,120"/></svg>';

@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
+import { TINY_JPEG as JPEG } from '@/server/companion/pdf/testing';
 import type { ProtocolRecord } from '@/server/companion/protocol';
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
@@ -13,11 +14,6 @@ import { createDocumentPhotos, type DocumentPhotos } from './document-photos';
 
 after(closeBackends);
 
-/** A real 16 × 12 baseline JPEG. */
-const JPEG = Buffer.from(
-  '/9j/4AAQSkZJRgABAQAAAQABAAD/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAAMABADASIAAhEBAxEB/8QAFgABAQEAAAAAAAAAAAAAAAAABAMF/8QAGRAAAgMBAAAAAAAAAAAAAAAAAAIDBFFh/8QAFQEBAQAAAAAAAAAAAAAAAAAAAQL/xAAXEQADAQAAAAAAAAAAAAAAAAAAAQME/9oADAMBAAIRAxEAPwCb1uB3rcNx41wO8a4GerL03Z//2Q==',
-  'base64',
-);
 
 for (const backend of backends()) {
   describe(`document photos on ${backend.name}`, () => {
