@@ -17,10 +17,15 @@ const PREVENTED_FIRST: Record<string, string> = {
     'trigger, which refuse a wrong status first with their own pass-through sentences.',
   'Fotos gehören nicht zu diesem Auftrag.':
     'submitProtocol runs protocolProblem first, which refuses a photo outside the order’s folder ' +
-    'with this very sentence; uploadProtocolPhoto stores every photo in that folder.',
+    'with this very sentence; uploadProtocolPhoto names every photo "{orderId}/{kind}-{uuid}.jpg" ' +
+    'with the protocol’s kind, the only name the database stores.',
   'Unterschrift ungültig.':
-    'submitProtocol runs protocolProblem first, which refuses the same markup (and more) with this ' +
-    'very sentence; the signature pad writes paths only.',
+    'submitProtocol runs protocolProblem first, which refuses the same markup with this very ' +
+    'sentence (the database runs the same rule); the signature pad writes paths only.',
+  'Bitte unterschreiben lassen.':
+    'protocolProblem refuses a signature shorter than 40 characters with this very sentence first.',
+  'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.':
+    'protocolProblem refuses a signature longer than 60000 characters with this very sentence first.',
 };
 
 type Refusal = { where: string; format: string };

@@ -63,7 +63,7 @@ $$;
 -- letters only and read "\s" as every blank the app's patterns know (Unicode spaces, line and
 -- paragraph separators, the byte-order mark), whatever locale the database runs in: the text is
 -- folded with translate() and the classes are spelled out.
-create function private.signature_problem(p_svg text) returns text
+create function private.check_signature(p_svg text) returns void
 language plpgsql immutable
 set search_path = ''
 as $$
@@ -73,10 +73,10 @@ declare
   units integer := private.utf16_length(p_svg);
 begin
   if units < 40 then
-    return 'Bitte unterschreiben lassen.';
+    raise exception 'Bitte unterschreiben lassen.';
   end if;
   if units > 60000 then
-    return 'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.';
+    raise exception 'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.';
   end if;
   if left(p_svg, 4) <> '<svg' or right(p_svg, 6) <> '</svg>'
     -- Any element but svg and path, comments, processing instructions, prefixed names.
@@ -86,9 +86,8 @@ begin
     or strpos(folded, 'javascript:') > 0
     or strpos(folded, 'href') > 0
   then
-    return 'Unterschrift ungültig.';
+    raise exception 'Unterschrift ungültig.';
   end if;
-  return null;
 end
 $$;
 
@@ -108,7 +107,6 @@ declare
   o public.orders := private.lock_order(new.order_id);
   v_pickup_km integer;
   v_verified_by uuid;
-  v_signature_problem text;
 begin
   -- A second protocol of a kind is left to the unique rule, so it is reported as a duplicate.
   if exists (select 1 from public.protocols p where p.order_id = new.order_id and p.kind = new.kind) then
@@ -129,10 +127,7 @@ begin
   ) then
     raise exception 'Fotos gehören nicht zu diesem Auftrag.';
   end if;
-  v_signature_problem := private.signature_problem(new.signature_svg);
-  if v_signature_problem is not null then
-    raise exception '%', v_signature_problem;
-  end if;
+  perform private.check_signature(new.signature_svg);
   if new.kind = 'delivery' then
     select verified_by into v_verified_by from private.order_handover where order_id = new.order_id;
     if v_verified_by is distinct from auth.uid() then
@@ -149,7 +144,7 @@ $$;
 
 drop function private.signature_unsafe(text);
 
-revoke all on function private.utf16_length(text), private.signature_problem(text) from public;
+revoke all on function private.utf16_length(text), private.check_signature(text) from public;
 
 -- Numbers and instants ----------------------------------------------------------------------------
 
