@@ -19,3 +19,15 @@ create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (se
 
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token)
   where confirmation_token is not null;
+
+-- Addresses are stored composed (NFC; see email.ts): one stored before in another spelling is
+-- rewritten, unless its composed form belongs to another account already, which keeps the address.
+do $$
+begin
+  if current_setting('server_encoding') = 'UTF8' then
+    update auth.users u set email = normalize(u.email, nfc)
+    where u.email is not null and u.email is not nfc normalized
+      and not exists (select 1 from auth.users o where o.email = normalize(u.email, nfc));
+  end if;
+end
+$$;
