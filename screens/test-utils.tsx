@@ -8,9 +8,14 @@ import { renderUi } from '@/ui/test-utils';
 // in a microtask, which the awaited act() of a test step lets run.
 notifyManager.setScheduler(queueMicrotask);
 
-/** A query cache for one test: nothing retried, so a failure shows at once. */
+/**
+ * A query cache for one test: nothing retried, so a failure shows at once, and nothing collected
+ * later, so that no collection timer keeps jest running after the tests.
+ */
 export function testQueryClient(): QueryClient {
-  return new QueryClient({ defaultOptions: { queries: { retry: false }, mutations: { retry: false } } });
+  return new QueryClient({
+    defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
+  });
 }
 
 /**

@@ -30,6 +30,7 @@ jest.mock('@/backend/session', () => {
       const { session, loading } = useAuth();
       return { session, loading };
     },
+    useUserId: () => useAuth().session?.user.id ?? '',
     useMe: () => {
       const { session, role, meFailed } = useAuth();
       const me = session && role !== null ? { profile: { role } } : null;
@@ -37,6 +38,9 @@ jest.mock('@/backend/session', () => {
     },
   };
 });
+
+// Navigation is the subject here: an order the detail opens stays loading.
+jest.mock('@/backend/orders', () => ({ fetchOrderBundle: () => new Promise(() => undefined) }));
 
 jest.mock('@/backend/place-search', () => ({ searchPlaces: async () => [] }));
 

@@ -1,6 +1,6 @@
 export { fontFiles, fonts, type FontFamily, type FontRole } from './fonts';
 export { radius, radiusSmall, space, TOUCH } from './metrics';
-export { isColorRole, palette, SIGNAL_INK, type ColorRole, type Palette } from './palette';
+export { isColorRole, palette, PLATE, SIGNAL_INK, type ColorRole, type Palette } from './palette';
 export { sep } from './sep';
 export { fontScale, size, textVariants, variantColor, variantFontScale, type TextVariant } from './typography';
 export { useColors, useIsDark } from './use-colors';

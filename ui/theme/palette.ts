@@ -69,6 +69,9 @@ export const palette: Readonly<Record<'light' | 'dark', Readonly<Palette>>> = {
 /** Text and drawing on a `signal` fill: the yellow stays light in the dark scheme, so this stays dark. */
 export const SIGNAL_INK = '#16181B';
 
+/** A European number plate: drawn the same in both schemes, like the real one. */
+export const PLATE = { ink: '#16181B', field: '#FBFBF7', band: '#1D3F94' } as const;
+
 const ROLES = Object.keys(palette.light) as readonly string[];
 
 export function isColorRole(value: string): value is ColorRole {

@@ -1,0 +1,55 @@
+import { StyleSheet } from 'react-native';
+
+import { APPLICATION_MAX_LENGTH } from '@/backend/applications';
+import type { ApplicationRow } from '@/core/rows';
+import { APPLICATION_PENDING } from '@/core/vocabulary';
+import { Button, Card, Txt } from '@/ui/elements';
+import { Field } from '@/ui/forms';
+import { space } from '@/ui/theme';
+
+export interface ApplicationCardProps {
+  own: ApplicationRow | null;
+  message: string;
+  onMessage: (text: string) => void;
+  busy: boolean;
+  onWithdraw: () => void;
+}
+
+/** A driver's side of an open order: the note for his application, or where his application stands. */
+export function ApplicationCard({ own, message, onMessage, busy, onWithdraw }: ApplicationCardProps) {
+  return (
+    <Card testID="order-application" style={styles.card}>
+      {own === null ? (
+        <Field
+          label="Nachricht an den Auftraggeber (optional)"
+          value={message}
+          onChangeText={onMessage}
+          multiline
+          maxLength={APPLICATION_MAX_LENGTH}
+          placeholder="z. B. Bin ab 7 Uhr vor Ort, Deutschlandticket vorhanden."
+          testID="order-application-message"
+        />
+      ) : own.status === APPLICATION_PENDING ? (
+        <>
+          <Txt>Du hast dich beworben. Der Auftraggeber entscheidet.</Txt>
+          <Button
+            small
+            variant="ghost"
+            label="Bewerbung zurückziehen"
+            loading={busy}
+            onPress={onWithdraw}
+            style={styles.withdraw}
+            testID="order-withdraw"
+          />
+        </>
+      ) : (
+        <Txt variant="secondary">Deine Bewerbung ist nicht mehr aktiv.</Txt>
+      )}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { gap: space.m },
+  withdraw: { alignSelf: 'flex-start' },
+});
