@@ -32,7 +32,7 @@ export function ReviewCard({ label, busy, onSubmit }: ReviewCardProps) {
   return (
     <Card testID="order-review" style={styles.card}>
       <SectionTitle>{label}</SectionTitle>
-      <View accessibilityRole="radiogroup" accessibilityLabel="Sterne" style={styles.stars}>
+      <View testID="order-review-stars" accessibilityRole="radiogroup" accessibilityLabel="Sterne" style={styles.stars}>
         {STARS.map((n) => {
           const filled = n <= stars;
           return (

@@ -1,0 +1,248 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, Linking, type AlertButton } from 'react-native';
+
+import { acceptApplication, applyToOrder } from '@/backend/applications';
+import { UserError } from '@/backend/errors';
+import { fetchOpenInBox, fetchOrderBundle, orderRpc, type OrderBundle } from '@/backend/orders';
+import type { Me } from '@/backend/profiles';
+import { submitReview } from '@/backend/reviews';
+import { useMe } from '@/backend/session';
+import { renderScreen } from '@/screens/test-utils';
+
+import { OrderDetailScreen } from './order-detail-screen';
+import { ReviewCard } from './review-card';
+import { application, bundleFor, OUTSIDER_ID, profile, USER_OF, type ViewerKind } from './test-bundles';
+
+jest.mock('@/backend/config', () => ({
+  ...jest.requireActual<object>('@/backend/config'),
+  webLink: (path: string) => `https://web.test${path}`,
+}));
+jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn(), fetchOpenInBox: jest.fn(async () => []), orderRpc: jest.fn() }));
+jest.mock('@/backend/applications', () => ({
+  APPLICATION_MAX_LENGTH: 600,
+  applyToOrder: jest.fn(async () => undefined),
+  acceptApplication: jest.fn(async () => undefined),
+}));
+jest.mock('@/backend/reviews', () => ({ COMMENT_MAX_LENGTH: 800, submitReview: jest.fn(async () => undefined) }));
+const mockSession = { userId: '' };
+jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId, useMe: jest.fn() }));
+const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
+
+/** The viewer's own profile: a client by role, with a home, to show that the role decides nothing. */
+const ME: Me = {
+  profile: profile('me', { role: 'client' }),
+  priv: { id: 'me', phone: null, home_label: 'Kassel', home_lat: 51.3127, home_lng: 9.4797, home_radius_km: 25, travel_pass: 'none' },
+};
+
+/** Renders the detail for `viewer`, whose bundle load gives `outcome` (or fails with it). */
+function showOrder(viewer: ViewerKind, outcome: OrderBundle | null | Error) {
+  mockSession.userId = USER_OF[viewer];
+  if (outcome instanceof Error) jest.mocked(fetchOrderBundle).mockRejectedValue(outcome);
+  else jest.mocked(fetchOrderBundle).mockResolvedValue(outcome);
+  jest.mocked(useMe).mockReturnValue({ me: ME, home: { lat: 51.3127, lng: 9.4797 } } as ReturnType<typeof useMe>);
+  return renderScreen(<OrderDetailScreen id="o-1" />);
+}
+
+/** The buttons of the last system dialog, to press one by its text. */
+function dialogButton(text: string): AlertButton {
+  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`The dialog has no button "${text}"`);
+  return button;
+}
+
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+
+describe('the order detail screen', () => {
+  it('shows a spinner under the head while the order loads', async () => {
+    mockSession.userId = USER_OF.client;
+    jest.mocked(fetchOrderBundle).mockReturnValue(new Promise(() => undefined));
+    renderScreen(<OrderDetailScreen id="o-1" />);
+    expect(screen.getByRole('header', { name: 'Auftrag' })).toBeOnTheScreen();
+    expect(screen.getByTestId('order-loading')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['an order the viewer may not see', null, 'order-not-found', 'Er wurde vergeben, storniert oder ist nicht mehr sichtbar.'],
+    ['a failed load', new TypeError('Network request failed'), 'order-error', 'Keine Verbindung. Bitte Netz prüfen und erneut versuchen.'],
+  ])('shows %s under the head "Auftrag"', async (_case, outcome, testID, text) => {
+    showOrder('outsider', outcome);
+    expect(await screen.findByTestId(testID)).toHaveTextContent(text, { exact: false });
+    expect(screen.getByRole('header', { name: 'Auftrag' })).toBeOnTheScreen();
+  });
+
+  it('offers an outsider the application whatever his profile role, and sends what he typed', async () => {
+    showOrder('outsider', bundleFor('outsider', 'open'));
+    expect(await screen.findByRole('header', { name: 'Auftrag A-1042' })).toBeOnTheScreen();
+    expect(screen.getByTestId('order-outsider-note')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-details')).toBeNull();
+    expect(screen.getByText('Dein Stundenlohn, Tür zu Tür')).toBeOnTheScreen();
+
+    fireEvent.changeText(screen.getByTestId('order-application-message'), '  Bin ab 7 Uhr vor Ort.  ');
+    await press('order-apply');
+    expect(applyToOrder).toHaveBeenCalledWith('o-1', '  Bin ab 7 Uhr vor Ort.  ');
+    expect(await screen.findByTestId('order-action-result')).toHaveTextContent(
+      'Bewerbung gesendet. Du wirst benachrichtigt, sobald der Auftraggeber entscheidet.',
+    );
+  });
+
+  it('shows an outsider whose application ended the inactive note and no apply button', async () => {
+    showOrder('outsider', bundleFor('outsider', 'open', { apps: [application(OUTSIDER_ID, 'declined')] }));
+    expect(await screen.findByText('Deine Bewerbung ist nicht mehr aktiv.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-apply')).toBeNull();
+    expect(screen.queryByTestId('bottom-bar')).toBeNull();
+  });
+
+  it('lets the client accept an applicant after asking, counting applicants whose profile is missing', async () => {
+    const bundle = bundleFor('client', 'open', {
+      apps: [application('u-anna', 'pending', 'Habe BahnCard 100.'), application('u-ghost'), application('u-old', 'withdrawn')],
+      profiles: { 'u-anna': profile('u-anna', { full_name: 'Anna Berg' }) },
+    });
+    showOrder('client', bundle);
+    const list = await screen.findByTestId('order-applications');
+    expect(within(list).getByRole('header')).toHaveTextContent('Bewerbungen2');
+    expect(within(list).getByText('Habe BahnCard 100.')).toBeOnTheScreen();
+    expect(within(list).getAllByRole('button', { name: 'Zusagen' })).toHaveLength(1);
+
+    await press('order-accept-u-anna');
+    expect(Alert.alert).toHaveBeenCalledWith(
+      'Zusagen?',
+      'Anna Berg den Auftrag geben? Alle anderen Bewerbungen werden abgesagt.',
+      expect.any(Array),
+    );
+    expect(acceptApplication).not.toHaveBeenCalled();
+    await act(async () => dialogButton('Zusagen').onPress?.());
+    expect(acceptApplication).toHaveBeenCalledWith('app-u-anna');
+    expect(await screen.findByTestId('order-action-result')).toHaveTextContent('Auftrag vergeben.');
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])('shows the client the PIN, locked after %i failures: %s', async (failures, locked) => {
+    const bundle = bundleFor('client', 'picked_up');
+    bundle.details = { ...bundle.details!, handover_failures: failures };
+    showOrder('client', bundle);
+    expect(await screen.findByLabelText('Übergabe-PIN 4 7 1 1')).toBeOnTheScreen();
+    expect(screen.queryByTestId('order-pin-unlock') !== null).toBe(locked);
+  });
+
+  it('keeps the screen on a refusal and adds only the stop notice', async () => {
+    jest.mocked(orderRpc).mockRejectedValue(new UserError('Ein Auftrag unterwegs kann nicht mehr storniert werden.'));
+    showOrder('client', bundleFor('client', 'assigned'));
+    await screen.findByTestId('order-cancel');
+    await press('order-cancel');
+    await act(async () => dialogButton('Stornieren').onPress?.());
+    expect(orderRpc).toHaveBeenCalledWith('cancel_order', 'o-1');
+    const result = await screen.findByTestId('order-action-result');
+    expect(result).toHaveTextContent('Ein Auftrag unterwegs kann nicht mehr storniert werden.');
+    expect(result).toHaveProp('accessibilityRole', 'alert');
+    expect(screen.getByTestId('order-details')).toBeOnTheScreen();
+    expect(screen.getByTestId('order-cancel')).toBeOnTheScreen();
+  });
+
+  it('dials the party with digits and plus signs only, and shows the address on the map', async () => {
+    showOrder('driver', bundleFor('driver', 'assigned'));
+    await screen.findByTestId('order-call');
+    await press('order-call');
+    expect(Linking.openURL).toHaveBeenCalledWith('tel:+4917155501');
+    expect(screen.getByRole('button', { name: 'Anrufen: +49 171 / 555-01' })).toBeOnTheScreen();
+    await press('order-dropoff-map');
+    expect(Linking.openURL).toHaveBeenLastCalledWith('https://www.openstreetmap.org/search?query=Zielweg%202%2C%2034117%20Kassel');
+    expect(screen.getByLabelText('Kennzeichen HH-OR 1042')).toBeOnTheScreen();
+  });
+
+  it('opens the follow-on order of a chain', async () => {
+    const follow = {
+      id: 'o-next',
+      ref: 'A-2',
+      client_id: 'u-other',
+      driver_id: null,
+      status: 'open',
+      pickup_city: 'Kassel',
+      pickup_lat: 51.32,
+      pickup_lng: 9.49,
+      dropoff_city: 'Baunatal',
+      dropoff_lat: 51.25,
+      dropoff_lng: 9.41,
+      road_km: 12,
+      pickup_from: '2026-05-02T10:00:00.000Z',
+      pickup_until: '2026-05-02T18:00:00.000Z',
+      deliver_by: '2026-05-03T18:00:00.000Z',
+      vehicle_class: 'pkw',
+      vehicle_label: 'Opel Astra',
+      needs_red_plates: false,
+      fee_cents: 15_000,
+      return_mode: 'driver_pays',
+      return_budget_cents: null,
+      created_at: '2026-05-01T07:00:00.000Z',
+    };
+    jest.mocked(fetchOpenInBox).mockResolvedValue([follow]);
+    showOrder('outsider', bundleFor('outsider', 'open'));
+    const chain = await screen.findByTestId('order-chain-0');
+    expect(chain).toHaveTextContent('Baunatal · zu Hause', { exact: false });
+    await press('order-chain-0');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: 'o-next' } });
+  });
+});
+
+describe('the review', () => {
+  it('needs stars: none chosen, nothing to send; names each star; sends stars and comment', async () => {
+    const onSubmit = jest.fn();
+    renderScreen(<ReviewCard label="Fahrer bewerten" busy={false} onSubmit={onSubmit} />);
+    const group = screen.getByTestId('order-review-stars');
+    expect(group).toHaveProp('accessibilityRole', 'radiogroup');
+    expect(group).toHaveProp('accessibilityLabel', 'Sterne');
+    expect(within(group).getAllByRole('radio').map((star) => star.props.accessibilityLabel)).toEqual([
+      '1 Stern',
+      '2 Sterne',
+      '3 Sterne',
+      '4 Sterne',
+      '5 Sterne',
+    ]);
+    expect(screen.getByTestId('order-review-submit')).toBeDisabled();
+
+    fireEvent.press(screen.getByTestId('order-review-star-4'));
+    fireEvent.press(screen.getByTestId('order-review-star-2'));
+    expect(screen.getByTestId('order-review-star-2')).toBeChecked();
+    expect(screen.getByTestId('order-review-star-4')).not.toBeChecked();
+    fireEvent.changeText(screen.getByTestId('order-review-comment'), 'Pünktlich und sauber.');
+    await press('order-review-submit');
+    expect(onSubmit).toHaveBeenCalledWith(2, 'Pünktlich und sauber.');
+  });
+
+  it('is disabled while another action runs', () => {
+    renderScreen(<ReviewCard label="Auftraggeber bewerten" busy onSubmit={jest.fn()} />);
+    fireEvent.press(screen.getByTestId('order-review-star-5'));
+    expect(screen.getByTestId('order-review-submit')).toBeDisabled();
+  });
+
+  it('reviews the other party once per viewer and keeps the entries after a refusal', async () => {
+    jest.mocked(submitReview).mockRejectedValueOnce(new UserError('Du hast bereits bewertet.'));
+    showOrder('driver', bundleFor('driver', 'completed'));
+    expect(await screen.findByRole('header', { name: 'Auftraggeber bewerten' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId('order-review-star-5'));
+    fireEvent.changeText(screen.getByTestId('order-review-comment'), 'Gern wieder.');
+    await press('order-review-submit');
+    expect(submitReview).toHaveBeenCalledWith('o-1', 'u-client', 5, 'Gern wieder.');
+    expect(await screen.findByTestId('order-action-result')).toHaveTextContent('Du hast bereits bewertet.');
+    expect(screen.getByTestId('order-review-star-5')).toBeChecked();
+    expect(screen.getByTestId('order-review-comment')).toHaveDisplayValue('Gern wieder.');
+  });
+
+  it('does nothing for a client whose driver profile is unknown', async () => {
+    showOrder('client', bundleFor('client', 'completed', { profiles: {} }));
+    fireEvent.press(await screen.findByTestId('order-review-star-3'));
+    await press('order-review-submit');
+    expect(submitReview).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('order-action-result')).toBeNull();
+  });
+});
