@@ -54,7 +54,8 @@ export interface PageTools {
   signInAs: (who: DemoRole | Person) => Promise<void>;
 }
 
-function pageTools(page: Page, a11y: PageChecks, info: TestInfo): PageTools {
+/** The tools for one page of a test, e.g. a second tab of a party's browser. */
+export function pageTools(page: Page, a11y: PageChecks, info: TestInfo): PageTools {
   const expectScreen: PageTools['expectScreen'] = async (path, title) => {
     await expect(page).toHaveURL(typeof path === 'string' ? (url) => url.pathname === path : path);
     await expect(page.getByRole('heading', { name: title })).toBeVisible();
