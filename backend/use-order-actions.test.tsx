@@ -123,7 +123,8 @@ describe('the order action runner', () => {
 
     await act(async () => withdrawal.resolve());
     await reloaded();
-    expect(orderRpc).toHaveBeenLastCalledWith('release_order', 'o-1');
+    expect(orderRpc).toHaveBeenNthCalledWith(1, 'withdraw_application', 'o-1');
+    expect(orderRpc).toHaveBeenNthCalledWith(2, 'release_order', 'o-1');
     expect(hook.result.current.busy).toBe(true);
     await reloaded();
     expect(hook.result.current).toMatchObject({ busy: false, result: { tone: 'go', text: 'Auftrag wieder ausgeschrieben.' } });

@@ -213,6 +213,16 @@ test.describe('the order detail', () => {
     await expect(drv.getByTestId('order-protocol-delivery').getByLabel('Gefahren: 480 km')).toBeVisible();
     await scrollTo(drv, 'order-protocol-delivery');
     await timoTools.shoot('auftrag-fahrer-abgegeben');
+    // The protocols as PDF live in the companion's web view of the order, opened in a new tab
+    // (which asks the user to sign in there first).
+    const webView = `${process.env.E2E_WEB_URL}/app/auftrag/${order.id}`;
+    const [opened, pdfTab] = await Promise.all([
+      drv.context().waitForEvent('request', (request) => request.url() === webView),
+      drv.waitForEvent('popup'),
+      drv.getByTestId('order-protocol-delivery').getByRole('button', { name: 'Als PDF im Web öffnen' }).click(),
+    ]);
+    expect(opened.isNavigationRequest()).toBe(true);
+    await pdfTab.close();
 
     // The client confirms the delivery, the driver the payment.
     await reload(clientTools, order);
@@ -298,14 +308,19 @@ test.describe('the order detail', () => {
     await signInAs(client);
     await expectScreen('/auftraege', 'Aufträge');
 
+    // Opened right after posting, the detail says so, and keeps saying so after the order reloads.
+    await page.goto(`/auftrag/${open.id}?neu=1`);
+    await expectScreen(`/auftrag/${open.id}`, `Auftrag ${open.ref}`);
+    const posted = page.getByText('Auftrag ist online. Bewerbungen erscheinen unten, sobald Fahrer sich melden.');
+    await expect(posted).toBeVisible();
     // "Abbrechen" leaves the order as it is.
-    await openOrder(tools, open);
     await confirmed(page, 'Auftrag stornieren', 'dismiss');
     await status(page, 'Ausgeschrieben');
     await expect(result(page)).toHaveCount(0);
     expect(await confirmed(page, 'Auftrag stornieren')).toBe('Auftrag stornieren?\n\nDas lässt sich nicht rückgängig machen.');
     await expect(result(page)).toHaveText('Auftrag storniert.');
     await status(page, 'Storniert');
+    await expect(posted).toBeVisible();
     await expect(page.getByTestId('order-pin')).toHaveCount(0);
     await expect(button(page, 'Auftrag stornieren')).toHaveCount(0);
     await shoot('auftrag-kunde-storniert');

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { openBrowserAsync } from 'expo-web-browser';
 import { Alert, Linking, type AlertButton } from 'react-native';
 
 import { acceptApplication, applyToOrder } from '@/backend/applications';
@@ -11,7 +12,7 @@ import { renderScreen } from '@/screens/test-utils';
 
 import { OrderDetailScreen } from './order-detail-screen';
 import { ReviewCard } from './review-card';
-import { application, bundleFor, OUTSIDER_ID, profile, USER_OF, type ViewerKind } from './test-bundles';
+import { application, bundleFor, OUTSIDER_ID, profile, protocol, USER_OF, type ViewerKind } from './test-bundles';
 
 jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
@@ -149,8 +150,8 @@ describe('the order detail screen', () => {
     expect(screen.getByTestId('order-cancel')).toBeOnTheScreen();
   });
 
-  it('dials the party with digits and plus signs only, and shows the address on the map', async () => {
-    showOrder('driver', bundleFor('driver', 'assigned'));
+  it('dials the party with digits and plus signs only, shows the address on the map and the protocols as PDF', async () => {
+    showOrder('driver', bundleFor('driver', 'picked_up', { protocols: [protocol('pickup')] }));
     await screen.findByTestId('order-call');
     await press('order-call');
     expect(Linking.openURL).toHaveBeenCalledWith('tel:+4917155501');
@@ -158,6 +159,8 @@ describe('the order detail screen', () => {
     await press('order-dropoff-map');
     expect(Linking.openURL).toHaveBeenLastCalledWith('https://www.openstreetmap.org/search?query=Zielweg%202%2C%2034117%20Kassel');
     expect(screen.getByLabelText('Kennzeichen HH-OR 1042')).toBeOnTheScreen();
+    await press('order-protocol-pickup-pdf');
+    expect(openBrowserAsync).toHaveBeenCalledWith('https://web.test/app/auftrag/o-1');
   });
 
   it('opens the follow-on order of a chain', async () => {
@@ -191,6 +194,8 @@ describe('the order detail screen', () => {
     expect(chain).toHaveTextContent('Baunatal · zu Hause', { exact: false });
     await press('order-chain-0');
     expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: 'o-next' } });
+    await press('order-chains-planner');
+    expect(mockRouter.navigate).toHaveBeenCalledWith({ pathname: '/rueckweg', params: { von: 'o-1' } });
   });
 });
 
