@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { ApplicationRow, ProfileRow } from '@/core/rows';
 import { Button, Card, Empty, SectionTitle, Txt } from '@/ui/elements';
-import { ProfileCard } from '@/ui/order';
+import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
 import { pendingApplications } from './view';

@@ -9,7 +9,11 @@ import { useOrderActions, type OrderAction } from '@/backend/use-order-actions';
 import { fmtDayTime } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { BackHead, Button, Card, Notice, Screen, Txt } from '@/ui/elements';
-import { ProfileCard, RouteBand, StatusBadge, StatusTrack } from '@/ui/order';
+// Each element by its own module: the barrel would bring every order element into the chunks that
+// share one, and with them into the bundle every page loads first.
+import { ProfileCard } from '@/ui/order/profile-card';
+import { RouteBand } from '@/ui/order/route-band';
+import { StatusBadge, StatusTrack } from '@/ui/order/status';
 import { space, useColors } from '@/ui/theme';
 import { ask } from '@/ui/system';
 

@@ -8,7 +8,7 @@ import { useUserId } from '@/backend/session';
 import { useUpdateProfile } from '@/backend/use-profiles';
 import { Button, Card, Notice, PageHead, Screen, Segmented, Txt, type NoticeTone } from '@/ui/elements';
 import { Field } from '@/ui/forms';
-import { ProfileCard } from '@/ui/order';
+import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
 import { AccountLinks } from './account-links';
