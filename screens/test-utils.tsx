@@ -1,5 +1,6 @@
 import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
-import type { RenderOptions } from '@testing-library/react-native';
+import { act, fireEvent, screen, type RenderOptions } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
 import type { ReactElement } from 'react';
 
 import { renderUi } from '@/ui/test-utils';
@@ -30,3 +31,14 @@ export function renderScreen(
   const result = renderUi(tree(queryClient, ui), options);
   return { ...result, queryClient, rerender: (next: ReactElement) => result.rerender(tree(queryClient, next)) };
 }
+
+/** A button of the last system dialog (`Alert.alert`, spied on by the test), to press it by its text. */
+export function dialogButton(text: string): AlertButton {
+  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] ?? [];
+  const button = buttons.find((b) => b.text === text);
+  if (!button) throw new Error(`The dialog has no button "${text}"`);
+  return button;
+}
+
+/** Presses the element with the test id and lets what it starts run. */
+export const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));

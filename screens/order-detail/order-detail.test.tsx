@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { acceptApplication, applyToOrder } from '@/backend/applications';
 import { UserError } from '@/backend/errors';
@@ -8,7 +8,7 @@ import { fetchOpenInBox, fetchOrderBundle, orderRpc, type OrderBundle } from '@/
 import type { Me } from '@/backend/profiles';
 import { submitReview } from '@/backend/reviews';
 import { useMe } from '@/backend/session';
-import { renderScreen } from '@/screens/test-utils';
+import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { OrderDetailScreen } from './order-detail-screen';
 import { ReviewCard } from './review-card';
@@ -46,15 +46,6 @@ function showOrder(viewer: ViewerKind, outcome: OrderBundle | null | Error) {
   return renderScreen(<OrderDetailScreen id="o-1" />);
 }
 
-/** The buttons of the last system dialog, to press one by its text. */
-function dialogButton(text: string): AlertButton {
-  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] ?? [];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`The dialog has no button "${text}"`);
-  return button;
-}
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 beforeEach(() => {
   jest.clearAllMocks();

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, Linking, type AlertButton } from 'react-native';
+import { Alert, Linking } from 'react-native';
 
 import { signOut } from '@/backend/account';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { updateProfile, type Me } from '@/backend/profiles';
 import { useMe } from '@/backend/session';
-import { renderScreen } from '@/screens/test-utils';
+import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { ProfileScreen } from './profile-screen';
 
@@ -73,15 +73,6 @@ function renderProfile() {
   return { invalidated, reloadProfile, rerender: () => rerender(<ProfileScreen />) };
 }
 
-/** The buttons of the last system dialog, to press one by its text. */
-function dialogButton(text: string): AlertButton {
-  const buttons = jest.mocked(Alert.alert).mock.lastCall?.[2] ?? [];
-  const button = buttons.find((b) => b.text === text);
-  if (!button) throw new Error(`The dialog has no button "${text}"`);
-  return button;
-}
-
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 const savedRecord = () => jest.mocked(updateProfile).mock.lastCall?.[1];
 
 beforeEach(() => {
