@@ -1,3 +1,4 @@
+import { protocolPhotoPath } from '@/core/protocol-photo';
 import type { ProtocolInsert } from '@/core/rows';
 import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
@@ -50,7 +51,7 @@ export function resizeFor(width: number, height: number): Resize | null {
  */
 export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<UploadedPhoto> {
   const jpeg = await encodeJpeg(image.uri, resizeFor(image.width ?? 0, image.height ?? 0), PHOTO_QUALITY);
-  const path = `${orderId}/${kind}-${randomUUID()}.jpg`;
+  const path = protocolPhotoPath(orderId, kind, randomUUID());
   let stored = false;
   try {
     const { error } = await supabase()
@@ -62,6 +63,22 @@ export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, i
   }
   if (!stored) throw new UserError('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.');
   return { path, uri: jpeg.uri };
+}
+
+/** How long the address of a stored photo for display stays valid. */
+export const PHOTO_URL_SECONDS = 60 * 60;
+
+/**
+ * A signed address of a stored photo, for showing it where the local copy is gone (the browser
+ * drops it on reload, a phone may clear its cache). Only the order's parties may have one.
+ */
+export async function fetchPhotoUrl(path: string): Promise<string> {
+  const fallback = 'Foto konnte nicht geladen werden.';
+  return asUserError(fallback, async () => {
+    const { data, error } = await supabase().storage.from(PHOTO_BUCKET).createSignedUrl(path, PHOTO_URL_SECONDS);
+    if (error || !data) throw new UserError(fallback);
+    return data.signedUrl;
+  });
 }
 
 /** The row of a checked protocol; the handover PIN is never stored, a position only when taken. */

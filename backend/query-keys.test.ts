@@ -21,6 +21,7 @@ describe('query keys', () => {
     ['order', queryKeys.order('o1', 'u1'), ['order', 'o1', 'u1']],
     ['messages', queryKeys.messages('o1', 'u1'), ['messages', 'o1', 'u1']],
     ['pickup mileage', queryKeys.pickupMileage('o1', 'u1'), ['pickup-mileage', 'o1', 'u1']],
+    ['protocol photo', queryKeys.protocolPhoto('o1/pickup-p1.jpg', 'u1'), ['protocol-photo', 'o1/pickup-p1.jpg', 'u1']],
     [
       'chains preview',
       queryKeys.chainsPreview('o1', 'u1', HOME, 'deutschlandticket'),

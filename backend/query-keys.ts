@@ -12,6 +12,8 @@ export const ROOTS = {
   order: 'order',
   messages: 'messages',
   pickupMileage: 'pickup-mileage',
+  /** The signed display address of one stored protocol photo. */
+  protocolPhoto: 'protocol-photo',
   chainsPreview: 'chains-preview',
   /** The way-home planner's three kinds of data. */
   plannerActive: 'planner-active',
@@ -33,6 +35,7 @@ export const queryKeys = {
   order: (orderId: string, userId: string) => [ROOTS.order, orderId, userId] as const,
   messages: (orderId: string, userId: string) => [ROOTS.messages, orderId, userId] as const,
   pickupMileage: (orderId: string, userId: string) => [ROOTS.pickupMileage, orderId, userId] as const,
+  protocolPhoto: (path: string, userId: string) => [ROOTS.protocolPhoto, path, userId] as const,
   chainsPreview: (orderId: string, userId: string, home: LatLng, pass: string) =>
     [ROOTS.chainsPreview, orderId, userId, home.lat, home.lng, pass] as const,
   plannerActive: (userId: string) => [ROOTS.plannerActive, userId] as const,

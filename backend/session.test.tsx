@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { AuthChangeEvent, Session } from '@supabase/supabase-js';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react-native';
@@ -118,6 +119,36 @@ describe('SessionProvider', () => {
     expect(hook.result.current.state).toEqual({ session: null, loading: false });
     expect(queryClient.getQueryData(['board', 'u1', null])).toBeUndefined();
     expect(queryClient.getQueryData(['messages', 'o1'])).toBeUndefined();
+  });
+
+  describe('the protocol drafts on the device', () => {
+    const DRAFTS = ['protocol-draft:o1:pickup', 'protocol-draft:o2:delivery'];
+    beforeEach(async () => {
+      await AsyncStorage.clear();
+      await AsyncStorage.multiSet([...DRAFTS.map((key): [string, string] => [key, '{}']), ['sb-auth', 'cipher']]);
+    });
+    const keysLeft = async () => [...(await AsyncStorage.getAllKeys())].sort();
+
+    it('stay while a session is held and its token renewed', async () => {
+      const { backend } = setup();
+      await backend.answer(session('u1', 'token-1'));
+      await backend.emit('TOKEN_REFRESHED', session('u1', 'token-2'));
+      await tick();
+      expect(await keysLeft()).toEqual(['protocol-draft:o1:pickup', 'protocol-draft:o2:delivery', 'sb-auth']);
+    });
+
+    it.each([
+      ['the session ends', async (backend: ReturnType<typeof fakeBackend>) => {
+        await backend.answer(session('u1', 'token-1'));
+        await backend.emit('SIGNED_OUT', null);
+      }],
+      ['the app starts without a session', (backend: ReturnType<typeof fakeBackend>) => backend.answer(null)],
+    ])('all go when %s, and nothing else', async (_case, happen) => {
+      const { backend } = setup();
+      await happen(backend);
+      await tick();
+      expect(await keysLeft()).toEqual(['sb-auth']);
+    });
   });
 
   it('keeps the state of an event that came before the stored session was read', async () => {

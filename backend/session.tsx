@@ -6,6 +6,7 @@ import type { LatLng } from '@/core/economics';
 
 import { supabase, type Backend } from './connection';
 import { fetchMe, homeOf, type Me } from './profiles';
+import { removeAllDrafts } from './protocol-drafts';
 import { queryKeys } from './query-keys';
 
 export type SessionState = {
@@ -34,7 +35,9 @@ function handOverToken(backend: Backend, token: string): void {
 /**
  * Holds the session state of the app. It reads the stored session once, then follows every
  * authentication event: each session's token goes to the realtime feed, and signing out empties
- * the whole query cache so no data of one user is ever shown to the next.
+ * the whole query cache so no data of one user is ever shown to the next. For the same reason the
+ * protocol drafts on the device go whenever the session ends (signed out here, or lost because it
+ * could no longer be renewed) and when the app starts without one.
  */
 export function SessionProvider({ children }: { children: ReactNode }) {
   const queryClient = useQueryClient();
@@ -51,10 +54,13 @@ export function SessionProvider({ children }: { children: ReactNode }) {
         if (!running || eventSeen) return;
         setState({ session: data.session, loading: false });
         if (data.session) handOverToken(backend, data.session.access_token);
+        else void removeAllDrafts();
       },
       () => {
         // A session that cannot be read is no session.
-        if (running && !eventSeen) setState({ session: null, loading: false });
+        if (!running || eventSeen) return;
+        setState({ session: null, loading: false });
+        void removeAllDrafts();
       },
     );
 
@@ -65,7 +71,10 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       eventSeen = true;
       setState({ session, loading: false });
       if (session) handOverToken(backend, session.access_token);
-      if (event === 'SIGNED_OUT') queryClient.clear();
+      if (event === 'SIGNED_OUT') {
+        queryClient.clear();
+        void removeAllDrafts();
+      }
     });
 
     return () => {

@@ -1,3 +1,4 @@
+import { MAX_PHOTOS } from './protocol-photo';
 import { round } from './rounding';
 import {
   LICENSES,
@@ -387,7 +388,7 @@ export const protocolSchema = record({
   lng: optional(num({}, longitude)),
   damages: list(damage, maxItems(40, 'Höchstens 40 Schäden.')),
   checklist: map(text({}, maxLength(40)), bool()),
-  photos: list(photoPath, maxItems(30, 'Höchstens 30 Fotos.')),
+  photos: list(photoPath, maxItems(MAX_PHOTOS, `Höchstens ${MAX_PHOTOS} Fotos.`)),
 });
 
 export type SignUpInput = Infer<typeof signUpSchema>;

@@ -15,4 +15,8 @@ export class MemoryStore implements KeyValueStore {
   async removeItem(key: string): Promise<void> {
     this.entries.delete(key);
   }
+
+  async allKeys(): Promise<readonly string[]> {
+    return [...this.entries.keys()];
+  }
 }

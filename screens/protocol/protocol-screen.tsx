@@ -1,13 +1,110 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { toMessage } from '@/backend/errors';
+import { readDraft, type ProtocolDraft } from '@/backend/protocol-drafts';
+import { useUserId } from '@/backend/session';
+import { useOrderBundle } from '@/backend/use-orders';
+import { usePickupMileage, useSubmitProtocol } from '@/backend/use-protocols';
 import type { ProtocolKind } from '@/core/vocabulary';
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { BackHead, Button, Empty, Loading, Screen, Txt } from '@/ui/elements';
+
+import { gateOf, SAVE_FAILED, TITLE } from './form-state';
+import { Wizard } from './wizard';
 
 export interface ProtocolScreenProps {
   orderId: string;
   kind: ProtocolKind;
 }
 
-const TITLE: Readonly<Record<ProtocolKind, string>> = { pickup: 'Abholprotokoll', delivery: 'Abgabeprotokoll' };
+const REFUSAL = {
+  'status-changed': 'Der Auftrag hat inzwischen einen anderen Status.',
+  'not-driver': 'Nur der beauftragte Fahrer kann das Protokoll erstellen.',
+} as const;
 
-export function ProtocolScreen({ kind }: ProtocolScreenProps) {
-  return <ScreenPlaceholder title={TITLE[kind]} back />;
+/** The draft stored for this order and kind, read once; null until it has been read. */
+function useStoredDraft(orderId: string, kind: ProtocolKind): ProtocolDraft | null {
+  const key = `${orderId}:${kind}`;
+  const [read, setRead] = useState<{ key: string; draft: ProtocolDraft } | null>(null);
+  useEffect(() => {
+    let live = true;
+    void readDraft(orderId, kind).then((draft) => {
+      if (live) setRead({ key: `${orderId}:${kind}`, draft });
+    });
+    return () => {
+      live = false;
+    };
+  }, [orderId, kind]);
+  return read?.key === key ? read.draft : null;
 }
+
+function Frame({ kind, children }: { kind: ProtocolKind; children: ReactNode }) {
+  return (
+    <Screen>
+      <BackHead title={TITLE[kind]} />
+      {children}
+    </Screen>
+  );
+}
+
+/**
+ * The pickup or delivery protocol of an order, for its assigned driver while it is due. Saving
+ * returns to the order's detail, closing every screen above it, with the notice of the protocol.
+ */
+export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
+  const router = useRouter();
+  const userId = useUserId();
+  const bundle = useOrderBundle(orderId, userId);
+  const pickupMileage = usePickupMileage(orderId, userId, kind === 'delivery');
+  const draft = useStoredDraft(orderId, kind);
+  const save = useSubmitProtocol(orderId, kind);
+
+  if (bundle.isPending || draft === null) {
+    return (
+      <Frame kind={kind}>
+        <Loading testID="protocol-loading" />
+      </Frame>
+    );
+  }
+
+  const gate = gateOf(bundle.data, kind, save.isPending || save.isSuccess);
+  if (gate !== 'wizard' || !bundle.data) {
+    const toOrder = () => {
+      if (router.canGoBack()) router.back();
+      else router.replace({ pathname: '/auftrag/[id]', params: { id: orderId } });
+    };
+    return (
+      <Frame kind={kind}>
+        <Empty title="Protokoll gerade nicht möglich" testID="protocol-refused">
+          <Txt variant="secondary" style={styles.centred}>
+            {REFUSAL[gate === 'status-changed' ? 'status-changed' : 'not-driver']}
+          </Txt>
+          <Button label="Zum Auftrag" onPress={toOrder} testID="protocol-to-order" />
+        </Empty>
+      </Frame>
+    );
+  }
+
+  return (
+    <Wizard
+      key={`${orderId}:${kind}`}
+      order={bundle.data.order}
+      kind={kind}
+      initialDraft={draft}
+      pickupMileage={pickupMileage.data ?? null}
+      saving={save.isPending}
+      saveError={save.error ? toMessage(save.error, SAVE_FAILED) : null}
+      onSubmit={(protocol) =>
+        save.mutate(
+          { protocol, pickupMileage: kind === 'delivery' ? (pickupMileage.data ?? null) : null },
+          { onSuccess: () => router.dismissTo({ pathname: '/auftrag/[id]', params: { id: orderId, protokoll: kind } }) },
+        )
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,17 @@
+import type { ProtocolKind } from './vocabulary';
+
+/** Photos per protocol, at most. */
+export const MAX_PHOTOS = 30;
+
+const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
+
+/** Where a protocol photo is stored in its bucket: "{orderId}/{kind}-{uuid}.jpg". */
+export function protocolPhotoPath(orderId: string, kind: ProtocolKind, uuid: string): string {
+  return `${orderId}/${kind}-${uuid}.jpg`;
+}
+
+/** True when `path` has exactly the form `protocolPhotoPath` gives for this order and kind. */
+export function isProtocolPhotoOf(path: string, orderId: string, kind: ProtocolKind): boolean {
+  const prefix = `${orderId}/${kind}-`;
+  return path.startsWith(prefix) && new RegExp(`^${UUID}\\.jpg$`, 'i').test(path.slice(prefix.length));
+}

@@ -1,0 +1,141 @@
+import type { OrderBundle } from '@/backend/orders';
+import { LAST_STEP, type ProtocolDraft } from '@/backend/protocol-drafts';
+import { PHOTO_MAX_SIDE } from '@/backend/protocols';
+import { parseNumber } from '@/core/format';
+import { MAX_PHOTOS } from '@/core/protocol-photo';
+import { round } from '@/core/rounding';
+import type { ProtocolInput } from '@/core/validation';
+import type { ProtocolKind } from '@/core/vocabulary';
+
+export { MAX_PHOTOS };
+
+export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
+
+export const PHOTO_SUGGESTIONS = ['Front', 'Heck', 'Links', 'Rechts', 'Tacho', 'Innenraum'] as const;
+
+export const TITLE: Readonly<Record<ProtocolKind, string>> = { pickup: 'Abholprotokoll', delivery: 'Abgabeprotokoll' };
+export const SAVE_LABEL: Readonly<Record<ProtocolKind, string>> = {
+  pickup: 'Abholung abschließen',
+  delivery: 'Abgabe abschließen',
+};
+export const CONFIRM_TITLE: Readonly<Record<ProtocolKind, string>> = {
+  pickup: 'Übernahme bestätigen',
+  delivery: 'Übergabe bestätigen',
+};
+export const SIGNER_LABEL: Readonly<Record<ProtocolKind, string>> = {
+  pickup: 'Name der übergebenden Person',
+  delivery: 'Name der empfangenden Person',
+};
+
+export const SAVE_FAILED = 'Protokoll konnte nicht gespeichert werden.';
+export const PHOTO_FAILED = 'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.';
+export const CAMERA_REFUSED = 'Kein Kamerazugriff. Bitte in den Einstellungen erlauben.';
+export const LOCATION_REFUSED = 'Kein Standortzugriff. Das Protokoll geht auch ohne Standort.';
+
+/** The order status in which each protocol is due. */
+const DUE_IN: Readonly<Record<ProtocolKind, string>> = { pickup: 'assigned', delivery: 'picked_up' };
+
+/** What the screen shows instead of the wizard, or the wizard itself. */
+export type Gate = 'wizard' | 'status-changed' | 'not-driver';
+
+/**
+ * Whether the wizard may be shown: to the order's assigned driver while the protocol is due. No
+ * bundle (not visible, or not loaded) counts as not the driver. While a protocol is being saved
+ * the wizard stays, since the order's status changes under it before it returns to the order.
+ */
+export function gateOf(bundle: OrderBundle | null | undefined, kind: ProtocolKind, saving: boolean): Gate {
+  if (!bundle?.isDriver) return 'not-driver';
+  if (saving || bundle.order.status === DUE_IN[kind]) return 'wizard';
+  return 'status-changed';
+}
+
+/** The step `delta` steps on, kept within the five steps. */
+export function stepBy(step: number, delta: number): number {
+  return Math.min(LAST_STEP, Math.max(0, step + delta));
+}
+
+/** "Schritt {n} von 5: {name}", counting from 1. */
+export function stepBarLabel(step: number): string {
+  return `Schritt ${step + 1} von ${STEP_NAMES.length}: ${STEP_NAMES[step]}`;
+}
+
+/** A typed handover PIN as it is kept: the first four digits. */
+export function pinText(typed: string): string {
+  return typed.replace(/[^0-9]/g, '').slice(0, 4);
+}
+
+/** A coordinate rounded to the nearest 0.0001 degree (about 10 m). */
+export function roundCoordinate(degrees: number): number {
+  return round(degrees * 10_000) / 10_000;
+}
+
+export type Position = { lat: number; lng: number };
+
+/** What the wizard holds besides the draft: never stored on the device. */
+export type Handover = {
+  orderId: string;
+  kind: ProtocolKind;
+  pin: string;
+  signature: string;
+  position: Position | null;
+};
+
+/** A typed number for the protocol; nothing readable reaches validation as not-a-number. */
+const numberOf = (typed: string) => parseNumber(typed) ?? Number.NaN;
+
+/**
+ * The record handed to the save: validation happens there, so an empty or unreadable number is
+ * passed as not-a-number and gets its "fehlt" message.
+ */
+export function protocolRecord(draft: ProtocolDraft, { orderId, kind, pin, signature, position }: Handover): ProtocolInput {
+  const code = pin.trim();
+  return {
+    order_id: orderId,
+    kind,
+    mileage_km: numberOf(draft.mileage),
+    energy_percent: numberOf(draft.energy),
+    signer_name: draft.signer.trim(),
+    signature_svg: signature,
+    ...(kind === 'delivery' && code !== '' ? { handover_code: code } : {}),
+    ...(position ? { lat: position.lat, lng: position.lng } : {}),
+    damages: draft.damages.map(({ zone, kind: damageKind }) => ({ zone, kind: damageKind })),
+    checklist: { ...draft.checks },
+    photos: draft.photos.map((photo) => photo.path),
+  };
+}
+
+/** The two lines of the summary on the last step. */
+export function summaryLines(draft: ProtocolDraft): [string, string] {
+  const mileage = draft.mileage === '' ? 'fehlt' : draft.mileage;
+  const energy = draft.energy === '' ? 'fehlt' : `${draft.energy} %`;
+  const ticked = Object.values(draft.checks).filter(Boolean).length;
+  return [
+    `Kilometerstand ${mileage} · Tank/Akku ${energy}`,
+    `${draft.damages.length} Schäden · ${draft.photos.length} Fotos · ${ticked} Punkte abgehakt`,
+  ];
+}
+
+/**
+ * The save button is there on the last step and waits for a signature and for every pending
+ * upload; everything else is checked when it is pressed.
+ */
+export function saveButton(signature: string, uploading: boolean): { disabled: boolean; hint?: string } {
+  if (signature === '') return { disabled: true, hint: 'Erst unterschreiben lassen' };
+  return { disabled: uploading };
+}
+
+/** How many more photos a protocol holding `held` may take. */
+export function photoRoom(held: number): number {
+  return Math.max(0, MAX_PHOTOS - held);
+}
+
+/** The first picked images that still fit, in the order the picker returned them. */
+export function fitting<T>(images: readonly T[], held: number): T[] {
+  return images.slice(0, photoRoom(held));
+}
+
+export const photoAdvice = `Empfohlen: ${PHOTO_SUGGESTIONS.join(', ')} und jede Schadensstelle aus der Nähe. Fotos werden auf ${PHOTO_MAX_SIDE} px verkleinert und privat gespeichert.`;
+
+export function photoCountLabel(count: number): string {
+  return `${count} von max. ${MAX_PHOTOS} Fotos`;
+}
