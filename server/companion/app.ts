@@ -65,7 +65,9 @@ export function createCompanionApp(options: CompanionOptions): Hono {
     const headers = c.res.headers;
     headers.set('X-Content-Type-Options', 'nosniff');
     headers.set('X-Frame-Options', 'DENY');
-    headers.set('Referrer-Policy', 'no-referrer');
+    // Nothing goes to other sites; requests to this one keep their origin, which the sign-in form's
+    // check needs (under "no-referrer" browsers send "Origin: null" with every form post).
+    headers.set('Referrer-Policy', 'same-origin');
     if (!headers.has('Content-Security-Policy')) {
       const type = headers.get('Content-Type') ?? '';
       headers.set('Content-Security-Policy', type.startsWith('text/html') ? PAGE_CSP : API_CSP);
