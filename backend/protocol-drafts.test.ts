@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import {
+  appendStoredPhoto,
   EMPTY_DRAFT,
   draftJson,
   draftKey,
@@ -111,6 +112,17 @@ describe('drafts in the device store', () => {
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
     await expect(readDraft(ORDER, 'pickup')).resolves.toEqual(EMPTY_DRAFT);
     await expect(writeDraft(ORDER, 'pickup', FULL)).resolves.toBeUndefined();
+  });
+
+  test('a photo stored after the wizard was left joins the stored draft, within the maximum', async () => {
+    await writeDraft(ORDER, 'pickup', FULL);
+    await appendStoredPhoto(ORDER, 'pickup', photo(ORDER, 'pickup', 3));
+    expect((await readDraft(ORDER, 'pickup')).photos).toEqual([...FULL.photos, photo(ORDER, 'pickup', 3)]);
+
+    const full = Array.from({ length: 30 }, (_, n) => photo(ORDER, 'pickup', n));
+    await writeDraft(ORDER, 'pickup', { ...FULL, photos: full });
+    await appendStoredPhoto(ORDER, 'pickup', photo(ORDER, 'pickup', 99));
+    expect((await readDraft(ORDER, 'pickup')).photos).toEqual(full);
   });
 
   test('removing one draft leaves the other; removing all leaves what is no draft', async () => {

@@ -1,5 +1,8 @@
 import { CameraType, launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
 
+// Imported by its own path, like `position`, so that the picker stays out of screens that only
+// need the dialogs and page openers of this folder.
+
 /** A picked image: its local address and its size when the picker reports it. */
 export type PickedPhoto = { uri: string; width: number; height: number };
 

@@ -1,0 +1,258 @@
+// Must come first: replaces the gesture handler's native module before anything loads it.
+import 'react-native-gesture-handler/jestSetup';
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
+
+import { supabase } from '@/backend/connection';
+import { fetchOrderBundle, type OrderBundle } from '@/backend/orders';
+import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocol-drafts';
+import { fetchPhotoUrl, fetchPickupMileage, uploadProtocolPhoto } from '@/backend/protocols';
+import type { Order } from '@/core/rows';
+import type { ProtocolKind } from '@/core/vocabulary';
+import { renderScreen } from '@/screens/test-utils';
+import { choosePhotos, takePhoto } from '@/ui/system/photo-picker';
+import { positionOnce } from '@/ui/system/position';
+
+import { ProtocolScreen } from './protocol-screen';
+
+const mockRouter = { dismissTo: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/backend/session', () => ({ useUserId: () => 'd-1' }));
+jest.mock('@/backend/connection', () => ({ supabase: jest.fn(), webLink: (path: string) => `https://web.test${path}` }));
+jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn() }));
+jest.mock('@/backend/protocols', () => ({
+  ...jest.requireActual<object>('@/backend/protocols'),
+  fetchPickupMileage: jest.fn(),
+  fetchPhotoUrl: jest.fn(),
+  uploadProtocolPhoto: jest.fn(),
+}));
+jest.mock('@/ui/system/photo-picker', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
+jest.mock('@/ui/system/position', () => ({ positionOnce: jest.fn() }));
+
+const ORDER_ID = '7d4c1c0e-5b7a-4f57-9a38-1f0c2b9e6a11';
+const photoOf = (kind: ProtocolKind, n: number) => ({
+  path: `${ORDER_ID}/${kind}-3f2b8c1d-9e4a-4b6c-8d7e-${String(n).padStart(12, '0')}.jpg`,
+  uri: `file:///cache/${kind}-${n}.jpg`,
+});
+const key = (kind: ProtocolKind) => `protocol-draft:${ORDER_ID}:${kind}`;
+
+function bundle(status: string, isDriver = true): OrderBundle {
+  const order = { id: ORDER_ID, ref: 'K7-4QX', status, pickup_city: 'Kassel', dropoff_city: 'Hamburg', vehicle_class: 'pkw' };
+  return { order: order as Order, isDriver, isClient: false } as OrderBundle;
+}
+
+/** The backend's answers to the PIN check and the protocol insert, and what was sent. */
+function backend(pinAnswers: string[]) {
+  const log: string[] = [];
+  const rpc = jest.fn(async (_name: string, args: { p_code: string }) => {
+    log.push(`verify ${args.p_code}`);
+    return { data: pinAnswers.shift() ?? 'wrong', error: null };
+  });
+  const insert = jest.fn(async (row: Record<string, unknown>) => {
+    log.push('insert');
+    return { data: null, error: null, row };
+  });
+  jest.mocked(supabase).mockReturnValue({ rpc, from: () => ({ insert }) } as unknown as ReturnType<typeof supabase>);
+  return { log, rpc, insert };
+}
+
+async function open(kind: ProtocolKind, status: string, stored?: Partial<ProtocolDraft>) {
+  if (stored) await AsyncStorage.setItem(key(kind), draftJson({ ...EMPTY_DRAFT, ...stored }));
+  jest.mocked(fetchOrderBundle).mockResolvedValue(bundle(status));
+  const view = renderScreen(
+    <GestureHandlerRootView>
+      <ProtocolScreen orderId={ORDER_ID} kind={kind} />
+    </GestureHandlerRootView>,
+  );
+  // The first render of a test file loads every module of the wizard: give it time.
+  await screen.findByTestId('protocol-steps', {}, { timeout: 5000 });
+  return view;
+}
+
+const stored = async (kind: ProtocolKind): Promise<ProtocolDraft | null> => {
+  const text = await AsyncStorage.getItem(key(kind));
+  return text === null ? null : (JSON.parse(text) as ProtocolDraft);
+};
+
+/** One stroke on the pad, after it has been laid out. */
+function sign() {
+  fireEvent(screen.getByTestId('signature-pad'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 100 } } });
+  act(() =>
+    fireGestureHandler(getByGestureTestId('signature-pan'), [
+      { state: State.BEGAN, x: 20, y: 70 },
+      { state: State.ACTIVE, x: 80, y: 30 },
+      { x: 140, y: 65 },
+      { state: State.END, x: 140, y: 65 },
+    ]),
+  );
+}
+
+const press = (name: string | RegExp) => fireEvent.press(screen.getByRole('button', { name }));
+const saveError = () => screen.queryByTestId('protocol-save-error');
+
+beforeEach(async () => {
+  jest.clearAllMocks();
+  await AsyncStorage.clear();
+  jest.mocked(fetchPickupMileage).mockResolvedValue(48210);
+});
+
+describe('opening the wizard', () => {
+  test('resumes the stored draft at its step, and writes every change back', async () => {
+    await open('pickup', 'assigned', { mileage: '48210', photos: [photoOf('pickup', 1)], step: 2 });
+    expect(screen.getByTestId('protocol-steps')).toHaveProp('accessibilityLabel', 'Schritt 3 von 5: Fotos');
+    expect(screen.getByText('1 von max. 30 Fotos')).toBeOnTheScreen();
+
+    press('Schritt 1: Zustand');
+    expect(screen.getByLabelText('Kilometerstand')).toHaveDisplayValue('48210');
+    fireEvent.changeText(screen.getByLabelText('Kilometerstand'), '48.2l5');
+    expect(screen.getByLabelText('Kilometerstand')).toHaveDisplayValue('48.25');
+    await waitFor(async () => expect(await stored('pickup')).toMatchObject({ mileage: '48.25', step: 0 }));
+  });
+
+  test.each<[string, OrderBundle | null, string]>([
+    ['a delivery while the order is still assigned', bundle('assigned'), 'Der Auftrag hat inzwischen einen anderen Status.'],
+    ['somebody who is not the driver', bundle('picked_up', false), 'Nur der beauftragte Fahrer kann das Protokoll erstellen.'],
+    ['an order that is not visible', null, 'Nur der beauftragte Fahrer kann das Protokoll erstellen.'],
+  ])('refuses %s and writes no draft', async (_case, answer, text) => {
+    jest.mocked(fetchOrderBundle).mockResolvedValue(answer);
+    renderScreen(<ProtocolScreen orderId={ORDER_ID} kind="delivery" />);
+    expect(await screen.findByText('Protokoll gerade nicht möglich')).toBeOnTheScreen();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    press('Zum Auftrag');
+    expect(mockRouter.back).toHaveBeenCalled();
+    expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('photos', () => {
+  test('take only what fits, one after another, and keep those stored before a failed upload', async () => {
+    const held = Array.from({ length: 27 }, (_, n) => photoOf('pickup', n));
+    await open('pickup', 'assigned', { photos: held, step: 2 });
+    const picked = [1, 2, 3, 4].map((n) => ({ uri: `file:///picked-${n}.jpg`, width: 4000, height: 3000 }));
+    jest.mocked(choosePhotos).mockResolvedValue({ status: 'picked', photos: picked });
+    let fail: (error: Error) => void = () => undefined;
+    jest
+      .mocked(uploadProtocolPhoto)
+      .mockResolvedValueOnce(photoOf('pickup', 101))
+      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+
+    press('Galerie');
+    expect(choosePhotos).toHaveBeenCalledWith(3);
+    expect(await screen.findByText('Lädt hoch … (2)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Weiter' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Kamera' })).toBeDisabled();
+    await act(async () => fail(new Error('offline')));
+
+    expect(await screen.findByText('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.')).toBeOnTheScreen();
+    expect(uploadProtocolPhoto).toHaveBeenCalledTimes(2);
+    expect(jest.mocked(uploadProtocolPhoto).mock.calls.map(([, , image]) => image)).toEqual(picked.slice(0, 2));
+    expect(screen.getByText('28 von max. 30 Fotos')).toBeOnTheScreen();
+    expect(screen.queryByText(/Lädt hoch/)).toBeNull();
+    await waitFor(async () => expect((await stored('pickup'))?.photos).toEqual([...held, photoOf('pickup', 101)]));
+  });
+
+  test('without camera access say so, and upload nothing', async () => {
+    await open('pickup', 'assigned', { step: 2 });
+    jest.mocked(takePhoto).mockResolvedValue({ status: 'denied' });
+    press('Kamera');
+    expect(await screen.findByText('Kein Kamerazugriff. Bitte in den Einstellungen erlauben.')).toBeOnTheScreen();
+    expect(uploadProtocolPhoto).not.toHaveBeenCalled();
+  });
+
+  test('show the stored photo where the local copy is gone', async () => {
+    await open('pickup', 'assigned', { photos: [photoOf('pickup', 1)], step: 2 });
+    jest.mocked(fetchPhotoUrl).mockResolvedValue('https://store.test/signed/1.jpg');
+    const thumb = screen.getByLabelText('Protokollfoto 1');
+    expect(thumb).toHaveProp('source', { uri: photoOf('pickup', 1).uri });
+    fireEvent(thumb, 'error');
+    await waitFor(() => expect(screen.getByLabelText('Protokollfoto 1')).toHaveProp('source', { uri: 'https://store.test/signed/1.jpg' }));
+    expect(fetchPhotoUrl).toHaveBeenCalledWith(photoOf('pickup', 1).path);
+  });
+});
+
+describe('saving', () => {
+  const ready = { mileage: '48650', energy: '40', signer: 'Jürgen Weiß', photos: [photoOf('delivery', 1)], step: 4 };
+
+  test('a delivery: no PIN asks for it without a call; a wrong one is refused; the right one saves and returns', async () => {
+    const { log, insert } = backend(['wrong', 'ok']);
+    const { queryClient } = await open('delivery', 'picked_up', ready);
+    const save = () => screen.getByRole('button', { name: 'Abgabe abschließen' });
+    expect(save()).toBeDisabled();
+    expect(save()).toHaveProp('accessibilityHint', 'Erst unterschreiben lassen');
+    sign();
+    expect(save()).toBeEnabled();
+
+    fireEvent.press(save());
+    await waitFor(() => expect(saveError()).toHaveTextContent('Bitte die Übergabe-PIN des Empfängers eingeben.'));
+    expect(log).toEqual([]);
+
+    fireEvent.changeText(screen.getByLabelText('Übergabe-PIN vom Empfänger'), '12a345');
+    expect(screen.getByLabelText('Übergabe-PIN vom Empfänger')).toHaveDisplayValue('1234');
+    fireEvent.press(save());
+    await waitFor(() => expect(saveError()).toHaveTextContent('Übergabe-PIN stimmt nicht.'));
+    expect(log).toEqual(['verify 1234']);
+    expect(await stored('delivery')).toMatchObject({ mileage: '48650', signer: 'Jürgen Weiß' });
+    expect(screen.getByLabelText('Übergabe-PIN vom Empfänger')).toHaveDisplayValue('1234');
+
+    // The order reloads before the wizard returns to it.
+    jest.mocked(fetchOrderBundle).mockImplementation(async () => {
+      log.push('reload order');
+      return bundle('delivered');
+    });
+    queryClient.setQueryData(['tours', 'd-1'], { orders: [], applied: [] });
+    mockRouter.dismissTo.mockImplementation(() => log.push('return'));
+    fireEvent.press(save());
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalled());
+    expect(log).toEqual(['verify 1234', 'verify 1234', 'insert', 'reload order', 'return']);
+    expect(mockRouter.dismissTo).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: ORDER_ID, protokoll: 'delivery' } });
+    expect(insert.mock.calls[0]?.[0]).toEqual({
+      order_id: ORDER_ID,
+      kind: 'delivery',
+      mileage_km: 48650,
+      energy_percent: 40,
+      signer_name: 'Jürgen Weiß',
+      signature_svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,140 L160,60 L280,130"/></svg>',
+      damages: [],
+      checklist: {},
+      photos: [photoOf('delivery', 1).path],
+    });
+    expect(queryClient.getQueryState(['tours', 'd-1'])?.isInvalidated).toBe(true);
+    expect(await stored('delivery')).toBeNull();
+    // The wizard stays while it returns, though the order is no longer due for it.
+    expect(screen.queryByText('Protokoll gerade nicht möglich')).toBeNull();
+  });
+
+  test('validation comes first: a delivery below the pickup mileage is refused before the PIN check', async () => {
+    const { log } = backend(['ok']);
+    await open('delivery', 'picked_up', { ...ready, mileage: '48.209' });
+    await waitFor(() => expect(fetchPickupMileage).toHaveBeenCalled());
+    sign();
+    fireEvent.changeText(screen.getByLabelText('Übergabe-PIN vom Empfänger'), '1234');
+    press('Abgabe abschließen');
+    await waitFor(() => expect(saveError()).toHaveTextContent('Kilometerstand kleiner als bei Abholung (48210 km).'));
+    expect(log).toEqual([]);
+  });
+
+  test('a refused location says so and unticks the box; a found one is rounded and saved with the protocol', async () => {
+    const { insert } = backend([]);
+    await open('pickup', 'assigned', { ...ready, photos: [] });
+    sign();
+    const geo = () => screen.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' });
+
+    jest.mocked(positionOnce).mockResolvedValueOnce({ status: 'denied' });
+    fireEvent.press(geo());
+    await waitFor(() => expect(saveError()).toHaveTextContent('Kein Standortzugriff. Das Protokoll geht auch ohne Standort.'));
+    expect(geo()).not.toBeChecked();
+
+    jest.mocked(positionOnce).mockResolvedValueOnce({ status: 'found', lat: 51.312744, lng: 9.479678 });
+    fireEvent.press(geo());
+    expect(await screen.findByText('51.3127, 9.4797')).toBeOnTheScreen();
+    expect(saveError()).toBeNull();
+    press('Abholung abschließen');
+    await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalled());
+    expect(insert.mock.calls[0]?.[0]).toMatchObject({ kind: 'pickup', lat: 51.3127, lng: 9.4797 });
+  });
+});
