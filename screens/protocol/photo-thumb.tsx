@@ -22,6 +22,7 @@ export function PhotoThumb({ photo, number }: { photo: DraftPhoto; number: numbe
     <View style={[styles.square, { backgroundColor: c.card, borderColor: c.rule }]}>
       {uri !== undefined && (
         <Image
+          accessibilityIgnoresInvertColors
           source={{ uri }}
           onError={() => (localGone ? setStoredGone(true) : setLocalGone(true))}
           accessibilityRole="image"

@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { supabase } from '@/backend/connection';
 import { fetchOrderBundle, type OrderBundle } from '@/backend/orders';
 import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocol-drafts';
-import { fetchPhotoUrl, fetchPickupMileage, uploadProtocolPhoto } from '@/backend/protocols';
+import { UserError } from '@/backend/errors';
+import { fetchPhotoUrl, fetchPickupMileage, submitProtocol, uploadProtocolPhoto } from '@/backend/protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { renderScreen } from '@/screens/test-utils';
@@ -21,12 +21,12 @@ import { ProtocolScreen } from './protocol-screen';
 const mockRouter = { dismissTo: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'd-1' }));
-jest.mock('@/backend/connection', () => ({ supabase: jest.fn(), webLink: (path: string) => `https://web.test${path}` }));
 jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn() }));
 jest.mock('@/backend/protocols', () => ({
   ...jest.requireActual<object>('@/backend/protocols'),
   fetchPickupMileage: jest.fn(),
   fetchPhotoUrl: jest.fn(),
+  submitProtocol: jest.fn(),
   uploadProtocolPhoto: jest.fn(),
 }));
 jest.mock('@/ui/system/photo-picker', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
@@ -42,21 +42,6 @@ const key = (kind: ProtocolKind) => `protocol-draft:${ORDER_ID}:${kind}`;
 function bundle(status: string, isDriver = true): OrderBundle {
   const order = { id: ORDER_ID, ref: 'K7-4QX', status, pickup_city: 'Kassel', dropoff_city: 'Hamburg', vehicle_class: 'pkw' };
   return { order: order as Order, isDriver, isClient: false } as OrderBundle;
-}
-
-/** The backend's answers to the PIN check and the protocol insert, and what was sent. */
-function backend(pinAnswers: string[]) {
-  const log: string[] = [];
-  const rpc = jest.fn(async (_name: string, args: { p_code: string }) => {
-    log.push(`verify ${args.p_code}`);
-    return { data: pinAnswers.shift() ?? 'wrong', error: null };
-  });
-  const insert = jest.fn(async (row: Record<string, unknown>) => {
-    log.push('insert');
-    return { data: null, error: null, row };
-  });
-  jest.mocked(supabase).mockReturnValue({ rpc, from: () => ({ insert }) } as unknown as ReturnType<typeof supabase>);
-  return { log, rpc, insert };
 }
 
 async function open(kind: ProtocolKind, status: string, stored?: Partial<ProtocolDraft>) {
@@ -175,25 +160,46 @@ describe('photos', () => {
 
 describe('saving', () => {
   const ready = { mileage: '48650', energy: '40', signer: 'Jürgen Weiß', photos: [photoOf('delivery', 1)], step: 4 };
+  const SIGNED = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,140 L160,60 L280,130"/></svg>';
 
-  test('a delivery: no PIN asks for it without a call; a wrong one is refused; the right one saves and returns', async () => {
-    const { log, insert } = backend(['wrong', 'ok']);
+  test('a delivery waits for a signature, keeps everything on a refusal, then saves, reloads the order and returns', async () => {
+    const log: string[] = [];
+    jest
+      .mocked(submitProtocol)
+      .mockImplementationOnce(async () => {
+        log.push('submit');
+        throw new UserError('Übergabe-PIN stimmt nicht.');
+      })
+      .mockImplementationOnce(async () => {
+        log.push('submit');
+      });
     const { queryClient } = await open('delivery', 'picked_up', ready);
+    await waitFor(() => expect(fetchPickupMileage).toHaveBeenCalled());
     const save = () => screen.getByRole('button', { name: 'Abgabe abschließen' });
     expect(save()).toBeDisabled();
     expect(save()).toHaveProp('accessibilityHint', 'Erst unterschreiben lassen');
     sign();
     expect(save()).toBeEnabled();
 
-    fireEvent.press(save());
-    await waitFor(() => expect(saveError()).toHaveTextContent('Bitte die Übergabe-PIN des Empfängers eingeben.'));
-    expect(log).toEqual([]);
-
     fireEvent.changeText(screen.getByLabelText('Übergabe-PIN vom Empfänger'), '12a345');
     expect(screen.getByLabelText('Übergabe-PIN vom Empfänger')).toHaveDisplayValue('1234');
     fireEvent.press(save());
     await waitFor(() => expect(saveError()).toHaveTextContent('Übergabe-PIN stimmt nicht.'));
-    expect(log).toEqual(['verify 1234']);
+    expect(submitProtocol).toHaveBeenLastCalledWith(
+      {
+        order_id: ORDER_ID,
+        kind: 'delivery',
+        mileage_km: 48650,
+        energy_percent: 40,
+        signer_name: 'Jürgen Weiß',
+        signature_svg: SIGNED,
+        handover_code: '1234',
+        damages: [],
+        checklist: {},
+        photos: [photoOf('delivery', 1).path],
+      },
+      48210,
+    );
     expect(await stored('delivery')).toMatchObject({ mileage: '48650', signer: 'Jürgen Weiß' });
     expect(screen.getByLabelText('Übergabe-PIN vom Empfänger')).toHaveDisplayValue('1234');
 
@@ -206,38 +212,16 @@ describe('saving', () => {
     mockRouter.dismissTo.mockImplementation(() => log.push('return'));
     fireEvent.press(save());
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalled());
-    expect(log).toEqual(['verify 1234', 'verify 1234', 'insert', 'reload order', 'return']);
+    expect(log).toEqual(['submit', 'submit', 'reload order', 'return']);
     expect(mockRouter.dismissTo).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: ORDER_ID, protokoll: 'delivery' } });
-    expect(insert.mock.calls[0]?.[0]).toEqual({
-      order_id: ORDER_ID,
-      kind: 'delivery',
-      mileage_km: 48650,
-      energy_percent: 40,
-      signer_name: 'Jürgen Weiß',
-      signature_svg: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,140 L160,60 L280,130"/></svg>',
-      damages: [],
-      checklist: {},
-      photos: [photoOf('delivery', 1).path],
-    });
     expect(queryClient.getQueryState(['tours', 'd-1'])?.isInvalidated).toBe(true);
     expect(await stored('delivery')).toBeNull();
     // The wizard stays while it returns, though the order is no longer due for it.
     expect(screen.queryByText('Protokoll gerade nicht möglich')).toBeNull();
   });
 
-  test('validation comes first: a delivery below the pickup mileage is refused before the PIN check', async () => {
-    const { log } = backend(['ok']);
-    await open('delivery', 'picked_up', { ...ready, mileage: '48.209' });
-    await waitFor(() => expect(fetchPickupMileage).toHaveBeenCalled());
-    sign();
-    fireEvent.changeText(screen.getByLabelText('Übergabe-PIN vom Empfänger'), '1234');
-    press('Abgabe abschließen');
-    await waitFor(() => expect(saveError()).toHaveTextContent('Kilometerstand kleiner als bei Abholung (48210 km).'));
-    expect(log).toEqual([]);
-  });
-
   test('a refused location says so and unticks the box; a found one is rounded and saved with the protocol', async () => {
-    const { insert } = backend([]);
+    jest.mocked(submitProtocol).mockResolvedValue(undefined);
     await open('pickup', 'assigned', { ...ready, photos: [] });
     sign();
     const geo = () => screen.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' });
@@ -253,6 +237,6 @@ describe('saving', () => {
     expect(saveError()).toBeNull();
     press('Abholung abschließen');
     await waitFor(() => expect(mockRouter.dismissTo).toHaveBeenCalled());
-    expect(insert.mock.calls[0]?.[0]).toMatchObject({ kind: 'pickup', lat: 51.3127, lng: 9.4797 });
+    expect(submitProtocol).toHaveBeenCalledWith(expect.objectContaining({ kind: 'pickup', lat: 51.3127, lng: 9.4797 }), null);
   });
 });

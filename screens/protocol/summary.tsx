@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { webLink } from '@/backend/connection';
+import { webLink } from '@/backend/config';
 import type { ProtocolDraft } from '@/backend/protocol-drafts';
 import { Button, Txt } from '@/ui/elements';
 import { openUrl } from '@/ui/system';
