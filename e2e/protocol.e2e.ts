@@ -267,6 +267,13 @@ test('a refused location shows why, and the pickup saves without it; signing out
   const pickup = await storedProtocol(driver, order.id, 'pickup');
   expect(pickup).toMatchObject({ mileage_km: 12000, energy_percent: 55, lat: null, lng: null, photos: [] });
 
+  // The pickup is done: its wizard is closed now, and leaves no draft behind.
+  await openWizard({ page, expectScreen }, order.id, 'pickup');
+  await expect(page.getByText('Protokoll gerade nicht möglich')).toBeVisible();
+  await expect(page.getByText('Der Auftrag hat inzwischen einen anderen Status.')).toBeVisible();
+  await shoot('protokoll-nicht-moeglich');
+  expect(await draftKeys(page)).toEqual([]);
+
   // A delivery draft is left on the device, and goes with the session.
   await openWizard({ page, expectScreen }, order.id, 'delivery');
   await page.getByLabel('Kilometerstand').fill('12345');
