@@ -13,5 +13,5 @@ export function protocolPhotoPath(orderId: string, kind: ProtocolKind, uuid: str
 /** True when `path` has exactly the form `protocolPhotoPath` gives for this order and kind. */
 export function isProtocolPhotoOf(path: string, orderId: string, kind: ProtocolKind): boolean {
   const prefix = `${orderId}/${kind}-`;
-  return path.startsWith(prefix) && new RegExp(`^${UUID}\\.jpg$`, 'i').test(path.slice(prefix.length));
+  return path.startsWith(prefix) && new RegExp(`^${UUID}\\.jpg$`).test(path.slice(prefix.length));
 }
