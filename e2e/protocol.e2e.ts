@@ -1,5 +1,7 @@
+import type { OrderRow } from '@/core/rows';
+
 import { expect, test, type PageTools } from './fixtures';
-import { accept, apply, handoverPin, orderAs, orderStep, postOrder } from './orders';
+import { accept, apply, handoverPin, orderAs, postOrder } from './orders';
 import { newPerson, PLACES, type Person } from './people';
 import {
   draftKeys,
@@ -26,6 +28,8 @@ async function assignedOrder(vehicleLabel: string) {
   return { client, driver, order };
 }
 
+/** A text field of the wizard; the screens under it are hidden, but not gone from the page. */
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const stepBar = (page: Page) => page.getByTestId('protocol-steps');
 const next = (page: Page) => page.getByRole('button', { name: 'Weiter' });
 const saveButton = (page: Page, label: string) => page.getByRole('button', { name: label });
@@ -44,6 +48,18 @@ async function waitForStatus(who: Person, orderId: string, status: string) {
   await expect.poll(async () => (await orderAs(who, orderId))?.status, { timeout: 15_000 }).toBe(status);
 }
 
+/** The order detail, back from a saved protocol: its notice, its status and the protocol's summary. */
+async function expectSavedOn(tools: Pick<PageTools, 'page' | 'expectScreen'>, order: OrderRow, kind: 'pickup' | 'delivery', status: string) {
+  const { page } = tools;
+  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}` && url.searchParams.get('protokoll') === kind);
+  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
+  await expect(page.getByText('Protokoll gespeichert. Der Auftraggeber sieht es sofort.')).toBeVisible();
+  await expect(page.getByLabel(`Status: ${status}`)).toBeVisible();
+  const summary = page.getByTestId(`order-protocol-${kind}`);
+  await summary.scrollIntoViewIfNeeded();
+  return summary;
+}
+
 test('the driver records the pickup and the delivery, with photos, a draft that survives a reload and the PIN lock', async ({
   page,
   a11y,
@@ -59,17 +75,20 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await signInAs(driver);
   await expectScreen('/boerse', 'Börse');
 
-  // The pickup.
-  await openWizard({ page, expectScreen }, order.id, 'pickup');
+  // The pickup, started from the order.
+  await page.goto(`/auftrag/${order.id}`);
+  await expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
+  await page.getByRole('button', { name: 'Abholprotokoll starten' }).click();
+  await expectScreen(`/auftrag/${order.id}/protokoll/pickup`, 'Abholprotokoll');
   await expect(page.getByText(`Nr. ${order.ref}`, { exact: false })).toBeVisible();
   await expectStep(page, 'Schritt 1 von 5: Zustand');
   await expect(page.getByTestId('protocol-back')).toHaveCount(0);
-  await page.getByLabel('Kilometerstand').fill('48.2l0x');
-  await expect(page.getByLabel('Kilometerstand')).toHaveValue('48.20');
-  await page.getByLabel('Kilometerstand').fill('48.210');
-  await page.getByLabel('Tankfüllung in %').fill('7500');
-  await expect(page.getByLabel('Tankfüllung in %')).toHaveValue('750');
-  await page.getByLabel('Tankfüllung in %').fill('75');
+  await field(page, 'Kilometerstand').fill('48.2l0x');
+  await expect(field(page, 'Kilometerstand')).toHaveValue('48.20');
+  await field(page, 'Kilometerstand').fill('48.210');
+  await field(page, 'Tankfüllung in %').fill('7500');
+  await expect(field(page, 'Tankfüllung in %')).toHaveValue('750');
+  await field(page, 'Tankfüllung in %').fill('75');
   await shoot('protokoll-abholung-1-zustand');
   await next(page).click();
 
@@ -120,7 +139,7 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await expect(savePickup).toBeDisabled();
   await expect(page.getByText('Kilometerstand 48.210 · Tank/Akku 75 %')).toBeVisible();
   await expect(page.getByText('1 Schäden · 2 Fotos · 2 Punkte abgehakt')).toBeVisible();
-  await page.getByLabel('Name der übergebenden Person').fill('Petra Lange');
+  await field(page, 'Name der übergebenden Person').fill('Petra Lange');
   await sign(page);
   await page.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' }).click();
   await expect(page.getByText('51.3127, 9.4797')).toBeVisible();
@@ -128,7 +147,12 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await shoot('protokoll-abholung-5-bestaetigen');
   await savePickup.click();
 
-  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}` && url.searchParams.get('protokoll') === 'pickup');
+  const pickupSummary = await expectSavedOn({ page, expectScreen }, order, 'pickup', 'Unterwegs');
+  await expect(pickupSummary.getByLabel('Kilometerstand: 48.210 km')).toBeVisible();
+  await expect(pickupSummary.getByLabel('Schäden: 1')).toBeVisible();
+  await expect(pickupSummary.getByLabel('Fotos: 2')).toBeVisible();
+  await expect(pickupSummary.getByLabel('Unterschrift: Petra Lange')).toBeVisible();
+  await shoot('auftrag-nach-abholprotokoll');
   await waitForStatus(driver, order.id, 'picked_up');
   expect(await draftKeys(page)).toEqual([]);
   const pickup = await storedProtocol(driver, order.id, 'pickup');
@@ -149,11 +173,14 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
     { width: 1200, height: 1600 },
   ]);
 
-  // The delivery, interrupted by a reload.
-  await openWizard({ page, expectScreen }, order.id, 'delivery');
+  // The delivery, started from the order and interrupted by a reload.
+  await page.goto(`/auftrag/${order.id}`);
+  await expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
+  await page.getByRole('button', { name: 'Abgabeprotokoll starten' }).click();
+  await expectScreen(`/auftrag/${order.id}/protokoll/delivery`, 'Abgabeprotokoll');
   await expect(page.getByText('Bei Abholung: 48.210 km')).toBeVisible();
-  await page.getByLabel('Kilometerstand').fill('48.650');
-  await page.getByLabel('Tankfüllung in %').fill('40');
+  await field(page, 'Kilometerstand').fill('48.650');
+  await field(page, 'Tankfüllung in %').fill('40');
   await page.getByRole('button', { name: 'Schritt 3: Fotos' }).click();
   await expectStep(page, 'Schritt 3 von 5: Fotos');
   const camera = page.waitForEvent('filechooser');
@@ -180,17 +207,17 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await page.getByTestId('protocol-back').click();
   await page.getByTestId('protocol-back').click();
   await expectStep(page, 'Schritt 1 von 5: Zustand');
-  await expect(page.getByLabel('Kilometerstand')).toHaveValue('48.650');
-  await expect(page.getByLabel('Tankfüllung in %')).toHaveValue('40');
+  await expect(field(page, 'Kilometerstand')).toHaveValue('48.650');
+  await expect(field(page, 'Tankfüllung in %')).toHaveValue('40');
   await page.getByRole('button', { name: 'Schritt 5: Bestätigen' }).click();
   await expect(page.getByRole('heading', { name: 'Schritt 5: Übergabe bestätigen' })).toBeVisible();
 
   const pin = await handoverPin(client, order.id);
   const wrong = pin === '0000' ? '1111' : '0000';
-  const pinField = page.getByLabel('Übergabe-PIN vom Empfänger');
+  const pinField = field(page, 'Übergabe-PIN vom Empfänger');
   await pinField.fill(`${wrong}9`);
   await expect(pinField).toHaveValue(wrong);
-  await page.getByLabel('Name der empfangenden Person').fill('Jürgen Weiß');
+  await field(page, 'Name der empfangenden Person').fill('Jürgen Weiß');
   await sign(page);
   const saveDelivery = saveButton(page, 'Abgabe abschließen');
   const refusal = page.getByTestId('protocol-save-error');
@@ -209,14 +236,26 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await shoot('protokoll-abgabe-pin-gesperrt');
   expect((await orderAs(driver, order.id))?.status).toBe('picked_up');
 
+  // The client lifts the lock on his own phone.
   const clientSide = await openParty();
   await clientSide.signInAs(client);
   await clientSide.expectScreen('/auftraege', 'Aufträge');
-  await orderStep(client, 'reset_handover_lock', order.id);
+  await clientSide.page.goto(`/auftrag/${order.id}`);
+  await clientSide.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
+  await expect(
+    clientSide.page.getByText('Gesperrt nach 5 falschen Eingaben. Klären Sie mit Fahrer und Empfänger, was los ist.'),
+  ).toBeVisible();
+  await clientSide.page.getByRole('button', { name: 'Sperre aufheben' }).click();
+  await expect(clientSide.page.getByText('PIN-Sperre aufgehoben.')).toBeVisible();
   await expect.poll(() => handoverFailures(client, order.id)).toBe(0);
 
+  // After a reload the wizard was the only screen: saving puts the order in its place.
   await saveDelivery.click();
-  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}` && url.searchParams.get('protokoll') === 'delivery');
+  const deliverySummary = await expectSavedOn({ page, expectScreen }, order, 'delivery', 'Abgegeben');
+  await expect(deliverySummary.getByLabel('Gefahren: 440 km')).toBeVisible();
+  await expect(deliverySummary.getByLabel('Unterschrift: Jürgen Weiß')).toBeVisible();
+  await expect(deliverySummary).toContainText('Keine neuen Schäden gegenüber der Abholung');
+  await shoot('auftrag-nach-abgabeprotokoll');
   await waitForStatus(client, order.id, 'delivered');
   expect(await draftKeys(page)).toEqual([]);
   const delivery = await storedProtocol(client, order.id, 'delivery');
@@ -251,10 +290,10 @@ test('a refused location shows why, and the pickup saves without it; signing out
   await signInAs(driver);
   await expectScreen('/boerse', 'Börse');
   await openWizard({ page, expectScreen }, order.id, 'pickup');
-  await page.getByLabel('Kilometerstand').fill('12000');
-  await page.getByLabel('Tankfüllung in %').fill('55');
+  await field(page, 'Kilometerstand').fill('12000');
+  await field(page, 'Tankfüllung in %').fill('55');
   await page.getByRole('button', { name: 'Schritt 5: Bestätigen' }).click();
-  await page.getByLabel('Name der übergebenden Person').fill('Ole Hansen');
+  await field(page, 'Name der übergebenden Person').fill('Ole Hansen');
   await sign(page);
   const geo = page.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' });
   await geo.click();
@@ -262,7 +301,7 @@ test('a refused location shows why, and the pickup saves without it; signing out
   await expect(geo).not.toBeChecked();
   await shoot('protokoll-standort-verweigert');
   await saveButton(page, 'Abholung abschließen').click();
-  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}`);
+  await expectSavedOn({ page, expectScreen }, order, 'pickup', 'Unterwegs');
   await waitForStatus(driver, order.id, 'picked_up');
   const pickup = await storedProtocol(driver, order.id, 'pickup');
   expect(pickup).toMatchObject({ mileage_km: 12000, energy_percent: 55, lat: null, lng: null, photos: [] });
@@ -276,7 +315,7 @@ test('a refused location shows why, and the pickup saves without it; signing out
 
   // A delivery draft is left on the device, and goes with the session.
   await openWizard({ page, expectScreen }, order.id, 'delivery');
-  await page.getByLabel('Kilometerstand').fill('12345');
+  await field(page, 'Kilometerstand').fill('12345');
   await expect.poll(() => draftKeys(page)).toEqual([`protocol-draft:${order.id}:delivery`]);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');
