@@ -1,8 +1,9 @@
-import { planChains, toChainOrder, type Chain, type Instant } from '@/core/chains';
+import { toChainOrder, type Chain, type Instant } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
 import { corridor } from '@/core/geometry';
 
 import { fetchOpenInBox } from './orders';
+import { runPlanner } from './run-planner';
 
 /** Where and when a search for follow-on orders starts, and what it may use. */
 export type ChainSearch = {
@@ -24,11 +25,12 @@ export type ChainSearch = {
 
 /**
  * Chains of follow-on orders that lead from `start` home: the open orders whose pickup lies in the
- * corridor between the two, run through the planner on the device.
+ * corridor between the two, run through the planner on the device (off the page's thread on the
+ * web).
  */
 export async function searchChains(search: ChainSearch): Promise<Chain[]> {
   const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId, search.limit);
-  return planChains(rows.map(toChainOrder), {
+  return runPlanner(rows.map(toChainOrder), {
     start: search.start,
     freeAt: search.freeAt,
     home: search.home,

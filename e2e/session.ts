@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
-import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { Database } from '@/backend/database';
 import { LargeSecureStore, type KeyValueStore } from '@/backend/secure-store/large-secure-store';
 import { WRAPPED_PREFIX } from '@/backend/secure-store/wrapped-key-store';
 
@@ -43,38 +44,61 @@ function only(entries: Map<string, string>, what: string): { key: string; value:
   return { key, value };
 }
 
+/** A sign-in with the app's own client library and session store, and that client. */
+interface SignedIn {
+  stored: StoredSession;
+  client: SupabaseClient<Database>;
+}
+
+async function signInWithClient(credentials: { email: string; password: string }): Promise<SignedIn> {
+  const plainStore = memoryStore();
+  const keyStore = memoryStore();
+  const storage = new LargeSecureStore({ plainStore, keyStore, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
+  const client = createClient<Database>(process.env.E2E_SUPABASE_URL!, process.env.E2E_SUPABASE_KEY!, {
+    auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport },
+  });
+  const { error } = await client.auth.signInWithPassword(credentials);
+  if (error) throw new Error(`${credentials.email} could not sign in: ${error.message}`);
+  return { stored: { plain: only(plainStore.entries, 'session'), secret: only(keyStore.entries, 'key') }, client };
+}
+
 /**
  * Signs in through the platform's auth interface, with the app's own client library and session
  * store, and returns what that store wrote. So the session text, its item key and its encryption
  * are exactly the app's; only the two storage backends are in memory here.
  */
 export async function signInStored(credentials: { email: string; password: string }): Promise<StoredSession> {
-  const plainStore = memoryStore();
-  const keyStore = memoryStore();
-  const storage = new LargeSecureStore({ plainStore, keyStore, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
-  const client = createClient(process.env.E2E_SUPABASE_URL!, process.env.E2E_SUPABASE_KEY!, {
-    auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
-  });
-  const { error } = await client.auth.signInWithPassword(credentials);
-  if (error) throw new Error(`${credentials.email} could not sign in: ${error.message}`);
-  return { plain: only(plainStore.entries, 'session'), secret: only(keyStore.entries, 'key') };
+  return (await signInWithClient(credentials)).stored;
 }
 
-const sessions = new Map<DemoRole, Promise<StoredSession>>();
+const signIns = new Map<DemoRole, Promise<SignedIn>>();
+
+function demoSignIn(role: DemoRole): Promise<SignedIn> {
+  let signIn = signIns.get(role);
+  if (!signIn) {
+    signIn = signInWithClient(DEMO_ACCOUNTS[role]);
+    signIns.set(role, signIn);
+  }
+  return signIn;
+}
 
 /**
  * The session of a demo role, signed in once per worker process: the platform limits sign-ins
  * per address. A test that signs out ends the session for the whole worker, so it must sign in
  * on its own instead.
  */
-export function demoSession(role: DemoRole): Promise<StoredSession> {
-  let session = sessions.get(role);
-  if (!session) {
-    session = signInStored(DEMO_ACCOUNTS[role]);
-    sessions.set(role, session);
-  }
-  return session;
+export async function demoSession(role: DemoRole): Promise<StoredSession> {
+  return (await demoSignIn(role)).stored;
+}
+
+/**
+ * The demo user of `role` as a client of the platform, for what a test reads or prepares through
+ * the backend: the same sign-in as `demoSession`, so it costs none of the sign-ins per address.
+ * It never refreshes its token, which outlives any test.
+ */
+export async function demoApi(role: DemoRole): Promise<SupabaseClient<Database>> {
+  return (await demoSignIn(role)).client;
 }
 
 /**

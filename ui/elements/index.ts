@@ -7,6 +7,7 @@ export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './he
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { Fact, Row, type FactProps, type RowProps } from './row';
+export { ReloadButton, type ReloadButtonProps } from './reload-button';
 export { BottomBar, Screen, type BottomBarProps, type ScreenProps } from './screen';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';

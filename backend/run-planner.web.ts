@@ -1,0 +1,58 @@
+import { planChains, type Chain, type ChainOptions, type ChainOrder } from '@/core/chains';
+
+import type { PlannerAnswer, PlannerJob } from './planner-jobs';
+
+type Pending = { job: PlannerJob; resolve: (chains: Chain[]) => void; reject: (error: Error) => void };
+
+const pending = new Map<number, Pending>();
+let nextId = 1;
+/** The worker once started; null where none can run, and the planner runs in the page. */
+let worker: Worker | null | undefined;
+
+function inPage({ candidates, options }: PlannerJob): Promise<Chain[]> {
+  return Promise.resolve().then(() => planChains(candidates, options));
+}
+
+function answered({ data }: MessageEvent<PlannerAnswer>) {
+  const entry = pending.get(data.id);
+  if (!entry) return;
+  pending.delete(data.id);
+  if ('chains' in data) entry.resolve(data.chains);
+  else entry.reject(new Error(data.error));
+}
+
+/** A worker that cannot start (its script did not load) is given up; its jobs run in the page. */
+function failed() {
+  worker?.terminate();
+  worker = null;
+  const left = [...pending.values()];
+  pending.clear();
+  for (const { job, resolve, reject } of left) inPage(job).then(resolve, reject);
+}
+
+function plannerWorker(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    // The bundler makes the worker's own script from exactly this form of the call.
+    worker = new Worker(new URL('./planner-worker', import.meta.url));
+    worker.onmessage = answered;
+    worker.onerror = failed;
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/**
+ * Runs the chain planner on a worker thread: a long search never holds up the page's input and
+ * drawing. Where the browser cannot start the worker, it runs in the page.
+ */
+export function runPlanner(candidates: readonly ChainOrder[], options: ChainOptions): Promise<Chain[]> {
+  const job: PlannerJob = { id: nextId++, candidates, options };
+  const thread = plannerWorker();
+  if (!thread) return inPage(job);
+  return new Promise<Chain[]>((resolve, reject) => {
+    pending.set(job.id, { job, resolve, reject });
+    thread.postMessage(job);
+  });
+}

@@ -1,0 +1,56 @@
+import { useCallback, useState } from 'react';
+
+import { toMessage } from '@/backend/errors';
+import { useDeleteRide, useRequestRide } from '@/backend/use-rides';
+import type { RideRow } from '@/core/rows';
+import { ask } from '@/ui/system';
+
+export type ActionResult = { tone: 'go' | 'stop'; text: string };
+
+export const REQUESTED = 'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.';
+export const DELETED = 'Gelöscht.';
+const FAILED = 'Das hat nicht geklappt.';
+
+/**
+ * The ride actions of the way-home screen and their one result line: an action clears the line
+ * when it starts and sets it when it ends, each action that ends in its turn. The board reloads
+ * after every action (the mutations see to that).
+ */
+export function useRideActions() {
+  const requesting = useRequestRide();
+  const deleting = useDeleteRide();
+  const [result, setResult] = useState<ActionResult | null>(null);
+
+  const { mutateAsync: requestSeat } = requesting;
+  const { mutateAsync: deleteRide } = deleting;
+
+  const run = useCallback((start: () => Promise<unknown>, success: string) => {
+    setResult(null);
+    start().then(
+      () => setResult({ tone: 'go', text: success }),
+      (error: unknown) => setResult({ tone: 'stop', text: toMessage(error, FAILED) }),
+    );
+  }, []);
+
+  // Stable handlers: every row of the board gets the same one.
+  const request = useCallback((rideId: string) => run(() => requestSeat(rideId), REQUESTED), [run, requestSeat]);
+  const remove = useCallback(
+    (ride: Pick<RideRow, 'id' | 'from_city' | 'to_city'>) =>
+      ask({
+        title: 'Eintrag löschen?',
+        message: `${ride.from_city} → ${ride.to_city}`,
+        confirm: 'Löschen',
+        destructive: true,
+        onConfirm: () => run(() => deleteRide(ride.id), DELETED),
+      }),
+    [run, deleteRide],
+  );
+
+  return {
+    result,
+    /** No new request starts while any ride action runs; deletions may. */
+    busy: requesting.isPending || deleting.isPending,
+    request,
+    remove,
+  };
+}
