@@ -18,7 +18,7 @@ export function useRides(userId: string) {
 export function useRequestRide() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: requestRide,
+    mutationFn: (rideId: string) => requestRide(rideId),
     onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
   });
 }
@@ -27,7 +27,7 @@ export function useRequestRide() {
 export function useDeleteRide() {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: deleteRide,
+    mutationFn: (rideId: string) => deleteRide(rideId),
     onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
   });
 }

@@ -1,0 +1,215 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Alert, type AlertButton } from 'react-native';
+
+import { NO_CONNECTION, UserError } from '@/backend/errors';
+import { fetchActiveForDriver, fetchOpenInBox } from '@/backend/orders';
+import type { Me } from '@/backend/profiles';
+import { deleteRide, fetchRides, requestRide } from '@/backend/rides';
+import { useMe } from '@/backend/session';
+import type { BoardOrderRow, OrderRow, RideRow } from '@/core/rows';
+import { renderScreen } from '@/screens/test-utils';
+
+import { ReturnScreen } from './return-screen';
+
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('@/backend/session', () => ({ useMe: jest.fn(), useUserId: () => 'me' }));
+jest.mock('@/backend/orders', () => ({ fetchActiveForDriver: jest.fn(), fetchOpenInBox: jest.fn() }));
+jest.mock('@/backend/rides', () => ({ fetchRides: jest.fn(), requestRide: jest.fn(), deleteRide: jest.fn() }));
+
+const HOME = { lat: 51.3155, lng: 9.463 };
+const ME: Me = {
+  profile: {
+    id: 'me',
+    role: 'driver',
+    full_name: 'Jonas Becker',
+    company_name: null,
+    bio: null,
+    base_city: 'Kassel',
+    license_classes: ['B'],
+    has_red_plates: false,
+    rating_avg: null,
+    rating_count: 0,
+    jobs_done: 0,
+    avg_payment_days: null,
+    verified_at: null,
+  },
+  priv: { id: 'me', phone: null, home_label: null, home_lat: HOME.lat, home_lng: HOME.lng, home_radius_km: 60, travel_pass: 'none' },
+};
+
+function active(id: string, from: string, to: { city: string; lat: number; lng: number }): OrderRow {
+  return {
+    id,
+    pickup_city: from,
+    pickup_lat: 52.3759,
+    pickup_lng: 9.732,
+    dropoff_city: to.city,
+    dropoff_lat: to.lat,
+    dropoff_lng: to.lng,
+    road_km: 300,
+    pickup_from: '2030-06-01T06:00:00.000Z',
+    picked_up_at: null,
+    status: 'assigned',
+  } as OrderRow;
+}
+
+const TO_KOELN = active('o-koeln', 'Hannover', { city: 'Köln', lat: 50.9375, lng: 6.9603 });
+const TO_FRANKFURT = active('o-frankfurt', 'Kassel', { city: 'Frankfurt am Main', lat: 50.1109, lng: 8.6821 });
+
+/** An open order from `pickup` home to Kassel that pays well, so that it makes a chain. */
+function candidate(id: string, pickup: { city: string; lat: number; lng: number }): BoardOrderRow {
+  return {
+    id,
+    pickup_city: pickup.city,
+    pickup_lat: pickup.lat,
+    pickup_lng: pickup.lng,
+    dropoff_city: 'Kassel',
+    dropoff_lat: 51.3127,
+    dropoff_lng: 9.4797,
+    pickup_from: '2030-06-01T08:00:00.000Z',
+    pickup_until: '2030-06-03T08:00:00.000Z',
+    fee_cents: 30000,
+    road_km: 250,
+  } as BoardOrderRow;
+}
+
+function ride(id: string, driverId: string, extra: Partial<RideRow> = {}): RideRow {
+  return {
+    id,
+    driver_id: driverId,
+    kind: 'mitfahrt',
+    from_city: 'Köln',
+    from_lat: 50.9375,
+    from_lng: 6.9603,
+    to_city: 'Kassel',
+    to_lat: 51.3127,
+    to_lng: 9.4797,
+    departs_at: '2030-06-01T16:00:00.000Z',
+    seats: 2,
+    note: null,
+    created_at: '2030-05-30T10:00:00.000Z',
+    ...extra,
+  };
+}
+
+function showMe(me: Me | null) {
+  jest.mocked(useMe).mockReturnValue({ me, home: me ? HOME : null, isPending: false, isError: false } as ReturnType<typeof useMe>);
+}
+
+/** The buttons of the last system dialog, to press one by its text. */
+function dialogButton(text: string): AlertButton {
+  const button = (jest.mocked(Alert.alert).mock.lastCall?.[2] ?? []).find((b) => b.text === text);
+  if (!button) throw new Error(`The dialog has no button "${text}"`);
+  return button;
+}
+
+const settle = () => act(async () => undefined);
+const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  showMe(ME);
+  jest.mocked(fetchActiveForDriver).mockResolvedValue([TO_KOELN, TO_FRANKFURT]);
+  // A candidate near whichever drop-off the corridor starts from: it reaches south of 50° from Frankfurt only.
+  jest.mocked(fetchOpenInBox).mockImplementation(async (_user, box) =>
+    box.minLat < 50
+      ? [candidate('from-frankfurt', { city: 'Offenbach', lat: 50.0956, lng: 8.7761 })]
+      : [candidate('from-koeln', { city: 'Bonn', lat: 50.7374, lng: 7.0982 })],
+  );
+  jest.mocked(fetchRides).mockResolvedValue({ rides: [ride('theirs', 'u2'), ride('mine', 'me')], requests: [] });
+});
+
+describe('the start order', () => {
+  it('is the first active order, another one on a tap of its chip', async () => {
+    renderScreen(<ReturnScreen />);
+    await settle();
+    expect(screen.getByTestId('start-o-koeln')).toBeSelected();
+    expect(screen.getByTestId('chains-intro')).toHaveTextContent(/^Ab Köln, frei ca\. /);
+    expect(screen.getByTestId('chain-1-order-from-koeln')).toBeOnTheScreen();
+
+    await press('start-o-frankfurt');
+    await settle();
+    expect(screen.getByTestId('start-o-frankfurt')).toBeSelected();
+    expect(screen.getByTestId('chains-intro')).toHaveTextContent(/^Ab Frankfurt am Main, /);
+    expect(screen.getByTestId('chain-1-order-from-frankfurt')).toBeOnTheScreen();
+  });
+
+  it('is the order the link names, and the chip row stays away with a single active order', async () => {
+    const { unmount } = renderScreen(<ReturnScreen from="o-frankfurt" />);
+    await settle();
+    expect(screen.getByTestId('start-o-frankfurt')).toBeSelected();
+    unmount();
+
+    jest.mocked(fetchActiveForDriver).mockResolvedValue([TO_KOELN]);
+    renderScreen(<ReturnScreen from="o-frankfurt" />);
+    await settle();
+    expect(screen.queryByTestId('start-orders')).toBeNull();
+    expect(screen.getByTestId('chains-intro')).toHaveTextContent(/^Ab Köln, /);
+  });
+
+  it('opens a chain\'s order', async () => {
+    renderScreen(<ReturnScreen />);
+    await settle();
+    await press('chain-1-order-from-koeln');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: 'from-koeln' } });
+  });
+});
+
+describe('failures', () => {
+  it('shows each failed part in its own section and the active orders failing as none', async () => {
+    jest.mocked(fetchActiveForDriver).mockRejectedValue(new UserError('Aktive Aufträge konnten nicht geladen werden.'));
+    jest.mocked(fetchRides).mockRejectedValue(new TypeError('Network request failed'));
+    renderScreen(<ReturnScreen />);
+    await settle();
+    expect(within(screen.getByTestId('no-active-order')).getByText('Kein aktiver Auftrag')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('rides-error')).getByText(NO_CONNECTION)).toBeOnTheScreen();
+  });
+
+  it('says so when the chains cannot be computed', async () => {
+    jest.mocked(fetchOpenInBox).mockRejectedValue(new UserError('Anschlüsse konnten nicht geladen werden.'));
+    renderScreen(<ReturnScreen />);
+    await settle();
+    expect(within(screen.getByTestId('chains-error')).getByText('Anschlüsse konnten nicht geladen werden.')).toBeOnTheScreen();
+    expect(screen.getByTestId('ride-board')).toBeOnTheScreen();
+  });
+});
+
+describe('ride actions', () => {
+  it('keeps every request button off while one runs, and reloads the board after a refusal too', async () => {
+    let refuse: (error: Error) => void = () => undefined;
+    jest.mocked(requestRide).mockReturnValue(new Promise((_, reject) => (refuse = reject)));
+    jest.mocked(fetchRides).mockResolvedValue({
+      rides: [ride('theirs', 'u2'), ride('other', 'u3', { from_city: 'Bonn' })],
+      requests: [],
+    });
+    renderScreen(<ReturnScreen />);
+    await settle();
+    await press('ride-theirs-request');
+    expect(screen.getByTestId('ride-other-request')).toBeDisabled();
+    const loads = jest.mocked(fetchRides).mock.calls.length;
+
+    await act(async () => refuse(new UserError('Du hast schon angefragt.')));
+    await settle();
+    expect(screen.getByTestId('ride-action-result')).toHaveTextContent('Du hast schon angefragt.');
+    expect(screen.getByTestId('ride-other-request')).toBeEnabled();
+    expect(jest.mocked(fetchRides).mock.calls.length).toBe(loads + 1);
+  });
+
+  it('deletes an own ride only after the question, with its route in it', async () => {
+    jest.mocked(deleteRide).mockResolvedValue(undefined);
+    renderScreen(<ReturnScreen />);
+    await settle();
+    expect(screen.getByTestId('own-ride-mine-requests')).toHaveTextContent('0 Anfragen');
+    await press('own-ride-mine-delete');
+    expect(Alert.alert).toHaveBeenCalledWith('Eintrag löschen?', 'Köln → Kassel', expect.any(Array));
+    expect(dialogButton('Abbrechen').style).toBe('cancel');
+    expect(dialogButton('Löschen').style).toBe('destructive');
+    expect(deleteRide).not.toHaveBeenCalled();
+
+    await act(async () => dialogButton('Löschen').onPress?.());
+    await settle();
+    expect(deleteRide).toHaveBeenCalledWith('mine');
+    expect(screen.getByTestId('ride-action-result')).toHaveTextContent('Gelöscht.');
+  });
+});
