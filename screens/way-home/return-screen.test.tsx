@@ -1,5 +1,5 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { act, screen, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { fetchActiveForDriver, fetchOpenInBox } from '@/backend/orders';
@@ -7,7 +7,7 @@ import type { Me } from '@/backend/profiles';
 import { deleteRide, fetchRides, requestRide } from '@/backend/rides';
 import { useMe } from '@/backend/session';
 import type { BoardOrderRow, OrderRow, RideRow } from '@/core/rows';
-import { renderScreen } from '@/screens/test-utils';
+import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { ReturnScreen } from './return-screen';
 
@@ -96,15 +96,7 @@ function showMe(me: Me | null) {
   jest.mocked(useMe).mockReturnValue({ me, home: me ? HOME : null, isPending: false, isError: false } as ReturnType<typeof useMe>);
 }
 
-/** The buttons of the last system dialog, to press one by its text. */
-function dialogButton(text: string): AlertButton {
-  const button = (jest.mocked(Alert.alert).mock.lastCall?.[2] ?? []).find((b) => b.text === text);
-  if (!button) throw new Error(`The dialog has no button "${text}"`);
-  return button;
-}
-
 const settle = () => act(async () => undefined);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 beforeEach(() => {
   jest.clearAllMocks();
@@ -135,12 +127,19 @@ describe('the start order', () => {
     expect(screen.getByTestId('chain-1-order-from-frankfurt')).toBeOnTheScreen();
   });
 
-  it('is the order the link names, and the chip row stays away with a single active order', async () => {
-    const { unmount } = renderScreen(<ReturnScreen from="o-frankfurt" />);
+  it('is the order the link names, and a link that comes later wins over a chip tapped before', async () => {
+    const { rerender } = renderScreen(<ReturnScreen from="o-frankfurt" />);
     await settle();
     expect(screen.getByTestId('start-o-frankfurt')).toBeSelected();
-    unmount();
 
+    rerender(<ReturnScreen />);
+    await press('start-o-frankfurt');
+    rerender(<ReturnScreen from="o-koeln" />);
+    await settle();
+    expect(screen.getByTestId('start-o-koeln')).toBeSelected();
+  });
+
+  it('shows no chip row with a single active order', async () => {
     jest.mocked(fetchActiveForDriver).mockResolvedValue([TO_KOELN]);
     renderScreen(<ReturnScreen from="o-frankfurt" />);
     await settle();

@@ -36,6 +36,12 @@ export function ReturnScreen({ from }: ReturnScreenProps) {
   const rides = useRides(userId);
   const actions = useRideActions();
   const [chosenId, setChosenId] = useState<string | null>(null);
+  // A new link (the order detail's planner button) is a newer choice than a chip tapped before.
+  const [linked, setLinked] = useState(from);
+  if (from !== linked) {
+    setLinked(from);
+    setChosenId(null);
+  }
 
   // A failed load of the active orders reads as none.
   const activeOrders = useMemo(() => active.data ?? [], [active.data]);
