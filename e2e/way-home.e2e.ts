@@ -78,8 +78,9 @@ test('the demo driver plans from the drop-off of his active order, sees relay pa
   await page.getByTestId('ride-board').scrollIntoViewIfNeeded();
   await shoot('rueckweg-mitfahrboerse');
 
+  const { data: opened } = await api.from('orders').select('ref').eq('id', firstOrder).single();
   await page.getByTestId(`chain-1-order-${firstOrder}`).click();
-  await expectScreen(`/auftrag/${firstOrder}`, 'Auftrag');
+  await expectScreen(`/auftrag/${firstOrder}`, `Auftrag ${opened!.ref}`);
 });
 
 test('a driver offers a ride through the form; another asks for a seat once; the first sees the request and deletes the ride', async ({
