@@ -1,6 +1,6 @@
 // The chain planner on a worker thread of the browser: one job per message, answered with the
 // job's id. See run-planner.web.ts.
-import { planChains } from '@/core/chains';
+import { planChains, toChainOrder } from '@/core/chains';
 
 import type { PlannerAnswer, PlannerJob } from './planner-jobs';
 
@@ -9,9 +9,9 @@ const scope = self as unknown as {
   postMessage: (answer: PlannerAnswer) => void;
 };
 
-scope.onmessage = ({ data: { id, candidates, options } }) => {
+scope.onmessage = ({ data: { id, rows, options } }) => {
   try {
-    scope.postMessage({ id, chains: planChains(candidates, options) });
+    scope.postMessage({ id, chains: planChains(rows.map(toChainOrder), options) });
   } catch (error) {
     scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
   }

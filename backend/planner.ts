@@ -1,4 +1,4 @@
-import { toChainOrder, type Chain, type Instant } from '@/core/chains';
+import type { Chain, Instant } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
 import { corridor } from '@/core/geometry';
 
@@ -30,7 +30,7 @@ export type ChainSearch = {
  */
 export async function searchChains(search: ChainSearch): Promise<Chain[]> {
   const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId, search.limit);
-  return runPlanner(rows.map(toChainOrder), {
+  return runPlanner(rows, {
     start: search.start,
     freeAt: search.freeAt,
     home: search.home,

@@ -1,4 +1,4 @@
-import { planChains, type Chain, type ChainOptions, type ChainOrder } from '@/core/chains';
+import type { Chain, ChainOptions, ChainOrderRow } from '@/core/chains';
 
 import type { PlannerAnswer, PlannerJob } from './planner-jobs';
 
@@ -9,8 +9,10 @@ let nextId = 1;
 /** The worker once started; null where none can run, and the planner runs in the page. */
 let worker: Worker | null | undefined;
 
-function inPage({ candidates, options }: PlannerJob): Promise<Chain[]> {
-  return Promise.resolve().then(() => planChains(candidates, options));
+/** The planner in the page, loaded only when it is needed there: the worker has a copy of its own. */
+async function inPage({ rows, options }: PlannerJob): Promise<Chain[]> {
+  const { planChains, toChainOrder } = await import('@/core/chains');
+  return planChains(rows.map(toChainOrder), options);
 }
 
 function answered({ data }: MessageEvent<PlannerAnswer>) {
@@ -44,11 +46,11 @@ function plannerWorker(): Worker | null {
 }
 
 /**
- * Runs the chain planner on a worker thread: a long search never holds up the page's input and
- * drawing. Where the browser cannot start the worker, it runs in the page.
+ * Runs the chain planner over candidate order rows on a worker thread: a long search never holds
+ * up the page's input and drawing. Where the browser cannot start the worker, it runs in the page.
  */
-export function runPlanner(candidates: readonly ChainOrder[], options: ChainOptions): Promise<Chain[]> {
-  const job: PlannerJob = { id: nextId++, candidates, options };
+export function runPlanner(rows: readonly ChainOrderRow[], options: ChainOptions): Promise<Chain[]> {
+  const job: PlannerJob = { id: nextId++, rows, options };
   const thread = plannerWorker();
   if (!thread) return inPage(job);
   return new Promise<Chain[]>((resolve, reject) => {

@@ -117,11 +117,11 @@ async function oneRound(app: WebApp, driver: Driver): Promise<Round> {
  * Times the shipped planner on the page's own thread: the build's worker script runs in a
  * same-origin frame (a global of its own, the page's thread), and is handed the jobs directly.
  */
-async function inPagePlanner(app: WebApp, page: Page, candidates: ChainOrder[], options: ChainOptions) {
+async function inPagePlanner(app: WebApp, page: Page, rows: ChainOrderRow[], options: ChainOptions) {
   const [script] = app.scripts('planner-worker-');
   if (!script) throw new Error('The web build has no planner worker script');
   return page.evaluate(
-    async ({ script, candidates, options, warmUp, rounds }) => {
+    async ({ script, rows, options, warmUp, rounds }) => {
       const frame = document.createElement('iframe');
       document.body.append(frame);
       const scope = frame.contentWindow as unknown as Window & {
@@ -139,7 +139,7 @@ async function inPagePlanner(app: WebApp, page: Page, candidates: ChainOrder[], 
       });
       const run = () => {
         const started = performance.now();
-        scope.onmessage!({ data: { id: 1, candidates, options } });
+        scope.onmessage!({ data: { id: 1, rows, options } });
         const ms = performance.now() - started;
         if (!answer || typeof answer !== 'object' || !('chains' in answer)) throw new Error('The planner failed in the page');
         return { ms, chains: JSON.stringify((answer as { chains: unknown }).chains) };
@@ -160,7 +160,7 @@ async function inPagePlanner(app: WebApp, page: Page, candidates: ChainOrder[], 
       frame.remove();
       return { firstMs: first.ms, chains: first.chains, medianMs: times[rounds >> 1]! };
     },
-    { script, candidates, options, warmUp: PLANNER_WARM_UP, rounds: PLANNER_ROUNDS },
+    { script, rows, options, warmUp: PLANNER_WARM_UP, rounds: PLANNER_ROUNDS },
   );
 }
 
@@ -185,7 +185,8 @@ function nodePlanner(candidates: ChainOrder[], options: ChainOptions) {
 async function measure(app: WebApp, driver: Driver) {
   const rounds: Round[] = [];
   for (let i = 0; i < ROUNDS; i++) rounds.push(await oneRound(app, driver));
-  const candidates = rounds[0]!.candidates.map(toChainOrder);
+  const rows = rounds[0]!.candidates;
+  const candidates = rows.map(toChainOrder);
   const options: ChainOptions = {
     start: dropoffOf(driver.start),
     freeAt: freeFromOf(driver.start),
@@ -195,7 +196,7 @@ async function measure(app: WebApp, driver: Driver) {
     maxResults: 6,
   };
   const page = await app.openPage(driver.session);
-  const browser = await inPagePlanner(app, page, candidates, options);
+  const browser = await inPagePlanner(app, page, rows, options);
   await page.context().close();
   const node = nodePlanner(candidates, options);
   if (!isDeepStrictEqual(JSON.parse(browser.chains), JSON.parse(JSON.stringify(node.chains)))) {
