@@ -7,6 +7,7 @@ import type { Me } from '@/backend/profiles';
 import { deleteRide, fetchRides, requestRide } from '@/backend/rides';
 import { useMe } from '@/backend/session';
 import type { BoardOrderRow, OrderRow, RideRow } from '@/core/rows';
+import { order, profile } from '@/screens/order-detail/test-bundles';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { ReturnScreen } from './return-screen';
@@ -19,27 +20,16 @@ jest.mock('@/backend/rides', () => ({ fetchRides: jest.fn(), requestRide: jest.f
 
 const HOME = { lat: 51.3155, lng: 9.463 };
 const ME: Me = {
-  profile: {
-    id: 'me',
-    role: 'driver',
-    full_name: 'Jonas Becker',
-    company_name: null,
-    bio: null,
-    base_city: 'Kassel',
-    license_classes: ['B'],
-    has_red_plates: false,
-    rating_avg: null,
-    rating_count: 0,
-    jobs_done: 0,
-    avg_payment_days: null,
-    verified_at: null,
-  },
+  profile: profile('me', { full_name: 'Jonas Becker', base_city: 'Kassel' }),
   priv: { id: 'me', phone: null, home_label: null, home_lat: HOME.lat, home_lng: HOME.lng, home_radius_km: 60, travel_pass: 'none' },
 };
 
+/** An order of the driver in progress, from Hannover to `to`. */
 function active(id: string, from: string, to: { city: string; lat: number; lng: number }): OrderRow {
-  return {
+  return order({
     id,
+    driver_id: 'me',
+    status: 'assigned',
     pickup_city: from,
     pickup_lat: 52.3759,
     pickup_lng: 9.732,
@@ -48,9 +38,8 @@ function active(id: string, from: string, to: { city: string; lat: number; lng: 
     dropoff_lng: to.lng,
     road_km: 300,
     pickup_from: '2030-06-01T06:00:00.000Z',
-    picked_up_at: null,
-    status: 'assigned',
-  } as OrderRow;
+    pickup_until: '2030-06-01T12:00:00.000Z',
+  });
 }
 
 const TO_KOELN = active('o-koeln', 'Hannover', { city: 'Köln', lat: 50.9375, lng: 6.9603 });
@@ -58,19 +47,16 @@ const TO_FRANKFURT = active('o-frankfurt', 'Kassel', { city: 'Frankfurt am Main'
 
 /** An open order from `pickup` home to Kassel that pays well, so that it makes a chain. */
 function candidate(id: string, pickup: { city: string; lat: number; lng: number }): BoardOrderRow {
-  return {
+  return order({
     id,
     pickup_city: pickup.city,
     pickup_lat: pickup.lat,
     pickup_lng: pickup.lng,
-    dropoff_city: 'Kassel',
-    dropoff_lat: 51.3127,
-    dropoff_lng: 9.4797,
     pickup_from: '2030-06-01T08:00:00.000Z',
     pickup_until: '2030-06-03T08:00:00.000Z',
     fee_cents: 30000,
     road_km: 250,
-  } as BoardOrderRow;
+  });
 }
 
 function ride(id: string, driverId: string, extra: Partial<RideRow> = {}): RideRow {
