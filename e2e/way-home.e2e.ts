@@ -166,6 +166,7 @@ test('a driver offers a ride through the form; another asks for a seat once; the
     'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.',
   );
   await expect(row.getByText('angefragt')).toBeVisible();
+  await seeker.page.getByTestId('ride-action-result').scrollIntoViewIfNeeded();
   await seeker.shoot('rueckweg-angefragt');
 
   await stale.page.getByTestId(`ride-${ride!.id}-request`).click();
@@ -175,6 +176,7 @@ test('a driver offers a ride through the form; another asks for a seat once; the
 
   await reload(page);
   await expect(own.getByTestId(`own-ride-${ride!.id}-requests`)).toHaveText('1 Anfrage');
+  await own.scrollIntoViewIfNeeded();
   await shoot('rueckweg-eigene-eintraege');
   const asked = new Promise<string>((resolve) =>
     page.once('dialog', (dialog) => {
