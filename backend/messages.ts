@@ -4,10 +4,13 @@ import { supabase } from './connection';
 import { UserError, asUserError, check } from './errors';
 
 export const MESSAGE_MAX_LENGTH = 2000;
-const MESSAGES_LIMIT = 200;
+export const MESSAGES_LIMIT = 200;
 const CHAT_COLUMNS = 'id, sender_id, body, created_at';
 
-/** The order's chat messages, oldest first. */
+/**
+ * The order's newest chat messages (at most MESSAGES_LIMIT), oldest first. Taking the first ones
+ * instead would leave the latest messages of a long conversation out of the chat for good.
+ */
 export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
   const fallback = 'Nachrichten konnten nicht geladen werden.';
   return asUserError(fallback, async () => {
@@ -16,12 +19,12 @@ export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
         .from('messages')
         .select(CHAT_COLUMNS)
         .eq('order_id', orderId)
-        .order('created_at', { ascending: true })
+        .order('created_at', { ascending: false })
         .limit(MESSAGES_LIMIT)
         .retry(false),
       fallback,
     );
-    return data ?? [];
+    return (data ?? []).reverse();
   });
 }
 

@@ -103,7 +103,8 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     async close() {
       await client.auth.stopAutoRefresh();
       // Disconnecting leaves a ten-second timer of the realtime client behind: only when needed.
-      if (client.getChannels().length > 0) await client.removeAllChannels();
+      // A socket whose channels have all been removed stays open until then as well.
+      if (client.getChannels().length > 0 || client.realtime.isConnected()) await client.removeAllChannels();
     },
   };
 }

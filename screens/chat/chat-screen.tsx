@@ -1,9 +1,91 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { toMessage } from '@/backend/errors';
+import { useChatFeed } from '@/backend/use-chat-feed';
+import { useMessages, useSendMessage } from '@/backend/use-messages';
+import { useOrderBundle } from '@/backend/use-orders';
+import { useUserId } from '@/backend/session';
+import { BackHead, ErrorNotice, KeyboardFrame, Notice, Txt } from '@/ui/elements';
+import { space, useColors } from '@/ui/theme';
+
+import { Composer } from './composer';
+import { chatKicker, senderNames, type SenderNames } from './list';
+import { MessageList } from './message-list';
+
+const LOAD_FAILED = 'Nachrichten konnten nicht geladen werden.';
+const SEND_FAILED = 'Nachricht konnte nicht gesendet werden.';
+const NO_NAMES: SenderNames = {};
 
 export interface ChatScreenProps {
   orderId: string;
 }
 
-export function ChatScreen(props: ChatScreenProps) {
-  return <ScreenPlaceholder title="Nachrichten" back />;
+/**
+ * The conversation of an order's client and driver: its messages as bubbles, new ones live from
+ * the feed, and the composer. Who may read and write is the backend's decision alone.
+ */
+export function ChatScreen({ orderId }: ChatScreenProps) {
+  const c = useColors();
+  const insets = useSafeAreaInsets();
+  const userId = useUserId();
+  const bundle = useOrderBundle(orderId, userId).data;
+  const messages = useMessages(orderId, userId);
+  const send = useSendMessage(orderId, userId);
+  useChatFeed(orderId, userId);
+  const [text, setText] = useState('');
+
+  const names = useMemo(() => (bundle ? senderNames(bundle) : NO_NAMES), [bundle]);
+  const list = messages.data ?? [];
+
+  const onSend = () => {
+    const body = text.trim();
+    // One send at a time; the typed text stays until the message is stored.
+    if (body === '' || send.isPending) return;
+    send.mutate(body, { onSuccess: () => setText('') });
+  };
+
+  return (
+    <KeyboardFrame>
+      <View style={[styles.fill, { backgroundColor: c.paper, paddingTop: insets.top + space.l }]}>
+        <View style={styles.head}>
+          <BackHead title="Nachrichten" kicker={bundle ? chatKicker(bundle.order) : undefined} />
+        </View>
+        {list.length > 0 ? (
+          <MessageList messages={list} names={names} viewerId={userId} />
+        ) : (
+          <View style={[styles.fill, styles.empty]}>
+            {messages.isError ? (
+              <ErrorNotice
+                message={toMessage(messages.error, LOAD_FAILED)}
+                onRetry={() => void messages.refetch()}
+                retrying={messages.isRefetching}
+                testID="chat-error"
+              />
+            ) : (
+              <Txt variant="secondary" testID="chat-empty">
+                Noch keine Nachrichten. Absprachen zu Schlüssel, Treffpunkt oder Tankstand gehören hierher.
+              </Txt>
+            )}
+          </View>
+        )}
+        {send.error && (
+          <View style={styles.sendError}>
+            <Notice tone="stop" testID="chat-send-error">
+              {toMessage(send.error, SEND_FAILED)}
+            </Notice>
+          </View>
+        )}
+        <Composer text={text} onChangeText={setText} onSend={onSend} sending={send.isPending} />
+      </View>
+    </KeyboardFrame>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  head: { paddingHorizontal: space.l },
+  empty: { padding: space.l },
+  sendError: { paddingHorizontal: space.l, paddingBottom: space.m },
+});

@@ -8,7 +8,7 @@ export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { Fact, Row, type FactProps, type RowProps } from './row';
 export { ReloadButton, type ReloadButtonProps } from './reload-button';
-export { BottomBar, Screen, type BottomBarProps, type ScreenProps } from './screen';
+export { BottomBar, KeyboardFrame, Screen, type BottomBarProps, type ScreenProps } from './screen';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';
 export { selectedState } from './selected-state';

@@ -83,11 +83,15 @@ export function Screen({
     </View>
   );
 
-  if (!keyboard) return frame;
+  return keyboard ? <KeyboardFrame>{frame}</KeyboardFrame> : frame;
+}
+
+/** Fills the display and moves its content up with the on-screen keyboard. */
+export function KeyboardFrame({ children }: { children: ReactNode }) {
   return (
     // Android resizes the window for the keyboard by itself; iOS needs the padding.
     <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
-      {frame}
+      {children}
     </KeyboardAvoidingView>
   );
 }
