@@ -100,9 +100,10 @@ interface Fixtures {
   signInAs: PageTools['signInAs'];
   /**
    * A second party of the test in a browser context of its own (same scheme, locale, zone and
-   * screen), with its own checks; closed at the end of the test.
+   * screen), with its own checks; closed at the end of the test. `baseURL` serves another build
+   * of the app than the run's, such as one made for a platform of the test's own.
    */
-  openParty: () => Promise<PageTools>;
+  openParty: (options?: { baseURL?: string }) => Promise<PageTools>;
 }
 // Fixtures hand their value on through `provide` (Playwright's `use`, renamed so that it is not
 // taken for React's hook of that name).
@@ -141,8 +142,15 @@ export const test = base.extend<Fixtures>({
 
   openParty: async ({ browser, baseURL, colorScheme, locale, timezoneId, viewport, deviceScaleFactor }, provide, info) => {
     const opened: { context: BrowserContext; tools: PageTools }[] = [];
-    await provide(async () => {
-      const context = await browser.newContext({ baseURL, colorScheme, locale, timezoneId, viewport, deviceScaleFactor });
+    await provide(async (options = {}) => {
+      const context = await browser.newContext({
+        baseURL: options.baseURL ?? baseURL,
+        colorScheme,
+        locale,
+        timezoneId,
+        viewport,
+        deviceScaleFactor,
+      });
       const page = await context.newPage();
       const checks = new PageChecks(page, info);
       checkOnNavigation(page, checks);

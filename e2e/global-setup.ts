@@ -33,6 +33,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
 
     // Test workers inherit the environment of the runner.
     process.env.E2E_APP_URL = app.url;
+    // Tests that start a platform of their own serve a copy of this build made for it.
+    process.env.E2E_WEB_DIR = webDir;
     process.env.E2E_SUPABASE_URL = platform.supabaseUrl;
     process.env.E2E_SUPABASE_KEY = platform.anonKey;
     process.env.E2E_WEB_URL = platform.webUrl;

@@ -6,6 +6,7 @@ import type { Database } from '@/backend/database';
 import type { Place } from '@/core/place';
 import type { Role, TravelPass } from '@/core/vocabulary';
 
+import { runPlatform, type PlatformAddress } from './run-platform';
 import { signInStored, transport, type StoredSession } from './session';
 
 /** The password of every account the tests make. */
@@ -51,37 +52,25 @@ export function newAddress(who: string): string {
   return `${who}-${randomUUID().slice(0, 8)}@e2e.orvanik.example`;
 }
 
-/** The platform of this run, as the global set-up hands it to the workers. */
-function env(name: 'E2E_SUPABASE_URL' | 'E2E_SUPABASE_KEY' | 'E2E_WEB_URL'): string {
-  const values = {
-    E2E_SUPABASE_URL: process.env.E2E_SUPABASE_URL,
-    E2E_SUPABASE_KEY: process.env.E2E_SUPABASE_KEY,
-    E2E_WEB_URL: process.env.E2E_WEB_URL,
-  };
-  const value = values[name];
-  if (!value) throw new Error(`${name} is not set: run the browser tests with "npm run e2e".`);
-  return value;
-}
-
 /** A client of the platform as the app makes one, without a stored session. */
-export function anonymousClient(): SupabaseClient<Database> {
-  return createClient<Database>(env('E2E_SUPABASE_URL'), env('E2E_SUPABASE_KEY'), {
+export function anonymousClient(platform: PlatformAddress = runPlatform()): SupabaseClient<Database> {
+  return createClient<Database>(platform.supabaseUrl, platform.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport },
   });
 }
 
 /** The link of the newest confirmation mail to `email`, from the platform's development mailbox. */
-export async function confirmationLink(email: string): Promise<string> {
-  const response = await fetch(`${env('E2E_WEB_URL')}/dev/mail?to=${encodeURIComponent(email)}`);
+export async function confirmationLink(email: string, platform: PlatformAddress = runPlatform()): Promise<string> {
+  const response = await fetch(`${platform.webUrl}/dev/mail?to=${encodeURIComponent(email)}`);
   const mails = (await response.json()) as { link: string | null }[];
   const link = mails[0]?.link;
   if (!link) throw new Error(`No confirmation mail reached ${email}`);
   return link;
 }
 
-async function signedInApi(email: string): Promise<SupabaseClient<Database>> {
-  const client = anonymousClient();
+async function signedInApi(email: string, platform: PlatformAddress): Promise<SupabaseClient<Database>> {
+  const client = anonymousClient(platform);
   const { error } = await client.auth.signInWithPassword({ email, password: TEST_PASSWORD });
   if (error) throw new Error(`${email} could not sign in: ${error.message}`);
   return client;
@@ -91,22 +80,23 @@ async function signedInApi(email: string): Promise<SupabaseClient<Database>> {
  * Signs a new user up through the platform's auth interface, confirms the address with the link
  * from the development mailbox, and signs in twice: once for the browser, once for the test.
  * With `home`, `travelPass` or `phone` the private profile is saved as the profile screen would.
+ * On the run's platform unless another is given.
  */
-export async function newPerson(options: PersonOptions): Promise<Person> {
+export async function newPerson(options: PersonOptions, platform: PlatformAddress = runPlatform()): Promise<Person> {
   const email = newAddress(options.role === 'driver' ? 'fahrer' : 'kunde');
-  const { error } = await anonymousClient().auth.signUp({
+  const { error } = await anonymousClient(platform).auth.signUp({
     email,
     password: TEST_PASSWORD,
     options: {
-      emailRedirectTo: `${env('E2E_WEB_URL')}/auth/confirm?next=/app`,
+      emailRedirectTo: `${platform.webUrl}/auth/confirm?next=/app`,
       data: { role: options.role, full_name: options.name, company_name: options.company ?? null },
     },
   });
   if (error) throw new Error(`${email} could not sign up: ${error.message}`);
-  const confirmed = await fetch(await confirmationLink(email), { redirect: 'manual' });
+  const confirmed = await fetch(await confirmationLink(email, platform), { redirect: 'manual' });
   if (confirmed.status >= 400) throw new Error(`The confirmation link of ${email} answered ${confirmed.status}`);
 
-  const [session, api] = [await signInStored({ email, password: TEST_PASSWORD }), await signedInApi(email)];
+  const [session, api] = [await signInStored({ email, password: TEST_PASSWORD }, platform), await signedInApi(email, platform)];
   const { data } = await api.auth.getUser();
   const id = data.user?.id;
   if (!id) throw new Error(`${email} has no user id`);

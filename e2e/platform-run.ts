@@ -37,19 +37,31 @@ function isReady(value: unknown): value is PlatformReady {
   return ['supabaseUrl', 'anonKey', 'serviceKey', 'webUrl', 'dataDir'].every((key) => typeof record[key] === 'string');
 }
 
+/** The ports to serve on; 0 takes any free one. */
+export interface PlatformPorts {
+  port: number;
+  webPort: number;
+}
+
 /**
- * Starts the local platform with demo data on `dataDir`, on free ports, allowing `appOrigin` (CORS,
- * confirmation links). Always on the embedded database: a DATABASE_URL of the environment would
- * point the run at a database that is neither fresh nor its own. Output goes to `logFile`.
+ * Starts the local platform with demo data on `dataDir`, on free ports unless `ports` names them
+ * (as for a restart on the same data directory), allowing `appOrigin` (CORS, confirmation links).
+ * Always on the embedded database: a DATABASE_URL of the environment would point the run at a
+ * database that is neither fresh nor its own. Output is added to `logFile`.
  */
-export function startPlatform(dataDir: string, appOrigin: string, logFile: string): Promise<RunningPlatform> {
+export function startPlatform(
+  dataDir: string,
+  appOrigin: string,
+  logFile: string,
+  ports: PlatformPorts = { port: 0, webPort: 0 },
+): Promise<RunningPlatform> {
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', '0', '--web-port', '0'];
+  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', String(ports.port), '--web-port', String(ports.webPort)];
   // Every test signs in and up from this machine: the per-address limits would stop a full run.
   args.push('--seed', '--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const log: WriteStream = createWriteStream(logFile);
+  const log: WriteStream = createWriteStream(logFile, { flags: 'a' });
   child.stderr?.pipe(log);
 
   return new Promise((done, fail) => {

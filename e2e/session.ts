@@ -8,6 +8,8 @@ import type { Database } from '@/backend/database';
 import { LargeSecureStore, type KeyValueStore } from '@/backend/secure-store/large-secure-store';
 import { WRAPPED_PREFIX } from '@/backend/secure-store/wrapped-key-store';
 
+import { runPlatform, type PlatformAddress } from './run-platform';
+
 /** The demo accounts of the seeded database (supabase/seed.sql). */
 export const DEMO_ACCOUNTS = {
   driver: { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' },
@@ -50,11 +52,14 @@ interface SignedIn {
   client: SupabaseClient<Database>;
 }
 
-async function signInWithClient(credentials: { email: string; password: string }): Promise<SignedIn> {
+async function signInWithClient(
+  credentials: { email: string; password: string },
+  platform: PlatformAddress = runPlatform(),
+): Promise<SignedIn> {
   const plainStore = memoryStore();
   const keyStore = memoryStore();
   const storage = new LargeSecureStore({ plainStore, keyStore, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
-  const client = createClient<Database>(process.env.E2E_SUPABASE_URL!, process.env.E2E_SUPABASE_KEY!, {
+  const client = createClient<Database>(platform.supabaseUrl, platform.anonKey, {
     auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport },
   });
@@ -68,8 +73,11 @@ async function signInWithClient(credentials: { email: string; password: string }
  * store, and returns what that store wrote. So the session text, its item key and its encryption
  * are exactly the app's; only the two storage backends are in memory here.
  */
-export async function signInStored(credentials: { email: string; password: string }): Promise<StoredSession> {
-  return (await signInWithClient(credentials)).stored;
+export async function signInStored(
+  credentials: { email: string; password: string },
+  platform: PlatformAddress = runPlatform(),
+): Promise<StoredSession> {
+  return (await signInWithClient(credentials, platform)).stored;
 }
 
 const signIns = new Map<DemoRole, Promise<SignedIn>>();

@@ -4,6 +4,8 @@
 // change at each subscriber, so the insert itself, the notification, the re-read as each
 // subscriber and the socket are all inside the figure. Runs on PGlite, and on the PostgreSQL
 // server of DATABASE_URL when it is set (in a scratch database that is dropped afterwards).
+// Then the browser figure (realtime-browser.ts): insert → drawn in the other party's open chat in
+// Chromium, beside the gateway-only figure of the same messages.
 //
 //   npx tsx bench/platform/realtime-latency.ts
 import { randomUUID } from 'node:crypto';
@@ -22,10 +24,13 @@ import { generateSecrets } from '@/server/platform/secrets';
 import { createUser, orderAt } from '@/supabase/tests/harness';
 
 import { fmtMs } from '../lib/timing';
+import { measureBrowserLatency } from './realtime-browser';
 
 const ORDERS = 3;
 const MESSAGES = 200;
 const TARGET_P95_MS = 100;
+const BROWSER_MESSAGES = 100;
+const BROWSER_TARGET_P95_MS = 250;
 
 /** ws's typings list an address-less constructor first, which the transport type does not take. */
 const transport = WebSocket as unknown as WebSocketLikeConstructor;
@@ -125,6 +130,21 @@ async function run(label: string, db: Db, pacing: 'paced' | 'burst'): Promise<vo
   );
 }
 
+async function browserFigure(): Promise<void> {
+  console.log(`\nbrowser: ${BROWSER_MESSAGES} messages, one at a time, from the client to the driver's open chat in Chromium`);
+  console.log('(the platform as its own process on PGlite, the exported web build; the same messages to a Node subscriber)\n');
+  const { browser, gateway } = await measureBrowserLatency(BROWSER_MESSAGES);
+  const row = (label: string, values: readonly number[], note = '') => {
+    const sorted = [...values].sort((a, b) => a - b);
+    console.log(`${label.padEnd(34)} p50 ${fmtMs(percentile(sorted, 50)).padStart(6)} ms  p95 ${fmtMs(percentile(sorted, 95)).padStart(6)} ms${note}`);
+    return sorted;
+  };
+  const g = row('gateway only (Node subscriber)', gateway);
+  const b = row('on screen in the open chat', browser, `  (target p95 ≤ ${BROWSER_TARGET_P95_MS} ms)`);
+  const ratio = (p: number) => (percentile(b, p) / percentile(g, p)).toFixed(2);
+  console.log(`${'browser / gateway'.padEnd(34)} p50 ${ratio(50).padStart(6)} ×   p95 ${ratio(95).padStart(6)} ×`);
+}
+
 async function main() {
   console.log(`realtime insert → delivery, ${MESSAGES} messages over ${ORDERS} orders, 7 subscriptions`);
   console.log('paced: one insert every 10 ms after the previous one committed (a busy chat);');
@@ -160,6 +180,7 @@ async function main() {
       await admin.close();
     }
   }
+  await browserFigure();
   // The client library keeps a 10-second timer after each disconnect; nothing else is pending.
   process.exit(0);
 }

@@ -1,5 +1,5 @@
-import { useCallback, useRef } from 'react';
-import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { ChatMessage } from '@/core/rows';
 import { space } from '@/ui/theme';
@@ -13,34 +13,37 @@ export interface MessageListProps {
   viewerId: string;
 }
 
-const keyOf = (message: ChatMessage) => message.id;
-
 /**
- * The conversation in arrival order, windowed. It stays at its end: whenever its content changes
- * size (the first load, a new message) it jumps there without animation.
+ * The conversation in arrival order. It stays at its end: whenever its content changes size (the
+ * first load, a new message) it jumps there without animation. All messages are laid out: the
+ * list holds at most the 200 loaded ones and what arrives while it is open, and a windowed list
+ * only guesses the height of what it has not drawn, so it would stop short of the end.
  */
 export function MessageList({ messages, names, viewerId }: MessageListProps) {
-  const ref = useRef<FlatList<ChatMessage>>(null);
-  const renderItem: ListRenderItem<ChatMessage> = useCallback(
-    ({ item }) => (
-      <MessageBubble message={item} sender={senderName(names, viewerId, item.sender_id)} own={item.sender_id === viewerId} />
-    ),
-    [names, viewerId],
-  );
+  const ref = useRef<ScrollView>(null);
   return (
-    <FlatList
+    <ScrollView
       ref={ref}
       testID="chat-messages"
-      // New messages are announced as they arrive.
+      // New messages are announced as they arrive; the list takes the keyboard's focus so that
+      // it can be scrolled without a pointer.
       role="log"
-      data={messages}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
+      accessibilityLabel="Nachrichten"
+      focusable
       onContentSizeChange={() => ref.current?.scrollToEnd({ animated: false })}
       keyboardShouldPersistTaps="handled"
       style={styles.list}
       contentContainerStyle={styles.content}
-    />
+    >
+      {messages.map((message) => (
+        <MessageBubble
+          key={message.id}
+          message={message}
+          sender={senderName(names, viewerId, message.sender_id)}
+          own={message.sender_id === viewerId}
+        />
+      ))}
+    </ScrollView>
   );
 }
 

@@ -1,0 +1,137 @@
+// Insert → on screen: one party inserts a chat message, and it shows in the other party's open
+// chat in Chromium. The local platform runs as its own process with the web build made for it;
+// the same messages also go to a subscriber through the client library in Node, so the run
+// gives the gateway-only figure beside the browser's, message for message.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { accept, apply, postOrder } from '@/e2e/orders';
+import { newPerson, PLACES } from '@/e2e/people';
+import { startPlatform } from '@/e2e/platform-run';
+import { serveStatic } from '@/e2e/serve';
+import { storeSession } from '@/e2e/session';
+import { exportWeb } from '@/e2e/web-build';
+
+const PAUSE_MS = 20;
+const ARRIVAL_TIMEOUT_MS = 5000;
+
+export interface BrowserLatency {
+  /** Insert issued → the message is drawn in the other party's open chat, per message. */
+  browser: number[];
+  /** Insert issued → the change reaches a subscriber of the client library in Node. */
+  gateway: number[];
+}
+
+/** Now, in milliseconds since the epoch, at the resolution of the performance clock. */
+const now = () => performance.timeOrigin + performance.now();
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// Runs in the page: records when each message is first drawn, keyed by its body. A message counts
+// as drawn in the animation frame after it entered the page.
+const WATCH_SCRIPT = `
+  window.__drawn = new Map();
+  new MutationObserver(() => {
+    const bodies = [];
+    for (const item of document.querySelectorAll('[role="article"][aria-label]')) {
+      const body = item.getAttribute('aria-label').split(': ').slice(1).join(': ');
+      if (!window.__drawn.has(body)) bodies.push(body);
+    }
+    if (bodies.length === 0) return;
+    requestAnimationFrame(() => {
+      const at = performance.timeOrigin + performance.now();
+      for (const body of bodies) if (!window.__drawn.has(body)) window.__drawn.set(body, at);
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+`;
+
+async function drawnAt(page: Page, body: string): Promise<number | null> {
+  return page.evaluate(`window.__drawn.get(${JSON.stringify(body)}) ?? null`) as Promise<number | null>;
+}
+
+/** Waits until `read` gives a value, at most ARRIVAL_TIMEOUT_MS; null when it never does. */
+async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | null> {
+  const deadline = Date.now() + ARRIVAL_TIMEOUT_MS;
+  for (;;) {
+    const value = await read();
+    if (value !== null || Date.now() > deadline) return value;
+    await sleep(5);
+  }
+}
+
+/**
+ * Measures `messages` messages, one at a time: each is inserted by the client once the previous
+ * one has arrived at both of the driver's receivers (his open chat in Chromium, and his
+ * subscriber in Node), after a short pause.
+ */
+export async function measureBrowserLatency(messages: number): Promise<BrowserLatency> {
+  const work = mkdtempSync(join(tmpdir(), 'orvanik-bench-chat-'));
+  const webDir = join(work, 'web');
+  mkdirSync(webDir);
+  const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(work, { recursive: true, force: true })];
+  try {
+    const app = await serveStatic(webDir);
+    cleanups.push(app.close);
+    const platform = await startPlatform(join(work, 'data'), app.url, join(work, 'platform.log'));
+    cleanups.push(platform.stop);
+    await exportWeb(webDir, platform, join(work, 'export.log'));
+
+    const [client, driver] = await Promise.all([
+      newPerson({ role: 'client', name: 'Bea Mess', company: 'Messhaus GmbH' }, platform),
+      newPerson({ role: 'driver', name: 'Max Mess', home: PLACES.kassel }, platform),
+    ]);
+    const order = await postOrder(client, { from: PLACES.hamburg, to: PLACES.kassel });
+    await apply(driver, order.id);
+    await accept(client, order.id, driver);
+
+    const nodeArrivals = new Map<string, number>();
+    await new Promise<void>((resolve, reject) => {
+      driver.api
+        .channel(`chat:${order.id}`)
+        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${order.id}` }, (payload) =>
+          nodeArrivals.set(String(payload.new.body), now()),
+        )
+        .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status))));
+    });
+    cleanups.push(() => driver.api.removeAllChannels());
+
+    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+    cleanups.push(() => browser.close());
+    const page = await browser.newPage({ baseURL: app.url, viewport: { width: 390, height: 844 }, locale: 'de-DE' });
+    // tsx compiles with esbuild's keepNames, which wraps the functions handed to the page in a
+    // helper the page lacks.
+    await page.addInitScript('window.__name = (f) => f');
+    let joins = 0;
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('"phx_reply"') && String(payload).includes('"postgres_changes"')) joins += 1;
+      }),
+    );
+    await page.goto('/anmelden');
+    await page.getByRole('heading', { name: 'Anmelden' }).waitFor();
+    await storeSession(page, driver.session);
+    await page.goto(`/auftrag/${order.id}/chat`);
+    await page.getByRole('heading', { name: 'Nachrichten' }).waitFor();
+    await page.evaluate(WATCH_SCRIPT);
+    if ((await until(() => (joins > 0 ? joins : null))) === null) throw new Error('The chat in the browser did not join its channel');
+
+    const result: BrowserLatency = { browser: [], gateway: [] };
+    for (let i = 1; i <= messages; i++) {
+      const body = `Messwert ${i}`;
+      const started = now();
+      const { error } = await client.api.from('messages').insert({ order_id: order.id, body });
+      if (error) throw new Error(`The insert failed: ${error.message}`);
+      const [drawn, arrived] = await Promise.all([until(() => drawnAt(page, body)), until(() => nodeArrivals.get(body) ?? null)]);
+      if (drawn === null || arrived === null) throw new Error(`${body} did not arrive in time`);
+      result.browser.push(drawn - started);
+      result.gateway.push(arrived - started);
+      await sleep(PAUSE_MS);
+    }
+    return result;
+  } finally {
+    while (cleanups.length > 0) await cleanups.pop()?.().catch(() => undefined);
+  }
+}
