@@ -31,10 +31,23 @@ async function assignedOrder(platform?: PlatformAddress): Promise<ChatOrder> {
 
 const chatPath = (orderId: string) => `/auftrag/${orderId}/chat`;
 
-/** Signs `who` in on the party's page and opens the chat of the order by its route. */
-async function openChat(party: Pick<PageTools, 'page' | 'signInAs' | 'expectScreen'>, who: Person, orderId: string) {
+/**
+ * Signs `who` in on the party's page and opens the chat of the order: by its route, or as a user
+ * would, with the "Nachrichten" button of the order detail.
+ */
+async function openChat(
+  party: Pick<PageTools, 'page' | 'signInAs' | 'expectScreen'>,
+  who: Person,
+  orderId: string,
+  via: 'route' | 'detail' = 'route',
+) {
   await party.signInAs(who);
-  await party.page.goto(chatPath(orderId));
+  if (via === 'detail') {
+    await party.page.goto(`/auftrag/${orderId}`);
+    await party.page.getByRole('button', { name: 'Nachrichten', exact: true }).click();
+  } else {
+    await party.page.goto(chatPath(orderId));
+  }
   await party.expectScreen(chatPath(orderId), 'Nachrichten');
 }
 
@@ -102,7 +115,7 @@ test.describe('the chat', () => {
     const clientLoads = messageLoads(page);
 
     await openChat(clientTools, client, order.id);
-    await openChat(driverTools, driver, order.id);
+    await openChat(driverTools, driver, order.id, 'detail');
     await Promise.all([joined(clientFeed), joined(driverFeed)]);
     await expect(page.getByText('Noch keine Nachrichten. Absprachen zu Schlüssel, Treffpunkt oder Tankstand gehören hierher.')).toBeVisible();
     await expect(page.getByText(`Hamburg → Kassel\u2002·\u2002Nr. ${order.ref}`)).toBeVisible();
@@ -126,6 +139,10 @@ test.describe('the chat', () => {
     await driverTools.expectScreen(chatPath(order.id), 'Nachrichten');
     await shoot('chat-auftraggeber');
     await driverTools.shoot('chat-fahrer');
+
+    // The chat closes back to the order it was opened from.
+    await driverTools.page.getByRole('button', { name: 'Zurück', exact: true }).click();
+    await expect(driverTools.page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}`);
   });
 
   test('someone who is not a party sees nothing of the chat and cannot write in it', async ({
