@@ -1,33 +1,12 @@
 import type { Page } from '@playwright/test';
 
-import type { OrderRow } from '@/core/rows';
-
 import { expect, test, type PageTools } from './fixtures';
-import { accept, apply, postOrder } from './orders';
+import { assignedOrder } from './orders';
 import { startOwnPlatform } from './own-platform';
 import { newPerson, PLACES, type Person } from './people';
-import type { PlatformAddress } from './run-platform';
 
 /** How soon a message must show in the other party's open chat. */
 const LIVE_MS = 2000;
-
-interface ChatOrder {
-  client: Person;
-  driver: Person;
-  order: OrderRow;
-}
-
-/** A fresh client with a company, a fresh driver, and an order of the client assigned to him. */
-async function assignedOrder(platform?: PlatformAddress): Promise<ChatOrder> {
-  const [client, driver] = await Promise.all([
-    newPerson({ role: 'client', name: 'Sabine Kühn', company: 'Autohaus Kühn GmbH' }, platform),
-    newPerson({ role: 'driver', name: 'Jonas Brandt', home: PLACES.kassel }, platform),
-  ]);
-  const order = await postOrder(client, { from: PLACES.hamburg, to: PLACES.kassel });
-  await apply(driver, order.id);
-  await accept(client, order.id, driver);
-  return { client, driver, order };
-}
 
 const chatPath = (orderId: string) => `/auftrag/${orderId}/chat`;
 

@@ -4,7 +4,8 @@ import type { OrderRow } from '@/core/rows';
 import { toSignatureSvg } from '@/core/signature';
 import type { ProtocolKind, ReturnMode, VehicleClass } from '@/core/vocabulary';
 
-import type { Person } from './people';
+import { newPerson, PLACES, type Person } from './people';
+import type { PlatformAddress } from './run-platform';
 
 // Steps of an order's life taken through the backend as its parties, for tests whose subject is a
 // later step: the screens under test are not used here.
@@ -171,4 +172,19 @@ export async function orderStep(
 /** The order row as `who` sees it now, or null when it is not visible to him. */
 export async function orderAs(who: Person, orderId: string): Promise<OrderRow | null> {
   return ok('The order could not be read', who.api.from('orders').select('*').eq('id', orderId).maybeSingle());
+}
+
+/** A fresh client with a company, a fresh driver, and an order of the client assigned to him. */
+export async function assignedOrder(
+  platform?: PlatformAddress,
+  names = { client: 'Sabine Kühn', company: 'Autohaus Kühn GmbH', driver: 'Jonas Brandt' },
+): Promise<{ client: Person; driver: Person; order: OrderRow }> {
+  const [client, driver] = await Promise.all([
+    newPerson({ role: 'client', name: names.client, company: names.company }, platform),
+    newPerson({ role: 'driver', name: names.driver, home: PLACES.kassel }, platform),
+  ]);
+  const order = await postOrder(client, { from: PLACES.hamburg, to: PLACES.kassel });
+  await apply(driver, order.id);
+  await accept(client, order.id, driver);
+  return { client, driver, order };
 }

@@ -8,8 +8,7 @@ import { join } from 'node:path';
 
 import { chromium, type Page } from 'playwright-core';
 
-import { accept, apply, postOrder } from '@/e2e/orders';
-import { newPerson, PLACES } from '@/e2e/people';
+import { assignedOrder } from '@/e2e/orders';
 import { startPlatform } from '@/e2e/platform-run';
 import { serveStatic } from '@/e2e/serve';
 import { storeSession } from '@/e2e/session';
@@ -79,13 +78,7 @@ export async function measureBrowserLatency(messages: number): Promise<BrowserLa
     cleanups.push(platform.stop);
     await exportWeb(webDir, platform, join(work, 'export.log'));
 
-    const [client, driver] = await Promise.all([
-      newPerson({ role: 'client', name: 'Bea Mess', company: 'Messhaus GmbH' }, platform),
-      newPerson({ role: 'driver', name: 'Max Mess', home: PLACES.kassel }, platform),
-    ]);
-    const order = await postOrder(client, { from: PLACES.hamburg, to: PLACES.kassel });
-    await apply(driver, order.id);
-    await accept(client, order.id, driver);
+    const { client, driver, order } = await assignedOrder(platform, { client: 'Bea Mess', company: 'Messhaus GmbH', driver: 'Max Mess' });
 
     const nodeArrivals = new Map<string, number>();
     await new Promise<void>((resolve, reject) => {

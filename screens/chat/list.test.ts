@@ -1,25 +1,11 @@
 import type { OrderBundle } from '@/backend/orders';
 import type { ProfileRow } from '@/core/rows';
+import { profile as bundleProfile } from '@/screens/order-detail/test-bundles';
 
 import { chatKicker, messageLabel, messageMeta, senderName, senderNames } from './list';
 
-function profile(id: string, full_name: string, company_name: string | null = null): ProfileRow {
-  return {
-    id,
-    role: 'client',
-    full_name,
-    company_name,
-    bio: null,
-    base_city: null,
-    license_classes: ['B'],
-    has_red_plates: false,
-    rating_avg: null,
-    rating_count: 0,
-    jobs_done: 0,
-    avg_payment_days: null,
-    verified_at: null,
-  };
-}
+const profile = (id: string, full_name: string, company_name: string | null = null) =>
+  bundleProfile(id, { role: 'client', full_name, company_name });
 
 type Parts = Pick<OrderBundle, 'order' | 'client' | 'profiles'>;
 
