@@ -2,7 +2,11 @@ import type { ChatMessage } from '@/core/rows';
 
 import { openChatFeed, type FeedBackend } from './chat-feed';
 
-jest.mock('./connection', () => ({ supabase: () => undefined }));
+jest.mock('./connection', () => ({
+  supabase: () => {
+    throw new Error('EXPO_PUBLIC_SUPABASE_KEY is not set.');
+  },
+}));
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -22,15 +26,20 @@ function backendStandIn() {
   const handedOver = deferred<void>();
   let removal = Promise.resolve<'ok'>('ok');
   const handlers: Handler[] = [];
-  type StandInChannel = { on: (type: string, filter: object, handler: Handler) => StandInChannel; subscribe: () => StandInChannel };
+  type StandInChannel = {
+    on: (type: string, filter: object, handler: Handler) => StandInChannel;
+    subscribe: (status: (state: string) => void) => StandInChannel;
+  };
+  const statuses: ((state: string) => void)[] = [];
   const channel: StandInChannel = {
     on: jest.fn((_type: string, filter: object, handler: Handler) => {
       log.push(`on ${JSON.stringify(filter)}`);
       handlers.push(handler);
       return channel;
     }),
-    subscribe: jest.fn(() => {
+    subscribe: jest.fn((status: (state: string) => void) => {
       log.push('subscribe');
+      statuses.push(status);
       return channel;
     }),
   };
@@ -44,6 +53,8 @@ function backendStandIn() {
     backend,
     log,
     handlers,
+    /** Reports a state of the channel, as the connection does. */
+    report: (state: string) => statuses.forEach((status) => status(state)),
     signedIn: () => session.resolve({ data: { session: { access_token: 'jwt-1' } } }),
     signedOut: () => session.resolve({ data: { session: null } }),
     handOver: () => handedOver.resolve(),
@@ -68,7 +79,7 @@ describe('openChatFeed', () => {
   it('hands the token over before it opens the channel, and removes the channel on close', async () => {
     const s = backendStandIn();
     const orderId = nextOrder();
-    const close = openChatFeed(orderId, () => undefined, s.backend);
+    const close = openChatFeed(orderId, () => undefined, { backend: s.backend });
     s.signedIn();
     await settle();
     expect(s.log).toEqual(['read session', 'hand over jwt-1']);
@@ -83,7 +94,7 @@ describe('openChatFeed', () => {
   it('subscribes without a hand-over when nobody is signed in', async () => {
     const s = backendStandIn();
     const orderId = nextOrder();
-    openChatFeed(orderId, () => undefined, s.backend);
+    openChatFeed(orderId, () => undefined, { backend: s.backend });
     s.signedOut();
     await settle();
     expect(s.log).toEqual(['read session', ...opened(orderId)]);
@@ -95,7 +106,7 @@ describe('openChatFeed', () => {
   ])('opens no channel when closed %s', async (_, until, expected) => {
     const s = backendStandIn();
     const orderId = nextOrder();
-    const close = openChatFeed(orderId, () => undefined, s.backend);
+    const close = openChatFeed(orderId, () => undefined, { backend: s.backend });
     await until(s);
     close();
     s.signedIn();
@@ -107,7 +118,7 @@ describe('openChatFeed', () => {
   it('passes on each new message and skips rows it cannot read', async () => {
     const s = backendStandIn();
     const received: ChatMessage[] = [];
-    openChatFeed(nextOrder(), (m) => received.push(m), s.backend);
+    openChatFeed(nextOrder(), (m) => received.push(m), { backend: s.backend });
     s.signedIn();
     s.handOver();
     await settle();
@@ -117,10 +128,30 @@ describe('openChatFeed', () => {
     expect(received).toEqual([{ id: 'm-1', sender_id: 'u-2', body: 'Bin da.', created_at: row.created_at }]);
   });
 
+  it('asks for a reload each time the channel is joined again after a drop, not when it is first joined', async () => {
+    const s = backendStandIn();
+    const onRejoin = jest.fn();
+    openChatFeed(nextOrder(), () => undefined, { backend: s.backend, onRejoin });
+    s.signedIn();
+    s.handOver();
+    await settle();
+    s.report('SUBSCRIBED');
+    expect(onRejoin).not.toHaveBeenCalled();
+    s.report('CHANNEL_ERROR');
+    s.report('SUBSCRIBED');
+    s.report('CHANNEL_ERROR');
+    s.report('SUBSCRIBED');
+    expect(onRejoin).toHaveBeenCalledTimes(2);
+  });
+
+  it('stays silent when the connection cannot be made', () => {
+    expect(() => openChatFeed(nextOrder(), () => undefined)()).not.toThrow();
+  });
+
   it('opens a channel of the same order only once the one before is removed', async () => {
     const orderId = nextOrder();
     const s = backendStandIn();
-    const closeFirst = openChatFeed(orderId, () => undefined, s.backend);
+    const closeFirst = openChatFeed(orderId, () => undefined, { backend: s.backend });
     s.signedIn();
     s.handOver();
     await settle();
@@ -128,7 +159,7 @@ describe('openChatFeed', () => {
     s.holdRemoval(removed.promise);
     closeFirst();
 
-    openChatFeed(orderId, () => undefined, s.backend);
+    openChatFeed(orderId, () => undefined, { backend: s.backend });
     await settle();
     const firstFeed = ['read session', 'hand over jwt-1', ...opened(orderId), 'remove'];
     expect(s.log).toEqual(firstFeed);

@@ -24,6 +24,16 @@ function feedsOf(backend: FeedBackend): Map<string, Promise<void>> {
   return feeds;
 }
 
+export interface FeedOptions {
+  /**
+   * Called each time the channel is joined again after a drop: what was sent in the meantime never
+   * comes through it, so the list should be loaded anew.
+   */
+  onRejoin?: () => void;
+  /** The connection; the app's own unless given. */
+  backend?: FeedBackend;
+}
+
 /**
  * Opens the live feed of an order's new chat messages and returns its close. The feed hands the
  * current sign-in's access token to the realtime connection first and subscribes only then, so the
@@ -32,22 +42,20 @@ function feedsOf(backend: FeedBackend): Map<string, Promise<void>> {
  * the feed is still being prepared, leaves no channel open. A failing feed stays silent: the
  * messages still come with the next reload.
  */
-export function openChatFeed(
-  orderId: string,
-  onMessage: (message: ChatMessage) => void,
-  backend: FeedBackend = supabase(),
-): () => void {
+export function openChatFeed(orderId: string, onMessage: (message: ChatMessage) => void, options: FeedOptions = {}): () => void {
   const name = `chat:${orderId}`;
   let closed = false;
   let channel: RealtimeChannel | undefined;
-
-  const feeds = feedsOf(backend);
-  const before = feeds.get(name) ?? Promise.resolve();
+  let backend: FeedBackend | undefined;
+  let ended = Promise.resolve();
   let markEnded = () => {};
-  const ended = new Promise<void>((resolve) => (markEnded = resolve));
-  feeds.set(name, ended);
 
   const opening = (async () => {
+    backend = options.backend ?? supabase();
+    const feeds = feedsOf(backend);
+    const before = feeds.get(name) ?? Promise.resolve();
+    ended = new Promise<void>((resolve) => (markEnded = resolve));
+    feeds.set(name, ended);
     await before;
     if (closed) return;
     const { data } = await backend.auth.getSession();
@@ -55,13 +63,18 @@ export function openChatFeed(
     const token = data.session?.access_token;
     if (token) await backend.realtime.setAuth(token);
     if (closed) return;
+    let joinedBefore = false;
     channel = backend
       .channel(name)
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${orderId}` }, (payload) => {
         const message = messageOf(payload.new);
         if (message) onMessage(message);
       })
-      .subscribe();
+      .subscribe((status) => {
+        if (status !== 'SUBSCRIBED') return;
+        if (joinedBefore) options.onRejoin?.();
+        joinedBefore = true;
+      });
   })().catch(() => undefined);
 
   return () => {
@@ -69,10 +82,10 @@ export function openChatFeed(
     closed = true;
     // The preparation stops at its next step; a channel it has opened is removed once it has.
     void opening
-      .then(() => (channel ? backend.removeChannel(channel) : undefined))
+      .then(() => (channel && backend ? backend.removeChannel(channel) : undefined))
       .catch(() => undefined)
       .finally(() => {
-        if (feeds.get(name) === ended) feeds.delete(name);
+        if (backend && previousFeeds.get(backend)?.get(name) === ended) previousFeeds.get(backend)?.delete(name);
         markEnded();
       });
   };

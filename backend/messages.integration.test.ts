@@ -35,7 +35,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /** A feed of the order opened through `world`'s connection, with what it has delivered so far. */
 function listen(world: SignedInWorld) {
   const received: ChatMessage[] = [];
-  const close = openChatFeed(orderId, (message) => received.push(message), world.connection.supabase());
+  const close = openChatFeed(orderId, (message) => received.push(message), { backend: world.connection.supabase() });
   return { received, close };
 }
 

@@ -216,16 +216,20 @@ test.describe('the chat', () => {
       await expect(bubble(driverParty.page, 'Bin unterwegs.')).toBeVisible({ timeout: LIVE_MS });
 
       await platform.restart();
+      // Sent as soon as the platform is back, whether or not the driver's chat has rejoined yet:
+      // then the feed brings it, else the reload that follows the rejoin.
+      await send(clientParty.page, 'Bin gleich da.');
+      await expect(input(clientParty.page)).toHaveValue('');
       // The client library reconnects by itself, with a growing pause (1, 2, 5, then 10 s), and
       // rejoins the channel; nothing reloads the pages.
       await Promise.all([joined(clientFeed, 2), joined(driverFeed, 2)]);
-
-      await send(clientParty.page, 'Bin gleich da.');
       await expect(bubble(driverParty.page, 'Bin gleich da.', 'Autohaus Kühn GmbH')).toBeVisible({ timeout: LIVE_MS });
-      await expect.poll(() => clientFeed.delivered).toContain('Bin gleich da.');
-      await expect(bubble(clientParty.page, 'Bin gleich da.', 'Du')).toHaveCount(1);
+
       await send(driverParty.page, 'Sehe dich.');
       await expect(bubble(clientParty.page, 'Sehe dich.', 'Jonas Brandt')).toBeVisible({ timeout: LIVE_MS });
+      await expect.poll(() => driverFeed.delivered).toContain('Sehe dich.');
+      await expect(bubble(driverParty.page, 'Sehe dich.', 'Du')).toHaveCount(1);
+      await expect(bubble(clientParty.page, 'Bin gleich da.', 'Du')).toHaveCount(1);
       await driverParty.shoot('chat-nach-neustart');
     } finally {
       await platform.close();
