@@ -1,18 +1,13 @@
 // Insert → on screen: one party inserts a chat message, and it shows in the other party's open
-// chat in Chromium. The local platform runs as its own process with the web build made for it;
-// the same messages also go to a subscriber through the client library in Node, so the run
-// gives the gateway-only figure beside the browser's, message for message.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { chromium, type Page } from 'playwright-core';
+// chat in Chromium. The local platform runs as its own process with the web build made for it
+// (the browser benchmarks' harness); the same messages also go to a subscriber through the client
+// library in Node, so the run gives the gateway-only figure beside the browser's, message for
+// message.
+import type { Page } from 'playwright-core';
 
 import { assignedOrder } from '@/e2e/orders';
-import { startPlatform } from '@/e2e/platform-run';
-import { serveStatic } from '@/e2e/serve';
-import { storeSession } from '@/e2e/session';
-import { exportWeb } from '@/e2e/web-build';
+
+import { startWebApp } from '../web/harness';
 
 const PAUSE_MS = 20;
 const ARRIVAL_TIMEOUT_MS = 5000;
@@ -67,18 +62,9 @@ async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | n
  * subscriber in Node), after a short pause.
  */
 export async function measureBrowserLatency(messages: number): Promise<BrowserLatency> {
-  const work = mkdtempSync(join(tmpdir(), 'orvanik-bench-chat-'));
-  const webDir = join(work, 'web');
-  mkdirSync(webDir);
-  const cleanups: (() => Promise<unknown>)[] = [async () => rmSync(work, { recursive: true, force: true })];
+  const app = await startWebApp();
   try {
-    const app = await serveStatic(webDir);
-    cleanups.push(app.close);
-    const platform = await startPlatform(join(work, 'data'), app.url, join(work, 'platform.log'));
-    cleanups.push(platform.stop);
-    await exportWeb(webDir, platform, join(work, 'export.log'));
-
-    const { client, driver, order } = await assignedOrder(platform, { client: 'Bea Mess', company: 'Messhaus GmbH', driver: 'Max Mess' });
+    const { client, driver, order } = await assignedOrder(app.platform, { client: 'Bea Mess', company: 'Messhaus GmbH', driver: 'Max Mess' });
 
     const nodeArrivals = new Map<string, number>();
     await new Promise<void>((resolve, reject) => {
@@ -89,23 +75,14 @@ export async function measureBrowserLatency(messages: number): Promise<BrowserLa
         )
         .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status))));
     });
-    cleanups.push(() => driver.api.removeAllChannels());
 
-    const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
-    cleanups.push(() => browser.close());
-    const page = await browser.newPage({ baseURL: app.url, viewport: { width: 390, height: 844 }, locale: 'de-DE' });
-    // tsx compiles with esbuild's keepNames, which wraps the functions handed to the page in a
-    // helper the page lacks.
-    await page.addInitScript('window.__name = (f) => f');
+    const page = await app.openPage(driver.session);
     let joins = 0;
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
         if (String(payload).includes('"phx_reply"') && String(payload).includes('"postgres_changes"')) joins += 1;
       }),
     );
-    await page.goto('/anmelden');
-    await page.getByRole('heading', { name: 'Anmelden' }).waitFor();
-    await storeSession(page, driver.session);
     await page.goto(`/auftrag/${order.id}/chat`);
     await page.getByRole('heading', { name: 'Nachrichten' }).waitFor();
     await page.evaluate(WATCH_SCRIPT);
@@ -123,8 +100,9 @@ export async function measureBrowserLatency(messages: number): Promise<BrowserLa
       result.gateway.push(arrived - started);
       await sleep(PAUSE_MS);
     }
+    await driver.api.removeAllChannels();
     return result;
   } finally {
-    while (cleanups.length > 0) await cleanups.pop()?.().catch(() => undefined);
+    await app.stop();
   }
 }
