@@ -1,7 +1,10 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { fetchActiveForDriver, fetchBoard, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
-import { queryKeys } from './query-keys';
+import type { OrderInput } from '@/core/validation';
+
+import { createOrder, fetchActiveForDriver, fetchBoard, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
+import { invalidate } from './query-client';
+import { queryKeys, queryPrefixes } from './query-keys';
 
 /** The board for one vehicle class (null: all classes), loaded while a user is signed in. */
 export function useBoard(userId: string, vehicleClass: string | null) {
@@ -41,5 +44,17 @@ export function useActiveForDriver(userId: string) {
     queryKey: queryKeys.plannerActive(userId),
     queryFn: () => fetchActiveForDriver(userId),
     enabled: userId !== '',
+  });
+}
+
+/**
+ * Publishes a new order and yields its id. It counts as done once the client's order lists have
+ * reloaded, so the list the client returns to already holds the new order.
+ */
+export function useCreateOrder() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: OrderInput) => createOrder(input),
+    onSuccess: () => invalidate(queryClient, queryPrefixes.clientOrders),
   });
 }

@@ -7,6 +7,7 @@ import {
   fmtHours,
   fmtInt,
   fmtKm,
+  fmtOneDecimal,
   fmtTime,
   formatCents,
   formatCentsRound,
@@ -61,6 +62,14 @@ describe('numbers and durations', () => {
     // Minutes that round up to a full hour carry over instead of reading "1 h 60".
     [1.999, '2 h'],
   ])('fmtHours(%p) = %p', (hours, want) => expect(fmtHours(hours)).toBe(want));
+
+  it.each([
+    [6.35, '6,4'],
+    [6.449, '6,4'],
+    [3, '3,0'],
+    [0.05, '0,1'],
+    [12.96, '13,0'],
+  ])('fmtOneDecimal(%p) = %p', (x, want) => expect(fmtOneDecimal(x)).toBe(want));
 
   it('groups thousands with a dot from four digits on', () => {
     expect(fmtInt(999)).toBe('999');
@@ -136,13 +145,15 @@ describe('Berlin wall time', () => {
 });
 
 describe('roundedHoursFromNow', () => {
+  // A device clock half an hour off the hour shows the difference: TZ=Asia/Kolkata npx jest core/format.
   afterEach(() => jest.useRealTimers());
 
-  it.each([2, 24, 30, 48])('cuts now + %p hours down to the full hour of the device clock', (hours) => {
+  it.each([2, 24, 30, 48])('cuts now + %p hours down to the full hour of the Berlin clock', (hours) => {
     const now = new Date('2024-07-01T10:47:12.345Z');
     jest.useFakeTimers({ now });
     const got = roundedHoursFromNow(hours);
-    expect([got.getMinutes(), got.getSeconds(), got.getMilliseconds()]).toEqual([0, 0, 0]);
+    expect(berlinParts(got).minute).toBe(0);
+    expect([got.getUTCSeconds(), got.getUTCMilliseconds()]).toEqual([0, 0]);
     const cut = now.getTime() + hours * 3600000 - got.getTime();
     expect(cut).toBeGreaterThanOrEqual(0);
     expect(cut).toBeLessThan(3600000);

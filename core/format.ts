@@ -1,4 +1,4 @@
-import { round } from './rounding';
+import { round, round1 } from './rounding';
 
 /** Every time shown is the wall clock of this zone, whatever the device's own zone is. */
 export const TIME_ZONE = 'Europe/Berlin';
@@ -90,6 +90,11 @@ export function fmtHours(hours: number): string {
   return minutes === 0 ? `${whole} h` : `${whole} h ${String(minutes).padStart(2, '0')}`;
 }
 
+/** One decimal with a decimal comma, halves upwards: 6.35 → "6,4", 3 → "3,0". */
+export function fmtOneDecimal(x: number): string {
+  return round1(x).toFixed(1).replace('.', ',');
+}
+
 export function fmtKm(km: number): string {
   return `${fmtInt(km)} km`;
 }
@@ -159,10 +164,14 @@ export function berlinWallToIso(year: number, month: number, day: number, hour: 
   return new Date(first).toISOString();
 }
 
-/** Now plus the hours, cut down to the full hour of the device's clock. */
+/**
+ * Now plus the hours, cut down to the full hour of the Berlin clock, on which every time is shown
+ * and picked. Berlin is always a whole number of hours ahead of UTC, so that is the full UTC hour,
+ * also on a device whose zone is half an hour off the hour.
+ */
 export function roundedHoursFromNow(hours: number): Date {
   const date = new Date(Date.now() + hours * 3600000);
-  date.setMinutes(0, 0, 0);
+  date.setUTCMinutes(0, 0, 0);
   return date;
 }
 

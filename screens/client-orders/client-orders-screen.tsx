@@ -1,5 +1,75 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { useRouter } from 'expo-router';
+import { PlusIcon } from 'phosphor-react-native/src/icons/Plus';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { toMessage } from '@/backend/errors';
+import { useUserId } from '@/backend/session';
+import { useClientOrders } from '@/backend/use-orders';
+import { Button, Empty, ErrorNotice, Loading, PageHead, Screen, SectionTitle } from '@/ui/elements';
+import { OrderCard } from '@/ui/order';
+import { SIGNAL_INK, space } from '@/ui/theme';
+
+import { groupOrders, kickerOf } from './list';
+
+const LOAD_FAILED = 'Aufträge konnten nicht geladen werden.';
+
+/**
+ * The client's home: his orders grouped by what they need from him. A failed reload shows its
+ * notice above the orders loaded before, which stay.
+ */
 export function ClientOrdersScreen() {
-  return <ScreenPlaceholder title="Aufträge" tabbed />;
+  const router = useRouter();
+  const userId = useUserId();
+  const { data, isError, error, refetch, isRefetching } = useClientOrders(userId);
+  const groups = useMemo(() => (data ? groupOrders(data) : []), [data]);
+  const open = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
+  const reload = () => void refetch();
+
+  const body = () => {
+    // Also before the user id is known, when nothing is loading yet.
+    if (!data && !isError) return <Loading testID="client-orders-loading" />;
+    if (groups.length === 0) {
+      return (
+        <Empty title="Noch keine Aufträge" testID="client-orders-empty">
+          Stellen Sie Ihren ersten Auftrag ein. Fahrer in der Region sehen ihn sofort.
+        </Empty>
+      );
+    }
+    return groups.map((group) => (
+      <View key={group.title} style={styles.group} testID={`client-orders-group-${group.title}`}>
+        <SectionTitle count={group.orders.length}>{group.title}</SectionTitle>
+        {group.orders.map(({ order, pendingCount }) => (
+          <OrderCard key={order.id} order={order} showStatus pendingCount={pendingCount} onPress={open} />
+        ))}
+      </View>
+    ));
+  };
+
+  return (
+    <Screen tabbed onRefresh={reload} refreshing={isRefetching} testID="client-orders">
+      <PageHead
+        kicker={kickerOf(data)}
+        title="Aufträge"
+        right={
+          <Button
+            label="Neu"
+            variant="signal"
+            small
+            icon={<PlusIcon size={16} weight="bold" color={SIGNAL_INK} />}
+            onPress={() => router.navigate('/neu')}
+            testID="client-orders-new"
+          />
+        }
+      />
+      {isError && (
+        <ErrorNotice message={toMessage(error, LOAD_FAILED)} onRetry={reload} retrying={isRefetching} testID="client-orders-error" />
+      )}
+      {body()}
+    </Screen>
+  );
 }
+
+const styles = StyleSheet.create({
+  group: { gap: space.m },
+});

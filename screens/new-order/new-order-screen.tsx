@@ -1,5 +1,78 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
 
+import { toMessage } from '@/backend/errors';
+import { useCreateOrder } from '@/backend/use-orders';
+import { Button, Notice, PageHead, Screen, Txt } from '@/ui/elements';
+
+import { afterPublish, fairPayOf, initialForm, orderRecord, PLACES_MISSING, type NewOrderForm } from './form-state';
+import { NotesSection, PaySection, RouteSection, ScheduleSection, VehicleSection } from './sections';
+
+const SAVE_FAILED = 'Auftrag konnte nicht gespeichert werden.';
+
+/**
+ * The client's form for publishing a transfer order. The defaults of the time windows are taken
+ * once, when the screen is created; every entry stays until a publish succeeds.
+ */
 export function NewOrderScreen() {
-  return <ScreenPlaceholder title="Neuer Auftrag" tabbed />;
+  const router = useRouter();
+  const creating = useCreateOrder();
+  const [form, setForm] = useState<NewOrderForm>(initialForm);
+  const [placesMissing, setPlacesMissing] = useState(false);
+
+  const change = (entries: Partial<NewOrderForm>) => setForm((current) => ({ ...current, ...entries }));
+  const check = fairPayOf(form);
+  const bothPlaces = form.pickup !== null && form.dropoff !== null;
+
+  const publish = () => {
+    if (creating.isPending) return;
+    setPlacesMissing(false);
+    creating.reset();
+    if (!form.pickup || !form.dropoff) {
+      setPlacesMissing(true);
+      return;
+    }
+    creating.mutate(orderRecord(form, form.pickup, form.dropoff), {
+      onSuccess: (id) => {
+        setForm(afterPublish);
+        router.push({ pathname: '/auftrag/[id]', params: { id, neu: '1' } });
+      },
+    });
+  };
+
+  const message = placesMissing ? PLACES_MISSING : creating.isError ? toMessage(creating.error, SAVE_FAILED) : null;
+
+  const bottom = (
+    <>
+      {message !== null && (
+        <Notice tone="stop" testID="new-order-error">
+          {message}
+        </Notice>
+      )}
+      <Button
+        variant="signal"
+        full
+        label={creating.isPending ? 'Wird veröffentlicht …' : 'Auftrag veröffentlichen'}
+        loading={creating.isPending}
+        onPress={publish}
+        testID="new-order-publish"
+      />
+      {!bothPlaces && (
+        <Txt variant="label" testID="new-order-places-hint">
+          {PLACES_MISSING}
+        </Txt>
+      )}
+    </>
+  );
+
+  return (
+    <Screen tabbed keyboard bottom={bottom}>
+      <PageHead kicker="Überführung ausschreiben" title="Neuer Auftrag" />
+      <RouteSection form={form} change={change} check={check} />
+      <ScheduleSection form={form} change={change} />
+      <VehicleSection form={form} change={change} />
+      <PaySection form={form} change={change} check={check} />
+      <NotesSection form={form} change={change} />
+    </Screen>
+  );
 }

@@ -3,8 +3,7 @@ import { StarIcon } from 'phosphor-react-native/src/icons/Star';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fmtInt, initials } from '@/core/format';
-import { round1 } from '@/core/rounding';
+import { fmtInt, fmtOneDecimal, initials } from '@/core/format';
 import { Txt } from '@/ui/elements';
 import { radiusSmall, space, useColors } from '@/ui/theme';
 
@@ -33,7 +32,7 @@ export function ratingText(avg: number | string | null | undefined, count: numbe
   // The backend may send the average as numeric text; unreadable text counts as no average.
   const value = typeof avg === 'string' ? Number(avg) : avg;
   if (value == null || !Number.isFinite(value) || value === 0) return 'neu';
-  return `${round1(value).toFixed(1).replace('.', ',')} (${fmtInt(count)})`;
+  return `${fmtOneDecimal(value)} (${fmtInt(count)})`;
 }
 
 /** What others should know at a glance: a driver's experience, a client's paying habits. */
