@@ -3,7 +3,7 @@ import { Pressable } from 'react-native';
 
 import { renderUi } from '@/ui/test-utils';
 
-import { parseDateText, parseTimeText, useDateTimeDialog } from './date-time-dialog.web';
+import { useDateTimeDialog } from './date-time-dialog.web';
 
 /** Opens one dialog on a press and records how it ended. */
 function Opener({ open }: { open: (dialog: ReturnType<typeof useDateTimeDialog>) => Promise<Date | null> }) {
@@ -24,89 +24,84 @@ async function openDialog(open: (dialog: ReturnType<typeof useDateTimeDialog>) =
   await act(async () => fireEvent.press(screen.getByTestId('open')));
 }
 
-const enter = (label: string, value: string) => fireEvent(screen.getByLabelText(label), 'change', { target: { value } });
+const day = (label: string) => screen.getByLabelText(label);
+const click = (label: string) => act(async () => fireEvent(screen.getByLabelText(label), 'click'));
+const key = (label: string, name: string) =>
+  act(async () => fireEvent(screen.getByLabelText(label), 'keyDown', { key: name, preventDefault: jest.fn() }));
 const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 describe('web date dialog', () => {
-  const initial = new Date(2026, 6, 15, 9, 30);
-  const minimum = new Date(2026, 6, 14, 0, 30);
+  const initial = new Date(2026, 11, 30, 9, 30);
+  const minimum = new Date(2026, 11, 29, 18, 0);
 
-  it('starts at the initial day, limits it by the minimum and returns the picked day at the initial time', async () => {
+  it('shows the month of the initial day with it chosen, and blocks the days before the minimum', async () => {
     await openDialog((d) => d.pickDate(initial, minimum));
-    const input = screen.getByLabelText('Datum');
-    expect(input).toHaveProp('type', 'date');
-    expect(input).toHaveProp('value', '2026-07-15');
-    expect(input).toHaveProp('min', '2026-07-14');
-    expect(screen.getByText('Frühestens am 14.07.2026.')).toBeOnTheScreen();
+    expect(screen.getByText('Dezember 2026')).toBeOnTheScreen();
+    expect(day('Mittwoch, 30. Dezember 2026')).toHaveProp('aria-pressed', true);
+    expect(day('Dienstag, 29. Dezember 2026')).toHaveProp('disabled', false);
+    expect(day('Montag, 28. Dezember 2026')).toHaveProp('disabled', true);
+    expect(screen.getByLabelText('Vorheriger Monat')).toHaveProp('disabled', true);
+    expect(screen.getByText('Frühestens am 29.12.2026.')).toBeOnTheScreen();
+  });
 
-    enter('Datum', '2026-08-03');
+  it('takes over a day chosen by mouse in another month, at the initial time', async () => {
+    await openDialog((d) => d.pickDate(initial, minimum));
+    await click('Nächster Monat');
+    expect(screen.getByText('Januar 2027')).toBeOnTheScreen();
+    await click('Sonntag, 3. Januar 2027');
+    expect(day('Sonntag, 3. Januar 2027')).toHaveProp('aria-pressed', true);
     await press('date-dialog-confirm');
-    expect(settled).toHaveBeenCalledWith(new Date(2026, 7, 3, 9, 30));
-    expect(screen.queryByLabelText('Datum')).toBeNull();
+    expect(settled).toHaveBeenCalledWith(new Date(2027, 0, 3, 9, 30));
+    expect(screen.queryByText('Januar 2027')).toBeNull();
   });
 
   it.each([
-    ['a day before the minimum', '2026-07-13'],
-    ['an emptied entry', ''],
-  ])('cannot take over %s', async (_what, entry) => {
+    ['ArrowRight', 'Donnerstag, 31. Dezember 2026', new Date(2026, 11, 31, 9, 30)],
+    ['ArrowDown', 'Mittwoch, 6. Januar 2027', new Date(2027, 0, 6, 9, 30)],
+    // A move before the earliest day stops on it.
+    ['ArrowUp', 'Dienstag, 29. Dezember 2026', new Date(2026, 11, 29, 9, 30)],
+    ['PageDown', 'Samstag, 30. Januar 2027', new Date(2027, 0, 30, 9, 30)],
+  ])('moves the day with %s and takes it over with Enter', async (arrow, label, expected) => {
     await openDialog((d) => d.pickDate(initial, minimum));
-    enter('Datum', entry);
-    expect(screen.getByRole('button', { name: 'Übernehmen' })).toBeDisabled();
-    fireEvent(screen.getByLabelText('Datum'), 'keyDown', { key: 'Enter', preventDefault: jest.fn() });
-    expect(settled).not.toHaveBeenCalled();
+    await key('Mittwoch, 30. Dezember 2026', arrow);
+    expect(day(label)).toHaveProp('aria-pressed', true);
+    await key(label, 'Enter');
+    expect(settled).toHaveBeenCalledWith(expected);
   });
 
-  it('takes the entry over with Enter', async () => {
-    await openDialog((d) => d.pickDate(initial));
-    enter('Datum', '2026-07-14');
-    await act(async () => fireEvent(screen.getByLabelText('Datum'), 'keyDown', { key: 'Enter', preventDefault: jest.fn() }));
-    expect(settled).toHaveBeenCalledWith(new Date(2026, 6, 14, 9, 30));
+  it('starts on the earliest day when the initial one lies before it', async () => {
+    await openDialog((d) => d.pickDate(new Date(2026, 11, 20, 7, 0), minimum));
+    expect(day('Dienstag, 29. Dezember 2026')).toHaveProp('aria-pressed', true);
+    await press('date-dialog-confirm');
+    expect(settled).toHaveBeenCalledWith(new Date(2026, 11, 29, 7, 0));
   });
 
   it('resolves with null when cancelled', async () => {
     await openDialog((d) => d.pickDate(initial));
-    enter('Datum', '2026-08-03');
+    await click('Donnerstag, 31. Dezember 2026');
     await press('date-dialog-cancel');
     expect(settled).toHaveBeenCalledWith(null);
   });
 });
 
 describe('web time dialog', () => {
+  const change = (label: string, value: string) =>
+    act(async () => fireEvent(screen.getByLabelText(label), 'change', { target: { value } }));
+
   it('shows the initial time on the 24-hour clock and returns the picked time on the same day', async () => {
     await openDialog((d) => d.pickTime(new Date(2026, 6, 15, 14, 5)));
-    const input = screen.getByLabelText('Uhrzeit (24 Stunden)');
-    expect(input).toHaveProp('type', 'time');
-    expect(input).toHaveProp('value', '14:05');
-    enter('Uhrzeit (24 Stunden)', '07:30');
+    expect(screen.getByLabelText('Stunde')).toHaveProp('value', 14);
+    expect(screen.getByLabelText('Minute')).toHaveProp('value', 5);
+    await change('Stunde', '23');
+    await change('Minute', '59');
     await press('time-dialog-confirm');
-    expect(settled).toHaveBeenCalledWith(new Date(2026, 6, 15, 7, 30));
-  });
-});
-
-describe('web entry parsing', () => {
-  const at = new Date(2026, 0, 10, 18, 45, 30);
-  // The Date constructor reads the years 0–99 as 1900–1999; setFullYear does not.
-  const year99 = new Date(at);
-  year99.setFullYear(99, 2, 1);
-  year99.setSeconds(0);
-  it.each([
-    ['2026-02-28', new Date(2026, 1, 28, 18, 45)],
-    ['0099-03-01', year99],
-    ['2026-02-30', null],
-    ['2026-2-3', null],
-    ['', null],
-  ])('date %j', (text, expected) => {
-    expect(parseDateText(text, at)).toEqual(expected);
+    expect(settled).toHaveBeenCalledWith(new Date(2026, 6, 15, 23, 59));
   });
 
-  it.each([
-    ['00:00', new Date(2026, 0, 10, 0, 0)],
-    ['23:59', new Date(2026, 0, 10, 23, 59)],
-    ['07:30:15', new Date(2026, 0, 10, 7, 30)],
-    ['24:00', null],
-    ['7:30', null],
-    ['', null],
-  ])('time %j', (text, expected) => {
-    expect(parseTimeText(text, at)).toEqual(expected);
+  it('takes the time over with Enter', async () => {
+    await openDialog((d) => d.pickTime(new Date(2026, 6, 15, 14, 5)));
+    await change('Stunde', '0');
+    await key('Minute', 'Enter');
+    expect(settled).toHaveBeenCalledWith(new Date(2026, 6, 15, 0, 5));
   });
 });
