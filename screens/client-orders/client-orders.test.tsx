@@ -89,16 +89,6 @@ describe('the grouping', () => {
   ])('heads the list %s: %p', (_case, data, kicker) => expect(kickerOf(data)).toBe(kicker));
 });
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const fetched = jest.mocked(fetchClientOrders);
 const list = () => screen.getByTestId('client-orders');
 const pull = () => act(async () => list().props.refreshControl.props.onRefresh());
@@ -151,12 +141,12 @@ describe('the client orders screen', () => {
     renderScreen(<ClientOrdersScreen />);
     await screen.findByTestId('order-card-o1');
 
-    const reload = deferred<ClientOrdersResult>();
-    fetched.mockReturnValueOnce(reload.promise);
+    let fail: (reason: unknown) => void = () => undefined;
+    fetched.mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
     await pull();
     expect(list().props.refreshControl.props.refreshing).toBe(true);
     expect(screen.getByTestId('order-card-o1')).toBeOnTheScreen();
-    await act(async () => reload.reject(new Error('boom')));
+    await act(async () => fail(new Error('boom')));
 
     expect(within(screen.getByTestId('client-orders-error')).getByText('Aufträge konnten nicht geladen werden.')).toBeOnTheScreen();
     expect(list().props.refreshControl.props.refreshing).toBe(false);
