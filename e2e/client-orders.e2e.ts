@@ -159,6 +159,9 @@ test.describe('bad input on the new-order form', () => {
     const client = await newPerson({ role: 'client', name: 'Heinz Kurz' });
     await signInAs(client);
     await expectScreen('/auftraege', 'Aufträge');
+    // The date and time sheets load with the form; here the network fails them.
+    const sheets = '**/date-time-sheets-*.js';
+    await page.route(sheets, (route) => route.abort('internetdisconnected'));
     await page.getByRole('tab', { name: 'Neu' }).click();
     await expectScreen('/neu', 'Neuer Auftrag');
     const publish = button(page, 'Auftrag veröffentlichen');
@@ -177,6 +180,20 @@ test.describe('bad input on the new-order form', () => {
     await field(page, 'Modell').fill('Ford Transit');
     await publish.click();
     await expect(alert).toHaveText('Pauschale fehlt.');
+
+    // Without the sheets a tap on a date opens nothing and changes nothing; with the network back it opens.
+    const pickupFrom = await dateTimeField(page, 'Abholung ab').getAttribute('aria-label');
+    const failed = page.waitForEvent('requestfailed', (request) => request.url().includes('/date-time-sheets-'));
+    await dateTimeField(page, 'Abholung ab').click();
+    await failed;
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(dateTimeField(page, 'Abholung ab')).toHaveAccessibleName(pickupFrom ?? '');
+    await expect(field(page, 'Modell')).toHaveValue('Ford Transit');
+    await page.unroute(sheets);
+    await dateTimeField(page, 'Abholung ab').click();
+    await expect(page.getByRole('dialog', { name: 'Datum wählen' })).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await field(page, 'Pauschale für den Fahrer (€)').fill('520');
     await field(page, 'Budget für die Rückfahrt (€)').fill('50');

@@ -3,11 +3,14 @@ import { Pressable } from 'react-native';
 
 import { renderUi } from '@/ui/test-utils';
 
-import { useDateTimeDialog } from './date-time-dialog.web';
+import { useSheetDialog, type DateTimeDialog } from './date-time-dialog-types';
+import { InputSheet } from './date-time-sheets.web';
+
+// The browser loads these sheets on demand (date-time-dialog.web.tsx); here they are used directly.
 
 /** Opens one dialog on a press and records how it ended. */
-function Opener({ open }: { open: (dialog: ReturnType<typeof useDateTimeDialog>) => Promise<Date | null> }) {
-  const dialog = useDateTimeDialog();
+function Opener({ open }: { open: (dialog: DateTimeDialog) => Promise<Date | null> }) {
+  const dialog = useSheetDialog(InputSheet);
   return (
     <>
       <Pressable accessibilityRole="button" accessibilityLabel="Öffnen" testID="open" onPress={() => void open(dialog).then(settled)} />
@@ -19,7 +22,7 @@ function Opener({ open }: { open: (dialog: ReturnType<typeof useDateTimeDialog>)
 const settled = jest.fn<void, [Date | null]>();
 afterEach(() => settled.mockReset());
 
-async function openDialog(open: (dialog: ReturnType<typeof useDateTimeDialog>) => Promise<Date | null>) {
+async function openDialog(open: (dialog: DateTimeDialog) => Promise<Date | null>) {
   renderUi(<Opener open={open} />);
   await act(async () => fireEvent.press(screen.getByTestId('open')));
 }
