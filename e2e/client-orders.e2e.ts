@@ -95,6 +95,8 @@ test.describe('a client publishes an order', () => {
     await button(page, 'Auftrag veröffentlichen').click();
     await expect(page).toHaveURL(/\/auftrag\/[0-9a-f-]{36}\?neu=1$/);
     const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+    await expect(page.getByRole('heading', { name: /^Auftrag [0-9A-Z-]+$/ })).toBeVisible();
+    await expect(page.getByText('Auftrag ist online. Bewerbungen erscheinen unten, sobald Fahrer sich melden.')).toBeVisible();
     await a11y.check('/auftrag/[id] (new)');
     await shoot('auftrag-neu');
 
@@ -136,6 +138,8 @@ test.describe('a client publishes an order', () => {
     await shoot('auftraege-eins');
     await card.click();
     await expect(page).toHaveURL(`/auftrag/${id}`);
+    await expect(page.getByRole('heading', { name: `Auftrag ${stored?.ref}` })).toBeVisible();
+    await expect(page.getByText('Auftrag ist online.', { exact: false })).toHaveCount(0);
     await a11y.check(`/auftrag/[id]`);
 
     // A driver, in a browser of his own, finds it among the open orders of his board.

@@ -5,7 +5,7 @@ import { createOrder } from '@/backend/orders';
 import type * as Orders from '@/backend/orders';
 import { berlinParts } from '@/core/format';
 import type { Place } from '@/core/place';
-import { renderScreen } from '@/screens/test-utils';
+import { press, renderScreen } from '@/screens/test-utils';
 import { PlaceSearchProvider } from '@/ui/forms';
 import { palette } from '@/ui/theme';
 
@@ -53,7 +53,6 @@ function renderForm() {
 }
 
 const type = (testID: string, text: string) => act(async () => fireEvent.changeText(screen.getByTestId(testID), text));
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 async function pick(testID: string, text: string) {
   await type(testID, text);
