@@ -7,7 +7,8 @@ import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
 import { useClientOrders } from '@/backend/use-orders';
 import { Button, Empty, ErrorNotice, Loading, PageHead, Screen, SectionTitle } from '@/ui/elements';
-import { OrderCard } from '@/ui/order';
+// By its own module: the barrel would bring every order element into the bundle every page loads first.
+import { OrderCard } from '@/ui/order/order-card';
 import { SIGNAL_INK, space } from '@/ui/theme';
 
 import { groupOrders, kickerOf } from './list';
