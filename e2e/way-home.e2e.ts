@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 
 import type { Locator, Page } from '@playwright/test';
 
-import { berlinParts, berlinWallToIso, fmtDayTime, formatCentsRound } from '@/core/format';
+import { fmtDayTime, formatCentsRound } from '@/core/format';
 import { rankRides } from '@/screens/way-home/list';
 import { freeFromOf } from '@/screens/way-home/start-order';
 
+import { berlinDay, pickByKeyboard } from './date-sheet';
 import { expect, test } from './fixtures';
 import { accept, apply, postOrder } from './orders';
 import { newPerson, PLACES } from './people';
@@ -112,14 +113,8 @@ test('a driver offers a ride through the form; another asks for a seat once; the
   await pickPlace(page, 'Nach', 'Kassel');
 
   // Tomorrow at 07:30 Berlin time.
-  const tomorrow = berlinParts(new Date(Date.now() + 24 * 3_600_000));
-  const day = `${tomorrow.year}-${String(tomorrow.month).padStart(2, '0')}-${String(tomorrow.day).padStart(2, '0')}`;
-  const departure = berlinWallToIso(tomorrow.year, tomorrow.month, tomorrow.day, 7, 30);
-  await page.getByRole('button', { name: /^Abfahrt: / }).click();
-  await page.getByTestId('date-dialog-input').fill(day);
-  await page.getByTestId('date-dialog-input').press('Enter');
-  await page.getByTestId('time-dialog-input').fill('07:30');
-  await page.getByTestId('time-dialog-input').press('Enter');
+  const { wall, iso: departure } = berlinDay(1, 7, 30);
+  await pickByKeyboard(page, 'Abfahrt', wall);
   await expect(page.getByRole('button', { name: `Abfahrt: ${fmtDayTime(departure)}` })).toBeVisible();
   await page.getByRole('button', { name: 'Plätze: 3' }).click();
   await page.getByRole('textbox', { name: 'Hinweis' }).fill(`  ${note}  `);
