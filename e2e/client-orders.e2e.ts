@@ -5,7 +5,7 @@ import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { berlinDay, dateTimeField, pickByKeyboard, pickByMouse } from './date-sheet';
 import { expect, test } from './fixtures';
 import { apply } from './orders';
-import { newPerson, type Person } from './people';
+import { newPerson, PLACES, type Person } from './people';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -50,7 +50,7 @@ test.describe('a client publishes an order', () => {
     test.setTimeout(180_000);
     const [client, driver] = await Promise.all([
       newPerson({ role: 'client', name: 'Greta Sommer', company: 'Autohaus Sommer KG' }),
-      newPerson({ role: 'driver', name: 'Paul Reiter', home: { label: 'Kassel, Hessen', city: 'Kassel', lat: 51.3127, lng: 9.4797 } }),
+      newPerson({ role: 'driver', name: 'Paul Reiter', home: PLACES.kassel }),
     ]);
 
     await signInAs(client);
