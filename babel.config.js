@@ -1,4 +1,5 @@
 module.exports = function (api) {
   api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // No worklets in the app (see metro.config.js): their compiler plugin stays off.
+  return { presets: [['babel-preset-expo', { worklets: false, reanimated: false }]] };
 };
