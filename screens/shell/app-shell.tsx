@@ -5,13 +5,13 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { searchPlaces } from '@/backend/place-search';
 import { createQueryClient } from '@/backend/query-client';
 import { SessionProvider, useSession } from '@/backend/session';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
+import { GestureRoot } from '@/ui/system/gesture-root';
 import { fontFiles, useColors, useIsDark } from '@/ui/theme';
 
 // The splash stays up until the fonts are settled and the stored session has been read.
@@ -45,7 +45,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   // Fonts that fail to load do not stop the start: the system's fonts stand in.
   if (!fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
@@ -56,7 +56,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           </SessionProvider>
         </QueryClientProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
