@@ -1,9 +1,13 @@
 import { Stack } from 'expo-router';
+import { useEffect } from 'react';
 
+import { preloadSignedInScreens } from '@/screens/signed-in-screens';
 import { useColors } from '@/ui/theme';
 
 export default function AppLayout() {
   const c = useColors();
+  // The screens' code comes alongside the routes', not after them.
+  useEffect(preloadSignedInScreens, []);
   return (
     <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: c.paper }, animation: 'slide_from_right' }}>
       {/* The entry comes first: a fresh sign-in starts here and is sent on to the role's start. */}

@@ -1,4 +1,4 @@
-import { RideFormScreen } from '@/screens/ride-offer/ride-form-screen';
+import { RideFormScreen } from '@/screens/signed-in-screens';
 
 export default function RideFormRoute() {
   return <RideFormScreen />;

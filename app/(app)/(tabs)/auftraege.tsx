@@ -1,4 +1,4 @@
-import { ClientOrdersScreen } from '@/screens/client-orders/client-orders-screen';
+import { ClientOrdersScreen } from '@/screens/signed-in-screens';
 
 export default function ClientOrdersRoute() {
   return <ClientOrdersScreen />;

@@ -1,4 +1,4 @@
-import { BoardScreen } from '@/screens/board/board-screen';
+import { BoardScreen } from '@/screens/signed-in-screens';
 
 export default function BoardRoute() {
   return <BoardScreen />;

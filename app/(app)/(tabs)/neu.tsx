@@ -1,4 +1,4 @@
-import { NewOrderScreen } from '@/screens/new-order/new-order-screen';
+import { NewOrderScreen } from '@/screens/signed-in-screens';
 
 export default function NewOrderRoute() {
   return <NewOrderScreen />;

@@ -1,4 +1,4 @@
-import { ProfileScreen } from '@/screens/profile/profile-screen';
+import { ProfileScreen } from '@/screens/signed-in-screens';
 
 export default function ProfileRoute() {
   return <ProfileScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReturnScreen } from '@/screens/way-home/return-screen';
+import { ReturnScreen } from '@/screens/signed-in-screens';
 
 export default function ReturnRoute() {
   const { von } = useLocalSearchParams<{ von?: string }>();

@@ -1,4 +1,4 @@
-import { ToursScreen } from '@/screens/tours/tours-screen';
+import { ToursScreen } from '@/screens/signed-in-screens';
 
 export default function ToursRoute() {
   return <ToursScreen />;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '@/screens/chat/chat-screen';
+import { ChatScreen } from '@/screens/signed-in-screens';
 
 export default function ChatRoute() {
   const { id } = useLocalSearchParams<{ id: string }>();

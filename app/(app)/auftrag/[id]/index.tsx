@@ -1,7 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { detailNotice } from '@/screens/order-detail/notice';
-import { OrderDetailScreen } from '@/screens/order-detail/order-detail-screen';
+import { detailNotice, OrderDetailScreen } from '@/screens/signed-in-screens';
 
 export default function OrderDetailRoute() {
   const { id, neu, protokoll } = useLocalSearchParams<{ id: string; neu?: string; protokoll?: string }>();

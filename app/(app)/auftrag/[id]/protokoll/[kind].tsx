@@ -1,7 +1,6 @@
 import { Redirect, useLocalSearchParams } from 'expo-router';
 
-import { protocolKindOf } from '@/screens/protocol/protocol-kind';
-import { ProtocolScreen } from '@/screens/protocol/protocol-screen';
+import { protocolKindOf, ProtocolScreen } from '@/screens/signed-in-screens';
 
 export default function ProtocolRoute() {
   const { id, kind } = useLocalSearchParams<{ id: string; kind: string }>();
