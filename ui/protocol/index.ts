@@ -1,3 +1,4 @@
 export { DamageDiagram, type DamageDiagramProps } from './damage-diagram';
 export { DamageEditor, type DamageEditorProps } from './damage-editor';
-export { SignaturePad, type SignaturePadProps } from './signature-pad';
+export type { SignaturePadProps } from './signature-pad';
+export { SignaturePad } from './signature-pad-on-demand';
