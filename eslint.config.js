@@ -3,8 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const reactNative = require('eslint-plugin-react-native');
 const reactNativeA11y = require('eslint-plugin-react-native-a11y');
 
-/** Forbids imports of the given top-level folders (by alias or relative path) and packages. */
-function layer(files, folders, packages, why, ignores = []) {
+/** Patterns that forbid imports of the given top-level folders (by alias or relative path) and packages. */
+function layerPatterns(folders, packages, why) {
   const patterns = [];
   if (folders.length) {
     patterns.push({ regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message: why });
@@ -12,7 +12,12 @@ function layer(files, folders, packages, why, ignores = []) {
   if (packages.length) {
     patterns.push({ group: packages, message: why });
   }
-  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns }] } };
+  return patterns;
+}
+
+/** Forbids imports of the given top-level folders (by alias or relative path) and packages. */
+function layer(files, folders, packages, why, ignores = []) {
+  return { files, ignores, rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(folders, packages, why) }] } };
 }
 
 /** Allows imports of these specifiers only (regular expressions for the whole specifier). */
@@ -23,6 +28,9 @@ function only(files, allowed, why, ignores = []) {
 
 const PURE_CORE = 'The domain core is pure: it imports nothing but core/ (no packages, no node:*).';
 const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const SCREENS_LAYER = 'Screens reach the backend only through backend/ operations and hooks.';
+const FIRST_LOAD =
+  'The root layout, the shell and the signed-out area are what the sign-in page loads: no signed-in screen or its parts here (screens/README.md).';
 
 module.exports = defineConfig([
   expoConfig,
@@ -84,16 +92,40 @@ module.exports = defineConfig([
   only(TESTS.map((p) => `core/${p}`), ['\\.\\.?(/.*)?', '@/core/.*', 'fast-check'], 'Tests of the core use the core and fast-check only.'),
   layer(['ui/**'], ['backend', 'screens', 'app', 'server'], ['@supabase/*'], 'ui/ builds on core/ only.'),
   layer(['backend/**'], ['ui', 'screens', 'app', 'server'], [], 'backend/ builds on core/ only.'),
-  layer(
-    ['screens/**'],
-    ['app', 'server'],
-    ['@supabase/*'],
-    'Screens reach the backend only through backend/ operations and hooks.',
-  ),
+  layer(['screens/**'], ['app', 'server'], ['@supabase/*'], SCREENS_LAYER),
+  {
+    // The shell and the signed-out area make up the sign-in page, and whatever they import goes
+    // into every page's first load on the web.
+    files: ['screens/shell/**', 'screens/sign-in/**'],
+    ignores: TESTS,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...layerPatterns(['app', 'server'], ['@supabase/*'], SCREENS_LAYER),
+            { regex: '^@/screens/(?!(shell|sign-in)/)', message: FIRST_LOAD },
+            { regex: '^@/ui/(forms|order)$', message: `${FIRST_LOAD} Import form and order elements by their own module.` },
+            { regex: '^@/ui/protocol(/|$)', message: FIRST_LOAD },
+          ],
+        },
+      ],
+    },
+  },
   only(
     ['app/**'],
     ['expo-router(/.*)?', 'react', '@/screens/.+', '@/ui/theme', '@/backend/session'],
     'Route files and layouts import screens, expo-router, the theme and the session only; the rest lives in screens/.',
+  ),
+  only(
+    ['app/(app)/**'],
+    ['expo-router(/.*)?', 'react', '@/screens/signed-in-screens', '@/screens/shell/.+', '@/ui/theme', '@/backend/session'],
+    'Routes of the signed-in area take their screens from @/screens/signed-in-screens, which fetches them on demand on the web (screens/README.md).',
+  ),
+  only(
+    ['app/_layout.tsx', 'app/+not-found.tsx', 'app/(auth)/**'],
+    ['expo-router(/.*)?', 'react', '@/screens/(shell|sign-in)/.+', '@/ui/theme', '@/backend/session'],
+    FIRST_LOAD,
   ),
   layer(
     ['server/**', 'supabase/**'],

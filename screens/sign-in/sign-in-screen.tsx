@@ -6,7 +6,7 @@ import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
 import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';
-import { Field } from '@/ui/forms';
+import { Field } from '@/ui/forms/field';
 import { space } from '@/ui/theme';
 
 import { openPage } from '@/ui/system';

@@ -8,7 +8,8 @@ import { toMessage } from '@/backend/errors';
 import { firstIssue, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
 import { Button, Card, Logo, Notice, Screen, Txt } from '@/ui/elements';
-import { CheckRow, Field } from '@/ui/forms';
+import { CheckRow } from '@/ui/forms/check-row';
+import { Field } from '@/ui/forms/field';
 import { space, useColors } from '@/ui/theme';
 
 import { openPage } from '@/ui/system';
