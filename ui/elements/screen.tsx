@@ -2,7 +2,6 @@ import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   View,
@@ -11,6 +10,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { space, useColors } from '@/ui/theme';
+
+import { refreshControl } from './refresh';
 
 export interface ScreenProps extends Omit<ScrollViewProps, 'children' | 'refreshControl'> {
   children?: ReactNode;
@@ -50,17 +51,7 @@ export function Screen({
         style={styles.fill}
         // A tap reaches controls even with the keyboard open; a tap on empty space closes it.
         keyboardShouldPersistTaps="handled"
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={c.ink}
-              colors={[c.ink]}
-              progressBackgroundColor={c.card}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl(onRefresh, refreshing, c)}
         contentContainerStyle={[
           styles.content,
           {
