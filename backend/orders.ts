@@ -63,6 +63,9 @@ const ACTIVE_LIMIT = 10;
 const DETAIL_COLUMNS =
   'order_id, pickup_address, pickup_contact, dropoff_address, dropoff_contact, plate, vin, handover_failures';
 
+export const BOARD_FAILED = 'Börse konnte nicht geladen werden.';
+export const TOURS_FAILED = 'Touren konnten nicht geladen werden.';
+
 /** The current instant as the backend compares it. */
 function now(): string {
   return new Date().toISOString();
@@ -73,7 +76,7 @@ function now(): string {
  * vehicle class.
  */
 export function fetchBoard(userId: string, vehicleClass?: string | null): Promise<BoardOrderRow[]> {
-  const fallback = 'Börse konnte nicht geladen werden.';
+  const fallback = BOARD_FAILED;
   return asUserError(fallback, async () => {
     let query = supabase()
       .from('orders')
@@ -170,7 +173,7 @@ export function fetchOrderBundle(orderId: string, userId: string): Promise<Order
 
 /** The driver's orders, latest pickup first, and the orders he has applied for and awaits an answer on. */
 export function fetchTours(userId: string): Promise<ToursResult> {
-  const fallback = 'Touren konnten nicht geladen werden.';
+  const fallback = TOURS_FAILED;
   return asUserError(fallback, async () => {
     const db = supabase();
     const [mine, pending] = await Promise.all([

@@ -1,5 +1,90 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import type { ListRenderItem } from 'react-native';
 
+import { toMessage } from '@/backend/errors';
+import { BOARD_FAILED } from '@/backend/orders';
+import { useMe, useUserId } from '@/backend/session';
+import { useBoard } from '@/backend/use-orders';
+import type { BoardOrderRow } from '@/core/rows';
+import { Empty, ListScreen, Loading } from '@/ui/elements';
+import { OrderCard } from '@/ui/order';
+
+import { BoardHead } from './board-head';
+import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, type BoardRow, type SortMode } from './list';
+
+const NOTHING_LOADED: readonly BoardOrderRow[] = [];
+
+const openOrder = (id: string) => router.push(`/auftrag/${id}`);
+
+const renderCard: ListRenderItem<BoardRow> = ({ item }) => (
+  <OrderCard order={item.order} econ={item.econ} homeScore={item.score} onPress={openOrder} />
+);
+
+const keyOf = (row: BoardRow) => row.order.id;
+
+/**
+ * The driver's board: the open orders of others, judged from the driver's home (what each earns
+ * per hour door to door, how far it brings him home), filtered and sorted on the device.
+ */
 export function BoardScreen() {
-  return <ScreenPlaceholder title="Börse" tabbed />;
+  const userId = useUserId();
+  const { me, home } = useMe();
+  const [sortChoice, setSortChoice] = useState<SortMode | null>(null);
+  const [filters, setFilters] = useState<BoardFilters>(NO_FILTERS);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const board = useBoard(userId, filters.vehicleClass);
+
+  const hasHome = home !== null;
+  const pass = me?.priv.travel_pass;
+  const loaded = board.data ?? NOTHING_LOADED;
+  // The economics of every order are worked out again only when the orders, the home or the
+  // pass change: a sort or a filter reuses them, so the cards keep their inputs and stay drawn.
+  const rows = useMemo(() => boardRows(loaded, home, pass), [loaded, home, pass]);
+  const sort = sortInForce(sortChoice, hasHome);
+  const { radiusKm, minWage } = filters;
+  const shown = useMemo(() => displayedRows(rows, { radiusKm, minWage, sort, hasHome }), [rows, radiusKm, minWage, sort, hasHome]);
+
+  const { refetch } = board;
+  const reload = useCallback(() => void refetch(), [refetch]);
+  const togglePanel = useCallback(() => setPanelOpen((open) => !open), []);
+
+  const head = (
+    <BoardHead
+      count={board.data ? shown.length : null}
+      hasHome={hasHome}
+      askForHome={me !== null && !hasHome}
+      sort={sort}
+      onSort={setSortChoice}
+      filters={filters}
+      onFilters={setFilters}
+      panelOpen={panelOpen}
+      onTogglePanel={togglePanel}
+      error={board.isError ? toMessage(board.error, BOARD_FAILED) : null}
+      onRefresh={reload}
+      refreshing={board.isRefetching}
+    />
+  );
+
+  return (
+    <ListScreen
+      testID="board-list"
+      tabbed
+      data={shown}
+      renderItem={renderCard}
+      keyExtractor={keyOf}
+      head={head}
+      empty={
+        board.isError ? null : board.isPending ? (
+          <Loading testID="board-loading" />
+        ) : (
+          <Empty title="Nichts Passendes offen" testID="board-empty">
+            Filter lockern oder später wieder reinschauen. Neue Aufträge erscheinen sofort.
+          </Empty>
+        )
+      }
+      onRefresh={reload}
+      refreshing={board.isRefetching}
+    />
+  );
 }

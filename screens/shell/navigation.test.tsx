@@ -33,14 +33,19 @@ jest.mock('@/backend/session', () => {
     useUserId: () => useAuth().session?.user.id ?? '',
     useMe: () => {
       const { session, role, meFailed } = useAuth();
-      const me = session && role !== null ? { profile: { role } } : null;
-      return { me, isError: session !== null && meFailed };
+      const me = session && role !== null ? { profile: { role }, priv: { travel_pass: 'none' } } : null;
+      return { me, home: null, isError: session !== null && meFailed };
     },
   };
 });
 
-// Navigation is the subject here: an order the detail opens stays loading.
-jest.mock('@/backend/orders', () => ({ fetchOrderBundle: () => new Promise(() => undefined) }));
+// Navigation is the subject here: an order the detail opens stays loading, and the tab screens'
+// lists are empty.
+jest.mock('@/backend/orders', () => ({
+  fetchOrderBundle: () => new Promise(() => undefined),
+  fetchBoard: async () => [],
+  fetchTours: async () => ({ orders: [], applied: [] }),
+}));
 
 jest.mock('@/backend/place-search', () => ({ searchPlaces: async () => [] }));
 
