@@ -1,5 +1,63 @@
-import { ScreenPlaceholder } from '@/screens/shell/screen-placeholder';
+import { router } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
 
+import { toMessage } from '@/backend/errors';
+import { TOURS_FAILED } from '@/backend/orders';
+import { useUserId } from '@/backend/session';
+import { useTours } from '@/backend/use-orders';
+import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen } from '@/ui/elements';
+
+import { berlinMonthStart, NO_TOURS, toursView } from './list';
+import { TourStats } from './stat-tile';
+import { TourGroup } from './tour-group';
+
+const openOrder = (id: string) => router.push(`/auftrag/${id}`);
+
+/**
+ * The driver's own work: what runs, what he applied for, what he finished, and the money of this
+ * month and still to come.
+ */
 export function ToursScreen() {
-  return <ScreenPlaceholder title="Touren" tabbed />;
+  const userId = useUserId();
+  const tours = useTours(userId);
+  // Taken once: a screen left open across the turn of a month keeps counting the earlier month.
+  const [monthStart] = useState(() => berlinMonthStart(new Date()));
+  const view = useMemo(() => toursView(tours.data ?? NO_TOURS, monthStart), [tours.data, monthStart]);
+  const { refetch } = tours;
+  const reload = useCallback(() => void refetch(), [refetch]);
+
+  return (
+    <Screen tabbed onRefresh={reload} refreshing={tours.isRefetching}>
+      <PageHead
+        kicker="Deine Fahrten"
+        title="Touren"
+        right={<RefreshButton onRefresh={reload} refreshing={tours.isRefetching} testID="tours-refresh" />}
+      />
+      {tours.isError ? (
+        <ErrorNotice message={toMessage(tours.error, TOURS_FAILED)} onRetry={reload} retrying={tours.isRefetching} testID="tours-error" />
+      ) : null}
+      {tours.isPending ? (
+        <Loading testID="tours-loading" />
+      ) : (
+        <>
+          <TourStats view={view} />
+          <TourGroup
+            title="Aktiv"
+            orders={view.active}
+            onOpen={openOrder}
+            testID="tours-active"
+            empty={
+              <Empty title="Keine aktive Tour" testID="tours-active-empty">
+                <Button label="Zur Börse" variant="ink" small onPress={() => router.navigate('/boerse')} testID="tours-to-board" />
+              </Empty>
+            }
+          />
+          {view.applied.length > 0 ? <TourGroup title="Beworben" orders={view.applied} onOpen={openOrder} testID="tours-applied" /> : null}
+          {view.finished.length > 0 ? (
+            <TourGroup title="Abgeschlossen" orders={view.finished} onOpen={openOrder} testID="tours-finished" />
+          ) : null}
+        </>
+      )}
+    </Screen>
+  );
 }

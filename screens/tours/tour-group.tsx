@@ -1,0 +1,34 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { Order } from '@/core/rows';
+import { SectionTitle } from '@/ui/elements';
+import { OrderCard } from '@/ui/order';
+import { space } from '@/ui/theme';
+
+export interface TourGroupProps {
+  title: string;
+  orders: readonly Order[];
+  onOpen: (orderId: string) => void;
+  /** Shown under the title when the group has no orders. */
+  empty?: ReactNode;
+  testID: string;
+}
+
+/** A titled group of the driver's orders with their status. */
+export function TourGroup({ title, orders, onOpen, empty, testID }: TourGroupProps) {
+  return (
+    <View testID={testID}>
+      <SectionTitle count={orders.length}>{title}</SectionTitle>
+      <View style={styles.cards}>
+        {orders.length === 0
+          ? empty
+          : orders.map((order) => <OrderCard key={order.id} order={order} showStatus onPress={onOpen} />)}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cards: { gap: space.m },
+});
