@@ -43,23 +43,30 @@ export interface PlatformPorts {
   webPort: number;
 }
 
+/** How a platform starts: the ports (any free ones by default) and the demo data (on by default). */
+export interface PlatformOptions extends Partial<PlatformPorts> {
+  seed?: boolean;
+}
+
 /**
- * Starts the local platform with demo data on `dataDir`, on free ports unless `ports` names them
- * (as for a restart on the same data directory), allowing `appOrigin` (CORS, confirmation links).
- * Always on the embedded database: a DATABASE_URL of the environment would point the run at a
- * database that is neither fresh nor its own. Output is added to `logFile`.
+ * Starts the local platform on `dataDir`, on free ports unless the options name them (as for a
+ * restart on the same data directory), allowing `appOrigin` (CORS, confirmation links), with the
+ * demo data unless `seed` is false. Always on the embedded database: a DATABASE_URL of the
+ * environment would point the run at a database that is neither fresh nor its own. Output is
+ * added to `logFile`.
  */
 export function startPlatform(
   dataDir: string,
   appOrigin: string,
   logFile: string,
-  ports: PlatformPorts = { port: 0, webPort: 0 },
+  { port = 0, webPort = 0, seed = true }: PlatformOptions = {},
 ): Promise<RunningPlatform> {
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', String(ports.port), '--web-port', String(ports.webPort)];
+  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', String(port), '--web-port', String(webPort)];
+  if (seed) args.push('--seed');
   // Every test signs in and up from this machine: the per-address limits would stop a full run.
-  args.push('--seed', '--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
+  args.push('--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const log: WriteStream = createWriteStream(logFile, { flags: 'a' });
   child.stderr?.pipe(log);

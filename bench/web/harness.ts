@@ -1,5 +1,6 @@
-// The app's web build in Chromium against a fresh local platform with demo data, for browser
-// benchmarks: the browser tests' own platform start, web export and static server.
+// The app's web build in Chromium against a fresh local platform, with the demo data or with only
+// what a benchmark makes itself, for browser benchmarks: the browser tests' own platform start,
+// web export and static server.
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -28,11 +29,12 @@ export interface WebApp {
 }
 
 /**
- * Starts the platform, exports the web build for it, serves it and launches Chromium. The
- * platform's settings go into the environment under the names the browser tests' helpers read,
- * so that people, orders and sessions are made with those helpers.
+ * Starts the platform (with the demo data unless `seed` is false), exports the web build for it,
+ * serves it and launches Chromium. The platform's settings go into the environment under the
+ * names the browser tests' helpers read, so that people, orders and sessions are made with those
+ * helpers.
  */
-export async function startWebApp(): Promise<WebApp> {
+export async function startWebApp({ seed = true }: { seed?: boolean } = {}): Promise<WebApp> {
   const work = mkdtempSync(join(tmpdir(), 'orvanik-bench-web-'));
   const webDir = join(work, 'web');
   mkdirSync(webDir);
@@ -43,7 +45,7 @@ export async function startWebApp(): Promise<WebApp> {
   try {
     const server = await serveStatic(webDir);
     stops.push(server.close);
-    const platform = await startPlatform(join(work, 'data'), server.url, join(work, 'platform.log'));
+    const platform = await startPlatform(join(work, 'data'), server.url, join(work, 'platform.log'), { seed });
     stops.push(platform.stop);
     await exportWeb(webDir, platform, join(work, 'export.log'));
     process.env.E2E_APP_URL = server.url;
