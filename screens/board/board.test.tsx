@@ -1,5 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { UserError } from '@/backend/errors';
@@ -10,8 +10,8 @@ import { useMe } from '@/backend/session';
 import { tripEconomics } from '@/core/economics';
 import type * as Economics from '@/core/economics';
 import type { BoardOrderRow } from '@/core/rows';
-import { testOrder } from '@/screens/test-orders';
-import { renderScreen } from '@/screens/test-utils';
+import { testMe, testOrder } from '@/screens/test-rows';
+import { press, renderScreen } from '@/screens/test-utils';
 
 import { BoardScreen } from './board-screen';
 
@@ -58,34 +58,8 @@ const ORDERS: BoardOrderRow[] = [
   }),
 ];
 
-function driver(home: typeof KASSEL | null): Me {
-  return {
-    profile: {
-      id: 'u-7',
-      role: 'driver',
-      full_name: 'Jana Wolf',
-      company_name: null,
-      bio: null,
-      base_city: null,
-      license_classes: ['B'],
-      has_red_plates: false,
-      rating_avg: null,
-      rating_count: 0,
-      jobs_done: 0,
-      avg_payment_days: null,
-      verified_at: null,
-    },
-    priv: {
-      id: 'u-7',
-      phone: null,
-      home_label: null,
-      home_lat: home?.lat ?? null,
-      home_lng: home?.lng ?? null,
-      home_radius_km: 50,
-      travel_pass: 'none',
-    },
-  };
-}
+const driver = (home: typeof KASSEL | null, priv: Partial<Me['priv']> = {}) =>
+  testMe({}, { home_lat: home?.lat ?? null, home_lng: home?.lng ?? null, ...priv });
 
 /** The current user as the board reads him: loading (null), or loaded with or without a home. */
 function showMe(me: Me | null) {
@@ -95,7 +69,6 @@ function showMe(me: Me | null) {
 
 const cardIds = () => screen.queryAllByTestId(/^order-card-[a-z0-9]+$/).map((card) => String(card.props.testID).slice('order-card-'.length));
 const kicker = () => screen.getByText(/offene Aufträge$/i);
-const press = (testID: string) => act(async () => fireEvent.press(screen.getByTestId(testID)));
 
 async function renderBoard(queryClient?: QueryClient) {
   const view = renderScreen(<BoardScreen />, { queryClient });
@@ -156,7 +129,7 @@ describe('a driver with a home', () => {
     expect(cardIds()).toEqual(['near', 'away']);
     expect(tripEconomics).toHaveBeenCalledTimes(3);
 
-    showMe({ ...driver(KASSEL), priv: { ...driver(KASSEL).priv, travel_pass: 'bahncard100' } });
+    showMe(driver(KASSEL, { travel_pass: 'bahncard100' }));
     rerender(<BoardScreen />);
     expect(tripEconomics).toHaveBeenCalledTimes(6);
   });

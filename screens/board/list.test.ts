@@ -1,7 +1,7 @@
 import { homewardScore } from '@/core/geometry';
 import { haversineKm, tripEconomics, type TripEconomics } from '@/core/economics';
 import type { BoardOrderRow } from '@/core/rows';
-import { testOrder } from '@/screens/test-orders';
+import { testOrder } from '@/screens/test-rows';
 
 import {
   activeFilterCount,

@@ -5,6 +5,7 @@ import { signOut } from '@/backend/account';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { updateProfile, type Me } from '@/backend/profiles';
 import { useMe } from '@/backend/session';
+import { testMe } from '@/screens/test-rows';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { ProfileScreen } from './profile-screen';
@@ -22,34 +23,12 @@ jest.mock('@/backend/session', () => ({ useMe: jest.fn(), useUserId: () => 'u-7'
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
 
-const DRIVER: Me = {
-  profile: {
-    id: 'u-7',
-    role: 'driver',
-    full_name: 'Jana Wolf',
-    company_name: null,
-    bio: null,
-    base_city: 'Kassel',
-    // "D" is no class the app offers.
-    license_classes: ['BE', 'D', 'B'],
-    has_red_plates: false,
-    rating_avg: null,
-    rating_count: 0,
-    jobs_done: 3,
-    avg_payment_days: null,
-    verified_at: null,
-  },
-  priv: {
-    id: 'u-7',
-    phone: null,
-    home_label: null,
-    home_lat: 51.3127,
-    home_lng: 9.4797,
-    // None of the chips.
-    home_radius_km: 30,
-    travel_pass: 'none',
-  },
-};
+const DRIVER: Me = testMe(
+  // "D" is no class the app offers.
+  { base_city: 'Kassel', license_classes: ['BE', 'D', 'B'], jobs_done: 3 },
+  // None of the radius chips.
+  { home_lat: 51.3127, home_lng: 9.4797, home_radius_km: 30 },
+);
 
 type MeState = Partial<ReturnType<typeof useMe>>;
 

@@ -1,5 +1,5 @@
 import type { Order } from '@/core/rows';
-import { testOrder } from '@/screens/test-orders';
+import { testOrder } from '@/screens/test-rows';
 
 import { berlinMonthStart, toursView } from './list';
 

@@ -3,8 +3,8 @@ import { router } from 'expo-router';
 
 import { fetchTours, type ToursResult } from '@/backend/orders';
 import type { Order } from '@/core/rows';
-import { testOrder } from '@/screens/test-orders';
-import { renderScreen } from '@/screens/test-utils';
+import { testOrder } from '@/screens/test-rows';
+import { press, renderScreen } from '@/screens/test-utils';
 import { palette } from '@/ui/theme';
 
 import { ToursScreen } from './tours-screen';
@@ -112,7 +112,7 @@ describe('a failed load', () => {
     expect(screen.getByTestId('tours-active-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('tours-finished')).toBeNull();
 
-    await act(async () => fireEvent.press(screen.getByTestId('tours-error-retry')));
+    await press('tours-error-retry');
     expect(screen.queryByTestId('tours-error')).toBeNull();
     expect(cardIds('tours-finished')).toEqual(['unpaid', 'old']);
   });

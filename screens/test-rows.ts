@@ -1,4 +1,5 @@
-import type { Order } from '@/core/rows';
+import type { Me } from '@/backend/profiles';
+import type { Order, ProfilePrivateRow, ProfileRow } from '@/core/rows';
 
 /**
  * An order row as the backend delivers it, for screen tests: open, Göttingen to Kassel, posted
@@ -35,5 +36,40 @@ export function testOrder(id: string, changes: Partial<Order> = {}): Order {
     completed_at: null,
     paid_at: null,
     ...changes,
+  };
+}
+
+/**
+ * The signed-in user as the current-user query gives him, for screen tests: the driver "u-7",
+ * new on the platform, without a home, with the changes given to either row.
+ */
+export function testMe(profile: Partial<ProfileRow> = {}, priv: Partial<ProfilePrivateRow> = {}): Me {
+  return {
+    profile: {
+      id: 'u-7',
+      role: 'driver',
+      full_name: 'Jana Wolf',
+      company_name: null,
+      bio: null,
+      base_city: null,
+      license_classes: ['B'],
+      has_red_plates: false,
+      rating_avg: null,
+      rating_count: 0,
+      jobs_done: 0,
+      avg_payment_days: null,
+      verified_at: null,
+      ...profile,
+    },
+    priv: {
+      id: 'u-7',
+      phone: null,
+      home_label: null,
+      home_lat: null,
+      home_lng: null,
+      home_radius_km: 50,
+      travel_pass: 'none',
+      ...priv,
+    },
   };
 }
