@@ -1,3 +1,4 @@
+import type { OrderRow } from './rows';
 import { round, round1 } from './rounding';
 
 export type LatLng = { lat: number; lng: number };
@@ -110,6 +111,27 @@ export function driverReturnCost(
   if (mode === 'ticket_included') return 0;
   if (mode === 'budget') return Math.max(0, estimate.costCents - (budgetCents ?? 0));
   return estimate.costCents;
+}
+
+/** What a driver at `home` with `pass` (none when absent) puts into `tripEconomics` for an order. */
+export function orderTripInput(
+  order: Pick<
+    OrderRow,
+    'fee_cents' | 'pickup_lat' | 'pickup_lng' | 'dropoff_lat' | 'dropoff_lng' | 'road_km' | 'return_mode' | 'return_budget_cents'
+  >,
+  home: LatLng,
+  pass: string | null | undefined,
+): TripInput {
+  return {
+    feeCents: order.fee_cents,
+    pickup: { lat: order.pickup_lat, lng: order.pickup_lng },
+    dropoff: { lat: order.dropoff_lat, lng: order.dropoff_lng },
+    home,
+    roadKm: order.road_km,
+    returnMode: order.return_mode,
+    returnBudgetCents: order.return_budget_cents,
+    pass: pass ?? 'none',
+  };
 }
 
 export function tripEconomics(input: TripInput): TripEconomics {

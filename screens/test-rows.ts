@@ -39,28 +39,33 @@ export function testOrder(id: string, changes: Partial<Order> = {}): Order {
   };
 }
 
+/** A public profile row, for screen tests: a driver new on the platform, with the changes given. */
+export function testProfile(id: string, changes: Partial<ProfileRow> = {}): ProfileRow {
+  return {
+    id,
+    role: 'driver',
+    full_name: `Name ${id}`,
+    company_name: null,
+    bio: null,
+    base_city: null,
+    license_classes: ['B'],
+    has_red_plates: false,
+    rating_avg: null,
+    rating_count: 0,
+    jobs_done: 0,
+    avg_payment_days: null,
+    verified_at: null,
+    ...changes,
+  };
+}
+
 /**
  * The signed-in user as the current-user query gives him, for screen tests: the driver "u-7",
- * new on the platform, without a home, with the changes given to either row.
+ * Jana Wolf, new on the platform, without a home, with the changes given to either row.
  */
 export function testMe(profile: Partial<ProfileRow> = {}, priv: Partial<ProfilePrivateRow> = {}): Me {
   return {
-    profile: {
-      id: 'u-7',
-      role: 'driver',
-      full_name: 'Jana Wolf',
-      company_name: null,
-      bio: null,
-      base_city: null,
-      license_classes: ['B'],
-      has_red_plates: false,
-      rating_avg: null,
-      rating_count: 0,
-      jobs_done: 0,
-      avg_payment_days: null,
-      verified_at: null,
-      ...profile,
-    },
+    profile: testProfile('u-7', { full_name: 'Jana Wolf', ...profile }),
     priv: {
       id: 'u-7',
       phone: null,

@@ -1,5 +1,5 @@
 import { homewardScore } from '@/core/geometry';
-import { haversineKm, MINDESTLOHN_CENTS, tripEconomics, type LatLng, type TripEconomics } from '@/core/economics';
+import { haversineKm, MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng, type TripEconomics } from '@/core/economics';
 import type { BoardOrderRow } from '@/core/rows';
 
 /** How the board orders its list: home score, earnings per hour, newest, earliest pickup. */
@@ -60,22 +60,12 @@ export function activeFilterCount(filters: BoardFilters): number {
 export function boardRows(orders: readonly BoardOrderRow[], home: LatLng | null, pass: string | null | undefined): BoardRow[] {
   if (!home) return orders.map((order) => ({ order, econ: null, score: null, distHome: 0 }));
   return orders.map((order) => {
-    const pickup = { lat: order.pickup_lat, lng: order.pickup_lng };
-    const dropoff = { lat: order.dropoff_lat, lng: order.dropoff_lng };
+    const input = orderTripInput(order, home, pass);
     return {
       order,
-      econ: tripEconomics({
-        feeCents: order.fee_cents,
-        pickup,
-        dropoff,
-        home,
-        roadKm: order.road_km,
-        returnMode: order.return_mode,
-        returnBudgetCents: order.return_budget_cents,
-        pass: pass ?? 'none',
-      }),
-      score: homewardScore(pickup, dropoff, home),
-      distHome: haversineKm(home, pickup),
+      econ: tripEconomics(input),
+      score: homewardScore(input.pickup, input.dropoff, home),
+      distHome: haversineKm(home, input.pickup),
     };
   });
 }

@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { homewardScore } from '@/core/geometry';
-import { MINDESTLOHN_CENTS, tripEconomics, type LatLng } from '@/core/economics';
+import { MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng } from '@/core/economics';
 import { fmtHours, formatCents, formatCentsRound } from '@/core/format';
 import type { Order } from '@/core/rows';
 import { Button, Card, Row, Txt } from '@/ui/elements';
@@ -42,21 +42,8 @@ export function FeeCard({ order, extra, home, pass }: FeeCardProps) {
 
 function Economics({ order, home, pass }: { order: Order; home: LatLng; pass: string | null }) {
   const { econ, score } = useMemo(() => {
-    const pickup = { lat: order.pickup_lat, lng: order.pickup_lng };
-    const dropoff = { lat: order.dropoff_lat, lng: order.dropoff_lng };
-    return {
-      econ: tripEconomics({
-        feeCents: order.fee_cents,
-        pickup,
-        dropoff,
-        home,
-        roadKm: order.road_km,
-        returnMode: order.return_mode,
-        returnBudgetCents: order.return_budget_cents,
-        pass,
-      }),
-      score: homewardScore(pickup, dropoff, home),
-    };
+    const input = orderTripInput(order, home, pass);
+    return { econ: tripEconomics(input), score: homewardScore(input.pickup, input.dropoff, home) };
   }, [order, home, pass]);
   const below = econ.netPerHourCents < MINDESTLOHN_CENTS;
 

@@ -1,5 +1,6 @@
 import type { OrderBundle } from '@/backend/orders';
-import type { ApplicationRow, Order, ProfileRow, ProtocolRow } from '@/core/rows';
+import type { ApplicationRow, Order, ProtocolRow } from '@/core/rows';
+import { testProfile } from '@/screens/test-rows';
 
 // Small order bundles for the detail's tests: a client, an assigned driver and an outsider, told
 // apart by the ids alone.
@@ -8,24 +9,7 @@ export const CLIENT_ID = 'u-client';
 export const DRIVER_ID = 'u-driver';
 export const OUTSIDER_ID = 'u-outsider';
 
-export function profile(id: string, changes: Partial<ProfileRow> = {}): ProfileRow {
-  return {
-    id,
-    role: 'driver',
-    full_name: `Name ${id}`,
-    company_name: null,
-    bio: null,
-    base_city: null,
-    license_classes: ['B'],
-    has_red_plates: false,
-    rating_avg: null,
-    rating_count: 0,
-    jobs_done: 0,
-    avg_payment_days: null,
-    verified_at: null,
-    ...changes,
-  };
-}
+export const profile = testProfile;
 
 export function application(driverId: string, status = 'pending', message: string | null = null): ApplicationRow {
   return { id: `app-${driverId}`, order_id: 'o-1', driver_id: driverId, message, status, created_at: '2026-05-01T08:00:00.000Z' };
