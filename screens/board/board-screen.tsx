@@ -7,8 +7,9 @@ import { BOARD_FAILED } from '@/backend/orders';
 import { useMe, useUserId } from '@/backend/session';
 import { useBoard } from '@/backend/use-orders';
 import type { BoardOrderRow } from '@/core/rows';
-import { Empty, ListScreen, Loading } from '@/ui/elements';
-import { OrderCard } from '@/ui/order';
+import { Empty, Loading } from '@/ui/elements';
+import { ListScreen } from '@/ui/elements/list-screen';
+import { OrderCard } from '@/ui/order/order-card';
 
 import { BoardHead } from './board-head';
 import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, type BoardRow, type SortMode } from './list';

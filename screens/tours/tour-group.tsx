@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { Order } from '@/core/rows';
 import { SectionTitle } from '@/ui/elements';
-import { OrderCard } from '@/ui/order';
+import { OrderCard } from '@/ui/order/order-card';
 import { space } from '@/ui/theme';
 
 export interface TourGroupProps {

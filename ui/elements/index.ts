@@ -4,7 +4,6 @@ export { Card, type CardProps } from './card';
 export { Chip, ChipRow, type ChipProps, type ChipRowProps } from './chip';
 export { Empty, type EmptyProps } from './empty';
 export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './heads';
-export { ListScreen, type ListScreenProps } from './list-screen';
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { RefreshButton } from './refresh-button';
