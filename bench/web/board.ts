@@ -5,7 +5,6 @@
 import type { Page } from 'playwright-core';
 
 import { VEHICLE_CLASSES, VEHICLE_LABEL } from '@/core/vocabulary';
-
 import { newPerson, PLACES, type Person } from '@/e2e/people';
 
 import { germanPlaces } from '../lib/german-cities';
@@ -14,6 +13,7 @@ import { createRng } from '../lib/prng';
 import { fmtMs, median, percentile } from '../lib/timing';
 
 import type { WebApp } from './harness';
+import { postMany } from './post-orders';
 
 const ORDERS = 300;
 /** Inserted this many at a time: the backend stamps one creation time per request. */
@@ -57,34 +57,19 @@ type Shown = { what: 'card' | 'empty'; ms: number };
 async function postOrders(poster: Person): Promise<void> {
   const rng = createRng(4711);
   const orders = germanOrders(rng, germanPlaces(), ORDERS, Date.now());
-  const rows = orders.map((o) => {
-    const vehicleClass = rng.pick(VEHICLE_CLASSES);
-    return {
-      pickup_city: o.pickupCity,
-      pickup_lat: o.pickup.lat,
-      pickup_lng: o.pickup.lng,
-      dropoff_city: o.dropoffCity,
-      dropoff_lat: o.dropoff.lat,
-      dropoff_lng: o.dropoff.lng,
-      road_km: Math.max(1, o.roadKm ?? 1),
-      pickup_from: new Date(o.pickupFrom).toISOString(),
-      pickup_until: new Date(o.pickupUntil).toISOString(),
-      deliver_by: new Date(new Date(o.pickupUntil).getTime() + 48 * 3_600_000).toISOString(),
-      vehicle_class: vehicleClass,
-      vehicle_label: `${VEHICLE_LABEL[vehicleClass]} ${rng.int(1, 99)}`,
-      required_license: 'B',
-      needs_red_plates: rng.chance(0.1),
-      fee_cents: o.feeCents,
-      return_mode: o.returnMode,
-      return_budget_cents: o.returnBudgetCents,
-      payment_terms_days: 14,
-      notes: null,
-    };
+  await postMany(poster, orders, {
+    batch: BATCH,
+    row: (o) => {
+      const vehicleClass = rng.pick(VEHICLE_CLASSES);
+      return {
+        vehicle_class: vehicleClass,
+        vehicle_label: `${VEHICLE_LABEL[vehicleClass]} ${rng.int(1, 99)}`,
+        needs_red_plates: rng.chance(0.1),
+        return_mode: o.returnMode,
+        return_budget_cents: o.returnBudgetCents,
+      };
+    },
   });
-  for (let i = 0; i < rows.length; i += BATCH) {
-    const { error } = await poster.api.from('orders').insert(rows.slice(i, i + BATCH));
-    if (error) throw new Error(`The orders could not be posted: ${error.message}`);
-  }
 }
 
 /** Navigation to the board until the first frame with its first content, in a browser of its own. */

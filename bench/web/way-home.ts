@@ -6,7 +6,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Page, Response } from 'playwright-core';
 
 import { planChains, toChainOrder, type Chain, type ChainOptions, type ChainOrder, type ChainOrderRow } from '@/core/chains';
-import { roadKmEstimate, type LatLng } from '@/core/economics';
+import type { LatLng } from '@/core/economics';
 import { corridor, type Box } from '@/core/geometry';
 import type { OrderRow } from '@/core/rows';
 import { accept, apply, postOrder } from '@/e2e/orders';
@@ -21,6 +21,7 @@ import { createRng } from '../lib/prng';
 import { fmtMs, median, timeMs } from '../lib/timing';
 
 import type { WebApp } from './harness';
+import { postMany } from './post-orders';
 
 const CANDIDATES = 400;
 const ROUNDS = 5;
@@ -212,49 +213,6 @@ async function measure(app: WebApp, driver: Driver) {
     browser,
     node,
   };
-}
-
-/** Posts `orders` for `client` in a few large requests, each with its private details. */
-async function postMany(client: Person, orders: ChainOrder[]): Promise<void> {
-  const now = Date.now();
-  const iso = (instant: string | Date) => new Date(instant).toISOString();
-  for (let i = 0; i < orders.length; i += 100) {
-    const rows = orders.slice(i, i + 100).map((o) => ({
-      pickup_city: o.pickupCity,
-      pickup_lat: o.pickup.lat,
-      pickup_lng: o.pickup.lng,
-      dropoff_city: o.dropoffCity,
-      dropoff_lat: o.dropoff.lat,
-      dropoff_lng: o.dropoff.lng,
-      road_km: o.roadKm ?? Math.max(1, roadKmEstimate(o.pickup, o.dropoff)),
-      pickup_from: iso(o.pickupFrom),
-      pickup_until: iso(o.pickupUntil),
-      deliver_by: new Date(Math.max(Date.parse(iso(o.pickupUntil)), now) + 48 * 3_600_000).toISOString(),
-      vehicle_class: 'pkw',
-      vehicle_label: 'VW Golf Variant',
-      required_license: 'B',
-      needs_red_plates: false,
-      fee_cents: o.feeCents,
-      return_mode: 'driver_pays',
-      return_budget_cents: null,
-      payment_terms_days: 14,
-      notes: null,
-    }));
-    const { data, error } = await client.api.from('orders').insert(rows).select('id');
-    if (error || !data) throw new Error(`The bench orders could not be posted: ${error?.message}`);
-    const details = await client.api.from('order_details').insert(
-      data.map(({ id }) => ({
-        order_id: id,
-        pickup_address: 'Abholstraße 1',
-        dropoff_address: 'Zielweg 2',
-        pickup_contact: null,
-        dropoff_contact: null,
-        plate: null,
-        vin: null,
-      })),
-    );
-    if (details.error) throw new Error(`The bench order details could not be stored: ${details.error.message}`);
-  }
 }
 
 const inBox = (p: LatLng, box: Box) => p.lat >= box.minLat && p.lat <= box.maxLat && p.lng >= box.minLng && p.lng <= box.maxLng;
