@@ -25,8 +25,10 @@ function shownRides(board: Locator): Promise<string[]> {
 
 /** Reloads the screen's data with the web's reload button and waits until it is done. */
 async function reload(page: Page): Promise<void> {
-  const button = page.getByRole('button', { name: 'Neu laden' });
+  const button = page.getByTestId('way-home-refresh');
+  await expect(button).toHaveAccessibleName('Aktualisieren');
   await button.click();
+  await expect(button).toHaveAccessibleName('Aktualisieren');
   await expect(button).not.toHaveAttribute('aria-busy', 'true');
 }
 

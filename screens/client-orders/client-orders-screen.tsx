@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
 import { useClientOrders } from '@/backend/use-orders';
-import { Button, Empty, ErrorNotice, Loading, PageHead, Screen, SectionTitle } from '@/ui/elements';
+import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
 // By its own module: the barrel would bring every order element into the bundle every page loads first.
 import { OrderCard } from '@/ui/order/order-card';
 import { SIGNAL_INK, space } from '@/ui/theme';
@@ -53,14 +53,17 @@ export function ClientOrdersScreen() {
         kicker={kickerOf(data)}
         title="Aufträge"
         right={
-          <Button
-            label="Neu"
-            variant="signal"
-            small
-            icon={<PlusIcon size={16} weight="bold" color={SIGNAL_INK} />}
-            onPress={() => router.navigate('/neu')}
-            testID="client-orders-new"
-          />
+          <View style={styles.actions}>
+            <RefreshButton onRefresh={reload} refreshing={isRefetching} testID="client-orders-refresh" />
+            <Button
+              label="Neu"
+              variant="signal"
+              small
+              icon={<PlusIcon size={16} weight="bold" color={SIGNAL_INK} />}
+              onPress={() => router.navigate('/neu')}
+              testID="client-orders-new"
+            />
+          </View>
         }
       />
       {isError && (
@@ -72,5 +75,6 @@ export function ClientOrdersScreen() {
 }
 
 const styles = StyleSheet.create({
+  actions: { flexDirection: 'row', gap: space.s },
   group: { gap: space.m },
 });

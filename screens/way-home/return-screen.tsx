@@ -6,7 +6,7 @@ import { useMe, useUserId } from '@/backend/session';
 import { useActiveForDriver } from '@/backend/use-orders';
 import { usePlannerChains } from '@/backend/use-planner';
 import { useRides } from '@/backend/use-rides';
-import { Button, Chip, ChipRow, Notice, PageHead, ReloadButton, Screen, Txt } from '@/ui/elements';
+import { Button, Chip, ChipRow, Notice, PageHead, RefreshButton, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 import { ChainsSection } from './chains-section';
@@ -87,7 +87,7 @@ export function ReturnScreen({ from }: ReturnScreenProps) {
       <PageHead
         kicker="Nie wieder leer zurück"
         title="Rückweg"
-        right={<ReloadButton onReload={reload} reloading={reloading} />}
+        right={<RefreshButton onRefresh={reload} refreshing={reloading} testID="way-home-refresh" />}
       />
       {me && !home ? (
         <Notice

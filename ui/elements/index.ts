@@ -9,7 +9,6 @@ export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { RefreshButton } from './refresh-button';
 export type { RefreshButtonProps } from './refresh-button-types';
 export { Fact, Row, type FactProps, type RowProps } from './row';
-export { ReloadButton, type ReloadButtonProps } from './reload-button';
 export { BottomBar, KeyboardFrame, Screen, type BottomBarProps, type ScreenProps } from './screen';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';
