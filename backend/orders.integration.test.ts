@@ -73,12 +73,14 @@ describe('createOrder', () => {
   });
 
   it.each([
-    ['the first failing rule', orderForm({ pickup_address: '', pickup_until: hoursFromNow(0.5) }), 'Abholadresse fehlt.'],
-    ['a pickup window in the past', orderForm({ pickup_from: hoursFromNow(-5), pickup_until: hoursFromNow(-1) }), 'Das Abholfenster liegt in der Vergangenheit.'],
-  ])('refuses %s before anything is stored', async (_case, form, message) => {
-    const before = (await client.orders.fetchClientOrders(client.userId)).orders.length;
-    await expect(client.orders.createOrder(form)).rejects.toThrow(message);
-    expect((await client.orders.fetchClientOrders(client.userId)).orders).toHaveLength(before);
+    ['the first failing rule', { pickup_address: '', pickup_until: hoursFromNow(0.5) }, 'Abholadresse fehlt.'],
+    ['a pickup window in the past', { pickup_from: hoursFromNow(-5), pickup_until: hoursFromNow(-1) }, 'Das Abholfenster liegt in der Vergangenheit.'],
+  ])('refuses %s before anything is stored', async (_case, changes, message) => {
+    // Other suites post orders for the same client meanwhile: look for this one by its label.
+    const label = unique('Abgelehnt');
+    await expect(client.orders.createOrder(orderForm({ ...changes, vehicle_label: label }))).rejects.toThrow(message);
+    const { orders } = await client.orders.fetchClientOrders(client.userId);
+    expect(orders.filter((o) => o.vehicle_label === label)).toEqual([]);
   });
 
   it('cancels the order again when its details cannot be stored', async () => {
