@@ -1,41 +1,16 @@
 import type { Page } from '@playwright/test';
 
+import { signIn, signUp, TERMS, type NewAccount } from './account-steps';
 import { expect, test } from './fixtures';
 import { confirmationLink, newAddress, TEST_PASSWORD } from './people';
+import { choosePlace } from './place-search';
 import { DEMO_ACCOUNTS } from './session';
 
-const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen.';
 const PASSWORD = TEST_PASSWORD;
-
-interface NewAccount {
-  role: 'driver' | 'client';
-  name: string;
-  company?: string;
-  email: string;
-}
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alert = (page: Page) => page.getByRole('alert');
-
-async function signUp(page: Page, account: NewAccount) {
-  await page.getByRole('radio', {
-    name: account.role === 'driver' ? 'Fahrer: Aufträge fahren' : 'Auftraggeber: Fahrzeuge bewegen lassen',
-  }).click();
-  await field(page, 'Vor- und Nachname').fill(account.name);
-  if (account.company) await field(page, 'Firma').fill(account.company);
-  await field(page, 'E-Mail').fill(account.email);
-  await field(page, 'Passwort').fill(PASSWORD);
-  await page.getByRole('checkbox', { name: TERMS }).click();
-  await button(page, 'Konto anlegen').click();
-  await expect(page.getByRole('heading', { name: 'Fast geschafft' })).toBeVisible();
-}
-
-async function signIn(page: Page, email: string, password = PASSWORD) {
-  await field(page, 'E-Mail').fill(email);
-  await field(page, 'Passwort').fill(password);
-  await button(page, 'Anmelden').click();
-}
 
 test.describe('a new account', () => {
   test('a driver signs up, confirms, keeps his way-home settings; a new client never sees them', async ({
@@ -75,9 +50,7 @@ test.describe('a new account', () => {
     await page.getByRole('tab', { name: 'Profil' }).click();
     await expectScreen('/profil', 'Profil');
     await expect(field(page, 'Name')).toHaveValue('Jana Wolf');
-    await field(page, 'Wohnort / Startbasis').fill('Kassel');
-    await page.getByRole('button', { name: /^Kassel, / }).first().click();
-    await expect(page.getByText('Übernommen: Kassel')).toBeVisible();
+    await choosePlace(page, 'Wohnort / Startbasis', 'Kassel');
     const fifty = button(page, 'Als „zu Hause“ gilt ein Umkreis von: 50 km');
     await fifty.click();
     const ticket = page.getByRole('radio', { name: 'Deutschlandticket' });

@@ -1,14 +1,10 @@
 import type { Page } from '@playwright/test';
 
+import { bubble, chatPath, input, joined, LIVE_MS, send, sendButton, watchFeed } from './chat-steps';
 import { expect, test, type PageTools } from './fixtures';
 import { assignedOrder } from './orders';
 import { startOwnPlatform } from './own-platform';
 import { newPerson, PLACES, type Person } from './people';
-
-/** How soon a message must show in the other party's open chat. */
-const LIVE_MS = 2000;
-
-const chatPath = (orderId: string) => `/auftrag/${orderId}/chat`;
 
 /**
  * Signs `who` in on the party's page and opens the chat of the order: by its route, or as a user
@@ -28,50 +24,6 @@ async function openChat(
     await party.page.goto(chatPath(orderId));
   }
   await party.expectScreen(chatPath(orderId), 'Nachrichten');
-}
-
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
-/** The messages with this body, found by their accessible label "{sender}, {time}: {body}". */
-const bubble = (page: Page, body: string, sender?: string) =>
-  page.getByRole('article', { name: new RegExp(`^${sender ? escape(sender) : '[^,]+'}, .+: ${escape(body)}$`) });
-
-const input = (page: Page) => page.getByRole('textbox', { name: 'Nachricht', exact: true });
-const sendButton = (page: Page) => page.getByRole('button', { name: 'Senden', exact: true });
-
-async function send(page: Page, text: string) {
-  await input(page).fill(text);
-  await sendButton(page).click();
-}
-
-interface FeedWatch {
-  /** Times the chat's channel was joined: at the start, and again after each rejoin. */
-  joins: number;
-  /** The bodies of the new messages that the feed delivered, in order. */
-  delivered: string[];
-}
-
-/** Watches what the page's realtime sockets receive. */
-function watchFeed(page: Page): FeedWatch {
-  const watch: FeedWatch = { joins: 0, delivered: [] };
-  page.on('websocket', (socket) => {
-    socket.on('framereceived', ({ payload }) => {
-      const frame: unknown = JSON.parse(String(payload));
-      if (!Array.isArray(frame)) return;
-      const [, , topic, event, body] = frame as [unknown, unknown, string, string, Record<string, unknown>];
-      if (!topic.startsWith('realtime:chat:')) return;
-      const response = body.response as { postgres_changes?: unknown } | undefined;
-      if (event === 'phx_reply' && body.status === 'ok' && response?.postgres_changes) watch.joins += 1;
-      const message = (body.data as { record?: { body?: unknown } } | undefined)?.record?.body;
-      if (event === 'postgres_changes' && typeof message === 'string') watch.delivered.push(message);
-    });
-  });
-  return watch;
-}
-
-/** Waits until the page's chat has joined its channel `times` times in all. */
-async function joined(watch: FeedWatch, times = 1): Promise<void> {
-  await expect.poll(() => watch.joins, { timeout: 20_000 }).toBeGreaterThanOrEqual(times);
 }
 
 /** Counts the page's loads of messages through the REST interface. */

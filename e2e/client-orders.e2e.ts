@@ -6,16 +6,10 @@ import { berlinDay, dateTimeField, pickByKeyboard, pickByMouse } from './date-sh
 import { expect, test } from './fixtures';
 import { apply } from './orders';
 import { newPerson, PLACES, type Person } from './people';
+import { choosePlace } from './place-search';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** Types into an address field and takes the first place the search offers for the town. */
-async function choosePlace(page: Page, label: string, text: string, city: string) {
-  await field(page, label).fill(text);
-  await page.getByRole('button', { name: new RegExp(`^${city}, `) }).first().click();
-  await expect(page.getByText(`Übernommen: ${city}`)).toBeVisible();
-}
 
 /** The orders `client` has posted, as the backend stores them. */
 async function ordersOf(client: Person) {
@@ -64,8 +58,8 @@ test.describe('a client publishes an order', () => {
     await expect(page.getByText('Sobald beide Adressen gewählt sind', { exact: false })).toBeVisible();
     await shoot('neuer-auftrag');
 
-    await choosePlace(page, 'Abholadresse', 'Hamburg', 'Hamburg');
-    await choosePlace(page, 'Abgabeadresse', 'München', 'München');
+    await choosePlace(page, 'Abholadresse', 'Hamburg');
+    await choosePlace(page, 'Abgabeadresse', 'München');
     await expect(page.getByText(/^ca\. \d+ km\s·\s\d+,\d h inkl\. An- und Heimreise$/)).toBeVisible();
 
     // The pickup three days ahead by keyboard, its end by mouse, the delivery two days later by keyboard.
@@ -179,8 +173,8 @@ test.describe('bad input on the new-order form', () => {
     await publish.click();
     await expect(alert).toHaveText('Bitte beide Adressen aus der Liste wählen.');
 
-    await choosePlace(page, 'Abholadresse', 'Hamburg', 'Hamburg');
-    await choosePlace(page, 'Abgabeadresse', 'München', 'München');
+    await choosePlace(page, 'Abholadresse', 'Hamburg');
+    await choosePlace(page, 'Abgabeadresse', 'München');
     await field(page, 'Modell').fill('Ford Transit');
     await publish.click();
     await expect(alert).toHaveText('Pauschale fehlt.');

@@ -1,12 +1,12 @@
 import { randomUUID } from 'node:crypto';
 
-import type { Page, Response } from '@playwright/test';
+import type { Response } from '@playwright/test';
 
 import type { Place } from '@/core/place';
-import type { OrderRow } from '@/core/rows';
 
-import { expect, PageChecks, pageTools, test, type PageTools } from './fixtures';
+import { expect, PageChecks, pageTools, test } from './fixtures';
 import { accept, apply, handoverPin, postOrder, recordProtocol, type OrderSpec } from './orders';
+import { button, confirmed, openOrder, reload, result, scrollTo, status } from './order-detail-steps';
 import { newPerson, PLACES } from './people';
 
 const HANNOVER: Place = { label: 'Hannover, Niedersachsen', city: 'Hannover', lat: 52.3759, lng: 9.732 };
@@ -18,9 +18,6 @@ const NEAR_KASSEL: Readonly<Record<string, Place>> = {
   light: { label: 'Baunatal, Hessen', city: 'Baunatal', lat: 51.2516, lng: 9.4161 },
   dark: { label: 'Vellmar, Hessen', city: 'Vellmar', lat: 51.3583, lng: 9.4703 },
 };
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
-const result = (page: Page) => page.getByTestId('order-action-result');
 
 /** Private details no outsider may ever receive, unique to one order. */
 function secrets() {
@@ -40,35 +37,6 @@ function orderSpec(
 ): OrderSpec & ReturnType<typeof secrets> {
   return { from, to, feeCents: 32_000, ...secrets(), ...extra };
 }
-
-/** Opens the order's detail on a party's page and checks it. */
-async function openOrder(tools: Pick<PageTools, 'page' | 'expectScreen'>, order: OrderRow): Promise<void> {
-  await tools.page.goto(`/auftrag/${order.id}`);
-  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
-}
-
-/** Reloads the detail (the other party acted) and checks it again. */
-async function reload(tools: Pick<PageTools, 'page' | 'expectScreen'>, order: OrderRow): Promise<void> {
-  await tools.page.reload();
-  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
-}
-
-/** Presses a button that asks first, answers the browser's dialog, and returns what it asked. */
-async function confirmed(page: Page, name: string, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> {
-  const asked = new Promise<string>((done) => {
-    page.once('dialog', (dialog) => {
-      done(dialog.message());
-      void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
-    });
-  });
-  await button(page, name).click();
-  return asked;
-}
-
-/** Scrolls the detail to a section before a screenshot. */
-const scrollTo = (page: Page, testID: string) => page.getByTestId(testID).scrollIntoViewIfNeeded();
-
-const status = (page: Page, label: string) => expect(page.getByLabel(`Status: ${label}`)).toBeVisible();
 
 test.describe('the order detail', () => {
   test('a client and two drivers take an order from the application to both reviews', async ({

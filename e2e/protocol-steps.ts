@@ -3,11 +3,40 @@ import { readFileSync } from 'node:fs';
 
 import { expect, type Page } from '@playwright/test';
 
-import type { Person } from './people';
-import { TEST_PASSWORD } from './people';
+import type { PageTools } from './fixtures';
+import type { ShownOrder } from './order-detail-steps';
+import { TEST_PASSWORD, type Person } from './people';
 
-// What the protocol journeys do in the browser beyond clicks: real photos for the file chooser,
-// strokes on the signature pad, and reading back what the backend stored.
+// What the protocol journeys do in the browser: walk the wizard's steps, give it real photos for
+// the file chooser and strokes on the signature pad, and read back what the backend stored.
+
+/** A text field of the wizard; the screens under it are hidden, but not gone from the page. */
+export const wizardField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+export const stepBar = (page: Page) => page.getByTestId('protocol-steps');
+export const next = (page: Page) => page.getByRole('button', { name: 'Weiter' });
+export const saveButton = (page: Page, label: string) => page.getByRole('button', { name: label });
+
+/** Waits until the step bar names the step, e.g. "Schritt 2 von 5: Schäden". */
+export async function expectStep(page: Page, label: string): Promise<void> {
+  await expect(stepBar(page)).toHaveAccessibleName(label);
+}
+
+/** The order detail, back from a saved protocol: its notice, its status and the protocol's summary. */
+export async function expectSavedOn(
+  tools: Pick<PageTools, 'page' | 'expectScreen'>,
+  order: ShownOrder,
+  kind: 'pickup' | 'delivery',
+  status: string,
+) {
+  const { page } = tools;
+  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}` && url.searchParams.get('protokoll') === kind);
+  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
+  await expect(page.getByText('Protokoll gespeichert. Der Auftraggeber sieht es sofort.')).toBeVisible();
+  await expect(page.getByLabel(`Status: ${status}`)).toBeVisible();
+  const summary = page.getByTestId(`order-protocol-${kind}`);
+  await summary.scrollIntoViewIfNeeded();
+  return summary;
+}
 
 /**
  * A JPEG of `width` × `height` pixels, encoded by the browser itself: a gradient with a few shapes,
@@ -115,11 +144,16 @@ export function pdfText(file: string): string {
 }
 
 /** Signs in on the companion's order web view as `who`, the way its sign-in page asks. */
-export async function openOrderWebView(page: Page, webUrl: string, who: Person, orderId: string): Promise<void> {
+export async function openOrderWebView(page: Page, webUrl: string, who: Pick<Person, 'email'>, orderId: string): Promise<void> {
   await page.goto(`${webUrl}/app/auftrag/${orderId}`);
+  await signInToWebView(page, who);
+  await expect(page).toHaveURL(`${webUrl}/app/auftrag/${orderId}`);
+}
+
+/** Signs in on the sign-in page that the companion's order web view shows first. */
+export async function signInToWebView(page: Page, who: Pick<Person, 'email'>): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
   await page.getByLabel('E-Mail').fill(who.email);
   await page.getByLabel('Passwort').fill(TEST_PASSWORD);
   await page.getByRole('button', { name: 'Anmelden' }).click();
-  await expect(page).toHaveURL(`${webUrl}/app/auftrag/${orderId}`);
 }

@@ -1,20 +1,21 @@
-import type { OrderRow } from '@/core/rows';
-
 import { expect, test, type PageTools } from './fixtures';
 import { accept, apply, handoverPin, orderAs, postOrder } from './orders';
 import { newPerson, PLACES, type Person } from './people';
 import {
   draftKeys,
+  expectSavedOn,
+  expectStep,
   handoverFailures,
   makeJpeg,
+  next,
   openOrderWebView,
   pdfText,
+  saveButton,
   sign,
   storedPhotoSizes,
   storedProtocol,
+  wizardField,
 } from './protocol-steps';
-
-type Page = PageTools['page'];
 
 /** A client and a driver who made fresh, and an order of the client assigned to the driver. */
 async function assignedOrder(vehicleLabel: string) {
@@ -28,36 +29,14 @@ async function assignedOrder(vehicleLabel: string) {
   return { client, driver, order };
 }
 
-/** A text field of the wizard; the screens under it are hidden, but not gone from the page. */
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-const stepBar = (page: Page) => page.getByTestId('protocol-steps');
-const next = (page: Page) => page.getByRole('button', { name: 'Weiter' });
-const saveButton = (page: Page, label: string) => page.getByRole('button', { name: label });
-
 /** Opens the order's protocol wizard as its signed-in driver. */
 async function openWizard(tools: Pick<PageTools, 'page' | 'expectScreen'>, orderId: string, kind: 'pickup' | 'delivery') {
   await tools.page.goto(`/auftrag/${orderId}/protokoll/${kind}`);
   await tools.expectScreen(`/auftrag/${orderId}/protokoll/${kind}`, kind === 'pickup' ? 'Abholprotokoll' : 'Abgabeprotokoll');
 }
 
-async function expectStep(page: Page, label: string) {
-  await expect(stepBar(page)).toHaveAccessibleName(label);
-}
-
 async function waitForStatus(who: Person, orderId: string, status: string) {
   await expect.poll(async () => (await orderAs(who, orderId))?.status, { timeout: 15_000 }).toBe(status);
-}
-
-/** The order detail, back from a saved protocol: its notice, its status and the protocol's summary. */
-async function expectSavedOn(tools: Pick<PageTools, 'page' | 'expectScreen'>, order: OrderRow, kind: 'pickup' | 'delivery', status: string) {
-  const { page } = tools;
-  await expect(page).toHaveURL((url) => url.pathname === `/auftrag/${order.id}` && url.searchParams.get('protokoll') === kind);
-  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
-  await expect(page.getByText('Protokoll gespeichert. Der Auftraggeber sieht es sofort.')).toBeVisible();
-  await expect(page.getByLabel(`Status: ${status}`)).toBeVisible();
-  const summary = page.getByTestId(`order-protocol-${kind}`);
-  await summary.scrollIntoViewIfNeeded();
-  return summary;
 }
 
 test('the driver records the pickup and the delivery, with photos, a draft that survives a reload and the PIN lock', async ({
@@ -83,12 +62,12 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await expect(page.getByText(`Nr. ${order.ref}`, { exact: false })).toBeVisible();
   await expectStep(page, 'Schritt 1 von 5: Zustand');
   await expect(page.getByTestId('protocol-back')).toHaveCount(0);
-  await field(page, 'Kilometerstand').fill('48.2l0x');
-  await expect(field(page, 'Kilometerstand')).toHaveValue('48.20');
-  await field(page, 'Kilometerstand').fill('48.210');
-  await field(page, 'Tankfüllung in %').fill('7500');
-  await expect(field(page, 'Tankfüllung in %')).toHaveValue('750');
-  await field(page, 'Tankfüllung in %').fill('75');
+  await wizardField(page, 'Kilometerstand').fill('48.2l0x');
+  await expect(wizardField(page, 'Kilometerstand')).toHaveValue('48.20');
+  await wizardField(page, 'Kilometerstand').fill('48.210');
+  await wizardField(page, 'Tankfüllung in %').fill('7500');
+  await expect(wizardField(page, 'Tankfüllung in %')).toHaveValue('750');
+  await wizardField(page, 'Tankfüllung in %').fill('75');
   await shoot('protokoll-abholung-1-zustand');
   await next(page).click();
 
@@ -139,7 +118,7 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await expect(savePickup).toBeDisabled();
   await expect(page.getByText('Kilometerstand 48.210 · Tank/Akku 75 %')).toBeVisible();
   await expect(page.getByText('1 Schäden · 2 Fotos · 2 Punkte abgehakt')).toBeVisible();
-  await field(page, 'Name der übergebenden Person').fill('Petra Lange');
+  await wizardField(page, 'Name der übergebenden Person').fill('Petra Lange');
   await sign(page);
   await page.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' }).click();
   await expect(page.getByText('51.3127, 9.4797')).toBeVisible();
@@ -179,8 +158,8 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await page.getByRole('button', { name: 'Abgabeprotokoll starten' }).click();
   await expectScreen(`/auftrag/${order.id}/protokoll/delivery`, 'Abgabeprotokoll');
   await expect(page.getByText('Bei Abholung: 48.210 km')).toBeVisible();
-  await field(page, 'Kilometerstand').fill('48.650');
-  await field(page, 'Tankfüllung in %').fill('40');
+  await wizardField(page, 'Kilometerstand').fill('48.650');
+  await wizardField(page, 'Tankfüllung in %').fill('40');
   await page.getByRole('button', { name: 'Schritt 3: Fotos' }).click();
   await expectStep(page, 'Schritt 3 von 5: Fotos');
   const camera = page.waitForEvent('filechooser');
@@ -207,17 +186,17 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await page.getByTestId('protocol-back').click();
   await page.getByTestId('protocol-back').click();
   await expectStep(page, 'Schritt 1 von 5: Zustand');
-  await expect(field(page, 'Kilometerstand')).toHaveValue('48.650');
-  await expect(field(page, 'Tankfüllung in %')).toHaveValue('40');
+  await expect(wizardField(page, 'Kilometerstand')).toHaveValue('48.650');
+  await expect(wizardField(page, 'Tankfüllung in %')).toHaveValue('40');
   await page.getByRole('button', { name: 'Schritt 5: Bestätigen' }).click();
   await expect(page.getByRole('heading', { name: 'Schritt 5: Übergabe bestätigen' })).toBeVisible();
 
   const pin = await handoverPin(client, order.id);
   const wrong = pin === '0000' ? '1111' : '0000';
-  const pinField = field(page, 'Übergabe-PIN vom Empfänger');
+  const pinField = wizardField(page, 'Übergabe-PIN vom Empfänger');
   await pinField.fill(`${wrong}9`);
   await expect(pinField).toHaveValue(wrong);
-  await field(page, 'Name der empfangenden Person').fill('Jürgen Weiß');
+  await wizardField(page, 'Name der empfangenden Person').fill('Jürgen Weiß');
   await sign(page);
   const saveDelivery = saveButton(page, 'Abgabe abschließen');
   const refusal = page.getByTestId('protocol-save-error');
@@ -290,10 +269,10 @@ test('a refused location shows why, and the pickup saves without it; signing out
   await signInAs(driver);
   await expectScreen('/boerse', 'Börse');
   await openWizard({ page, expectScreen }, order.id, 'pickup');
-  await field(page, 'Kilometerstand').fill('12000');
-  await field(page, 'Tankfüllung in %').fill('55');
+  await wizardField(page, 'Kilometerstand').fill('12000');
+  await wizardField(page, 'Tankfüllung in %').fill('55');
   await page.getByRole('button', { name: 'Schritt 5: Bestätigen' }).click();
-  await field(page, 'Name der übergebenden Person').fill('Ole Hansen');
+  await wizardField(page, 'Name der übergebenden Person').fill('Ole Hansen');
   await sign(page);
   const geo = page.getByRole('checkbox', { name: 'Standort einmalig ans Protokoll heften' });
   await geo.click();
@@ -315,7 +294,7 @@ test('a refused location shows why, and the pickup saves without it; signing out
 
   // A delivery draft is left on the device, and goes with the session.
   await openWizard({ page, expectScreen }, order.id, 'delivery');
-  await field(page, 'Kilometerstand').fill('12345');
+  await wizardField(page, 'Kilometerstand').fill('12345');
   await expect.poll(() => draftKeys(page)).toEqual([`protocol-draft:${order.id}:delivery`]);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');

@@ -10,6 +10,7 @@ import { berlinDay, pickByKeyboard } from './date-sheet';
 import { expect, test } from './fixtures';
 import { accept, apply, postOrder } from './orders';
 import { newPerson, PLACES } from './people';
+import { choosePlace } from './place-search';
 import { demoApi } from './session';
 import { activeOrders, planFor, rideBoard, settingsOf, userIdOf } from './way-home';
 
@@ -30,13 +31,6 @@ async function reload(page: Page): Promise<void> {
   await button.click();
   await expect(button).toHaveAccessibleName('Aktualisieren');
   await expect(button).not.toHaveAttribute('aria-busy', 'true');
-}
-
-/** Picks a place in a place-search field: the first result whose town is `city`. */
-async function pickPlace(page: Page, field: string, city: string): Promise<void> {
-  await page.getByRole('textbox', { name: field }).fill(city);
-  await page.getByRole('button', { name: new RegExp(`^${city}, `) }).first().click();
-  await expect(page.getByText(`Übernommen: ${city}`)).toBeVisible();
 }
 
 test('the demo driver plans from the drop-off of his active order, sees relay partners and opens a chain\'s order', async ({
@@ -109,10 +103,10 @@ test('a driver offers a ride through the form; another asks for a seat once; the
   await save.click();
   await expect(error).toHaveText('Startort wählen.');
   await page.getByRole('radio', { name: 'Shuttle' }).click();
-  await pickPlace(page, 'Von', 'Köln');
+  await choosePlace(page, 'Von', 'Köln');
   await save.click();
   await expect(error).toHaveText('Zielort wählen.');
-  await pickPlace(page, 'Nach', 'Kassel');
+  await choosePlace(page, 'Nach', 'Kassel');
 
   // Tomorrow at 07:30 Berlin time.
   const { wall, iso: departure } = berlinDay(1, 7, 30);
