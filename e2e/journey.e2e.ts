@@ -6,7 +6,7 @@ import { confirmFromMailbox, signIn, signUp, type NewAccount } from './account-s
 import { bubble, chatPath, joined, LIVE_MS, send, watchFeed } from './chat-steps';
 import { berlinDay, pickByMouse } from './date-sheet';
 import { expect, PageChecks, pageTools, test, type PageTools } from './fixtures';
-import { button, confirmed, reload, result, scrollTo, status, type ShownOrder } from './order-detail-steps';
+import { button, confirmed, reload, result, scrollTo, shown, status, type ShownOrder } from './order-detail-steps';
 import { newAddress } from './people';
 import { choosePlace } from './place-search';
 import { expectSavedOn, expectStep, makeJpeg, next, pdfText, saveButton, sign, signInToWebView, wizardField } from './protocol-steps';
@@ -59,6 +59,16 @@ const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: t
 const sectionTitle = (page: Page, title: string) => page.getByRole('heading', { name: new RegExp(`^${title}\\s*\\d+$`) });
 const tile = (page: Page, key: string) => page.getByLabel(new RegExp(`^${key}: `));
 
+/** The profile card's facts of each, once both reviewed and the payment is confirmed. */
+const CLIENT_FACTS = 'Bewertung 4,0 (1). zahlt im Schnitt nach 0 Tagen';
+const DRIVER_FACTS = (corner: Corner) => `Bewertung 5,0 (1). 1 Fahrten, Kl. B, aus ${corner.home.city}`;
+
+/** Leaves a screen with its back button for the screen below it. */
+async function back(tools: PageTools, path: string, title: string): Promise<void> {
+  await button(tools.page, 'Zurück').click();
+  await tools.expectScreen(path, title);
+}
+
 /** Signs a new user up on the screens, confirms the address from the mailbox, and signs in. */
 async function join(tools: PageTools, account: NewAccount, shot: string): Promise<void> {
   const { page, expectScreen } = tools;
@@ -82,11 +92,9 @@ async function openChat(tools: PageTools, order: ShownOrder): Promise<void> {
   await tools.expectScreen(chatPath(order.id), 'Nachrichten');
 }
 
-/** Leaves the chat for the order it was opened from. */
-async function closeChat(tools: PageTools, order: ShownOrder): Promise<void> {
-  await button(tools.page, 'Zurück').click();
-  await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
-}
+// A step that finds nothing to act on fails within the time a user would wait, not at the end of
+// the whole journey's time.
+test.use({ actionTimeout: 15_000 });
 
 test('a new client and a new driver take an order from publishing to payment and reviews, on the screens alone', async ({
   page,
@@ -118,7 +126,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await expect(drv.getByRole('radio', { name: 'Keine' })).toHaveAttribute('aria-checked', 'true');
     await button(drv, 'Speichern').click();
     await expect(drv.getByText('Gespeichert.')).toBeVisible();
-    await expect(drv.getByTestId('profile-preview-facts')).toHaveAttribute('aria-label', `Bewertung neu. 0 Fahrten, Kl. B, aus ${corner.home.city}`);
+    await expect(shown(drv, 'profile-preview-facts')).toHaveAttribute('aria-label', `Bewertung neu. 0 Fahrten, Kl. B, aus ${corner.home.city}`);
     await driver.a11y.check('/profil (saved)');
     await driver.shoot('journey-03-fahrer-profil');
   });
@@ -138,7 +146,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await button(page, 'Zahlungsziel: 14 Tage').click();
     await expect(page.getByLabel(/pro Stunde, über Mindestlohn$/)).toBeVisible();
     await a11y.check('/neu (filled in)');
-    await page.getByTestId('fair-pay').scrollIntoViewIfNeeded();
+    await shown(page, 'fair-pay').scrollIntoViewIfNeeded();
     await shoot('journey-04-kunde-neuer-auftrag');
 
     await button(page, 'Auftrag veröffentlichen').click();
@@ -155,9 +163,11 @@ test('a new client and a new driver take an order from publishing to payment and
   await test.step('the driver finds it on the board with its hourly figure and applies', async () => {
     await tab(drv, 'Börse').click();
     await driver.expectScreen('/boerse', 'Börse');
+    // The board he saw a moment ago is still fresh in the app: he reloads it for the newest orders.
+    await button(drv, 'Aktualisieren').click();
     await button(drv, 'Filter').click();
     await button(drv, 'Umkreis 50 km').click();
-    const card = drv.getByTestId(`order-card-${order.id}`);
+    const card = shown(drv, `order-card-${order.id}`);
     await expect(card).toContainText(`${perHour}/h`);
     await expect(card).toHaveAccessibleName(
       new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, \\d+ Kilometer, ${perHour} pro Stunde, Pauschale ${formatCentsRound(FEE_EUROS * 100)}, `),
@@ -167,7 +177,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await card.click();
     await driver.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
     await expect(drv.getByText('Dein Stundenlohn, Tür zu Tür')).toBeVisible();
-    await expect(drv.getByTestId('order-outsider-note')).toBeVisible();
+    await expect(shown(drv, 'order-outsider-note')).toBeVisible();
 
     await field(drv, 'Nachricht an den Auftraggeber (optional)').fill('Wohne in der Nähe, kann übermorgen früh da sein.');
     await button(drv, 'Für diesen Auftrag bewerben').click();
@@ -179,7 +189,7 @@ test('a new client and a new driver take an order from publishing to payment and
 
   await test.step('the client accepts the driver', async () => {
     await reload(client, order);
-    const applications = page.getByTestId('order-applications');
+    const applications = shown(page, 'order-applications');
     await expect(applications.getByText(driverAccount.name)).toBeVisible();
     await expect(applications.getByText('Wohne in der Nähe, kann übermorgen früh da sein.')).toBeVisible();
     await scrollTo(page, 'order-applications');
@@ -189,7 +199,7 @@ test('a new client and a new driver take an order from publishing to payment and
     );
     await expect(result(page)).toHaveText('Auftrag vergeben.');
     await status(page, 'Vergeben');
-    await expect(page.getByTestId('order-driver-card')).toContainText(driverAccount.name);
+    await expect(shown(page, 'order-driver-card')).toContainText(driverAccount.name);
     await a11y.check('/auftrag/[id] (assigned)');
     await scrollTo(page, 'order-driver-card');
     await shoot('journey-09-kunde-vergeben');
@@ -210,20 +220,20 @@ test('a new client and a new driver take an order from publishing to payment and
     await Promise.all([a11y.check(`${chatPath(order.id)} (two messages)`), driver.a11y.check(`${chatPath(order.id)} (two messages)`)]);
     await shoot('journey-10-kunde-chat');
     await driver.shoot('journey-11-fahrer-chat');
-    await Promise.all([closeChat(client, order), closeChat(driver, order)]);
+    await Promise.all([client, driver].map((tools) => back(tools, `/auftrag/${order.id}`, `Auftrag ${order.ref}`)));
   });
 
   await test.step('the driver records the pickup with the wizard', async () => {
     await button(drv, 'Abholprotokoll starten').click();
     await driver.expectScreen(`/auftrag/${order.id}/protokoll/pickup`, 'Abholprotokoll');
     await expectStep(drv, 'Schritt 1 von 5: Zustand');
-    await wizardField(drv, 'Kilometerstand').fill('61250');
+    await wizardField(drv, 'Kilometerstand').fill('61.250');
     await wizardField(drv, 'Tankfüllung in %').fill('80');
     await driver.shoot('journey-12-abholung-zustand');
     await next(drv).click();
 
     await expectStep(drv, 'Schritt 2 von 5: Schäden');
-    await drv.getByTestId('damage-zone-tuer-vl').click();
+    await shown(drv, 'damage-zone-tuer-vl').click();
     await drv.getByRole('button', { name: 'Kratzer' }).click();
     await expect(drv.getByRole('button', { name: 'Kratzer entfernen' })).toBeVisible();
     await driver.a11y.check('pickup, damages');
@@ -266,8 +276,8 @@ test('a new client and a new driver take an order from publishing to payment and
   await test.step('the client reads the handover PIN', async () => {
     await reload(client, order);
     await status(page, 'Unterwegs');
-    await expect(page.getByTestId('order-protocol-pickup').getByLabel(`Unterschrift: ${PICKUP_SIGNER}`)).toBeVisible();
-    const code = page.getByTestId('order-pin-code');
+    await expect(shown(page, 'order-protocol-pickup').getByLabel(`Unterschrift: ${PICKUP_SIGNER}`)).toBeVisible();
+    const code = shown(page, 'order-pin-code');
     pin = (await code.textContent()) ?? '';
     expect(pin).toMatch(/^\d{4}$/);
     await expect(code).toHaveAccessibleName(`Übergabe-PIN ${pin.split('').join(' ')}`);
@@ -280,7 +290,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await button(drv, 'Abgabeprotokoll starten').click();
     await driver.expectScreen(`/auftrag/${order.id}/protokoll/delivery`, 'Abgabeprotokoll');
     await expect(drv.getByText('Bei Abholung: 61.250 km')).toBeVisible();
-    await wizardField(drv, 'Kilometerstand').fill('61468');
+    await wizardField(drv, 'Kilometerstand').fill('61.468');
     await wizardField(drv, 'Tankfüllung in %').fill('35');
     await button(drv, 'Schritt 5: Bestätigen').click();
     await expect(drv.getByRole('heading', { name: 'Schritt 5: Übergabe bestätigen' })).toBeVisible();
@@ -290,7 +300,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await sign(drv);
     const save = saveButton(drv, 'Abgabe abschließen');
     await save.click();
-    await expect(drv.getByTestId('protocol-save-error')).toHaveText('Übergabe-PIN stimmt nicht.');
+    await expect(shown(drv, 'protocol-save-error')).toHaveText('Übergabe-PIN stimmt nicht.');
     await expect(save).toBeEnabled();
     await driver.a11y.check('delivery, wrong PIN');
     await driver.shoot('journey-19-abgabe-falsche-pin');
@@ -317,74 +327,77 @@ test('a new client and a new driver take an order from publishing to payment and
 
   const fee = formatCentsRound(FEE_EUROS * 100);
   await test.step('the driver sees the fee outstanding on his tours, and confirms the payment', async () => {
+    // What the other party did shows after a reload, as on a phone after pulling the screen down.
+    await reload(driver, order);
+    await status(drv, 'Abgeschlossen');
+    // Opened by a reload, the detail goes back to the driver's start.
+    await back(driver, '/boerse', 'Börse');
     await tab(drv, 'Touren').click();
     await driver.expectScreen('/touren', 'Touren');
     await expect(tile(drv, 'Noch offen')).toHaveAccessibleName(`Noch offen: ${fee}`);
     await expect(tile(drv, 'Diesen Monat')).toHaveAccessibleName(`Diesen Monat: ${fee}`);
     await driver.shoot('journey-22-fahrer-touren-offen');
-    await drv.getByTestId(`order-card-${order.id}`).click();
+    await shown(drv, `order-card-${order.id}`).click();
     await driver.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
     await expect(drv.getByText('Zahlungsziel: 14 Tage. Sobald das Geld da ist, unten „Zahlung erhalten“ tippen.')).toBeVisible();
     expect(await confirmed(drv, 'Zahlung erhalten')).toBe(
       'Zahlung erhalten?\n\nBestätige nur, wenn das Geld wirklich da ist. Das fließt in die Zahlungsmoral des Auftraggebers ein.',
     );
     await expect(result(drv)).toHaveText('Zahlungseingang vermerkt.');
-    await expect(drv.getByTestId('order-paid-notice')).toHaveText(/^Bezahlt am .+\.$/);
+    await expect(shown(drv, 'order-paid-notice')).toHaveText(/^Bezahlt am .+\.$/);
     await driver.a11y.check('/auftrag/[id] (paid)');
     await driver.shoot('journey-23-fahrer-bezahlt');
   });
 
-  await test.step('both review each other', async () => {
+  await test.step('both review each other, and each sees the other’s rating on the order', async () => {
     await page.getByRole('radio', { name: '5 Sterne' }).click();
     await field(page, 'Kurzer Kommentar (optional)').fill('Pünktlich und sorgfältig.');
     await scrollTo(page, 'order-review');
     await shoot('journey-24-kunde-bewertung');
     await button(page, 'Bewertung abgeben').click();
     await expect(result(page)).toHaveText('Danke für die Bewertung.');
-    await expect(page.getByTestId('order-review')).toHaveCount(0);
+    await expect(shown(page, 'order-review')).toHaveCount(0);
+    await expect(shown(page, 'order-driver-profile-facts')).toHaveAttribute('aria-label', DRIVER_FACTS(corner));
 
     await drv.getByRole('radio', { name: '4 Sterne' }).click();
     await button(drv, 'Bewertung abgeben').click();
     await expect(result(drv)).toHaveText('Danke für die Bewertung.');
-    await expect(drv.getByTestId('order-review')).toHaveCount(0);
-    await driver.a11y.check('/auftrag/[id] (reviewed)');
-    await driver.shoot('journey-25-fahrer-bewertet');
+    await expect(shown(drv, 'order-review')).toHaveCount(0);
+    await expect(shown(drv, 'order-client-profile-facts')).toHaveAttribute('aria-label', CLIENT_FACTS);
+    await Promise.all([a11y.check('/auftrag/[id] (reviewed)'), driver.a11y.check('/auftrag/[id] (reviewed)')]);
+    await scrollTo(page, 'order-driver-card');
+    await shoot('journey-25-kunde-bewertet');
+    await scrollTo(drv, 'order-client-card');
+    await driver.shoot('journey-26-fahrer-bewertet');
   });
 
-  await test.step('the tours, the order list and the profile cards show the finished order', async () => {
-    await tab(drv, 'Touren').click();
-    await driver.expectScreen('/touren', 'Touren');
+  await test.step('the tours, the order list and the profiles show the finished order', async () => {
+    await back(driver, '/touren', 'Touren');
     await expect(tile(drv, 'Noch offen')).toHaveAccessibleName(`Noch offen: ${formatCentsRound(0)}`);
     await expect(tile(drv, 'Diesen Monat')).toHaveAccessibleName(`Diesen Monat: ${fee}`);
     await expect(sectionTitle(drv, 'Abgeschlossen')).toHaveText('Abgeschlossen1');
-    await expect(drv.getByTestId(`order-card-${order.id}`)).toContainText('Abgeschlossen');
-    await driver.shoot('journey-26-fahrer-touren');
+    await expect(shown(drv, `order-card-${order.id}`)).toContainText('Abgeschlossen');
+    await driver.shoot('journey-27-fahrer-touren');
 
-    await tab(page, 'Aufträge').click();
-    await expectScreen('/auftraege', 'Aufträge');
+    // Opened by a reload, the detail goes back to the client's start.
+    await back(client, '/auftraege', 'Aufträge');
     await expect(page.getByText('1 Aufträge')).toBeVisible();
     await expect(sectionTitle(page, 'Erledigt')).toHaveText('Erledigt1');
-    await expect(page.getByTestId(`order-card-${order.id}`)).toHaveAccessibleName(
+    await expect(shown(page, `order-card-${order.id}`)).toHaveAccessibleName(
       new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, \\d+ Kilometer, Status Abgeschlossen, Pauschale ${fee}, `),
     );
-    await shoot('journey-27-kunde-auftraege');
+    await shoot('journey-28-kunde-auftraege');
 
-    // Each sees the other's review on the order, and his own on the preview of his profile.
-    await page.getByTestId(`order-card-${order.id}`).click();
-    await expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
-    await expect(page.getByTestId('order-driver-profile-facts')).toHaveAttribute(
-      'aria-label',
-      `Bewertung 5,0 (1). 1 Fahrten, Kl. B, aus ${corner.home.city}`,
-    );
-    await reload(driver, order);
-    await expect(drv.getByTestId('order-client-profile-facts')).toHaveAttribute('aria-label', 'Bewertung 4,0 (1). zahlt im Schnitt nach 0 Tagen');
     for (const [tools, facts, shot] of [
-      [client, 'Bewertung 4,0 (1). zahlt im Schnitt nach 0 Tagen', 'journey-28-kunde-profil'],
-      [driver, `Bewertung 5,0 (1). 1 Fahrten, Kl. B, aus ${corner.home.city}`, 'journey-29-fahrer-profil'],
+      [client, CLIENT_FACTS, 'journey-29-kunde-profil'],
+      [driver, DRIVER_FACTS(corner), 'journey-30-fahrer-profil'],
     ] as const) {
       await tab(tools.page, 'Profil').click();
       await tools.expectScreen('/profil', 'Profil');
-      const preview = tools.page.getByTestId('profile-preview-facts');
+      // The rating the other gave arrives with the next load of the own profile.
+      await tools.page.reload();
+      await tools.expectScreen('/profil', 'Profil');
+      const preview = shown(tools.page, 'profile-preview-facts');
       await expect(preview).toHaveAttribute('aria-label', facts);
       await preview.scrollIntoViewIfNeeded();
       await tools.shoot(shot);
@@ -394,11 +407,11 @@ test('a new client and a new driver take an order from publishing to payment and
   await test.step('the order web view of the companion offers both protocols as PDF', async () => {
     await tab(page, 'Aufträge').click();
     await expectScreen('/auftraege', 'Aufträge');
-    await page.getByTestId(`order-card-${order.id}`).click();
+    await shown(page, `order-card-${order.id}`).click();
     await expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
     const [web] = await Promise.all([
       page.waitForEvent('popup'),
-      page.getByTestId('order-protocol-delivery').getByRole('button', { name: 'Als PDF im Web öffnen' }).click(),
+      shown(page, 'order-protocol-delivery').getByRole('button', { name: 'Als PDF im Web öffnen' }).click(),
     ]);
     const webTools = pageTools(web, new PageChecks(web, info), info);
     await expect(web.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
@@ -407,7 +420,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await expect(web).toHaveURL(`${process.env.E2E_WEB_URL}/app/auftrag/${order.id}`);
     await expect(web.getByRole('heading', { name: `Auftrag ${order.ref}`, exact: true })).toBeVisible();
     await webTools.a11y.check('the order web view');
-    await webTools.shoot('journey-30-web-auftrag');
+    await webTools.shoot('journey-31-web-auftrag');
     for (const [title, signer] of [
       ['Abholprotokoll', PICKUP_SIGNER],
       ['Abgabeprotokoll', DELIVERY_SIGNER],
