@@ -38,20 +38,24 @@ const BUDGET_EUROS = 40;
 const PICKUP_SIGNER = 'Katrin Vogel';
 const DELIVERY_SIGNER = 'Henrik Maas';
 
-/** What the order earns the driver per hour, worked out from the places as the board gets them. */
-function expectedPerHour({ home, pickup, dropoff }: Corner): string {
+/**
+ * The road kilometres the app estimates for the order, and what it earns the driver per hour,
+ * worked out from the places as the board gets them.
+ */
+function expectedFigures({ home, pickup, dropoff }: Corner): { km: number; perHour: string } {
+  const km = Math.max(1, roadKmEstimate(pickup, dropoff));
   const econ = tripEconomics({
     feeCents: FEE_EUROS * 100,
     // Drivers not assigned to an order see its places rounded to about a kilometre.
     pickup: fuzz(pickup),
     dropoff: fuzz(dropoff),
     home,
-    roadKm: Math.max(1, roadKmEstimate(pickup, dropoff)),
+    roadKm: km,
     returnMode: 'budget',
     returnBudgetCents: BUDGET_EUROS * 100,
     pass: 'none',
   });
-  return formatCentsRound(econ.netPerHourCents);
+  return { km, perHour: formatCentsRound(econ.netPerHourCents) };
 }
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
@@ -106,16 +110,25 @@ test('a new client and a new driver take an order from publishing to payment and
 }, info) => {
   test.setTimeout(300_000);
   const corner = CORNERS[info.project.name] ?? CORNERS.light!;
-  const clientAccount: NewAccount = { role: 'client', name: 'Greta Hollmann', company: 'Autohaus Hollmann GmbH', email: newAddress('kunde') };
+  const clientAccount: NewAccount = {
+    role: 'client',
+    name: 'Greta Hollmann',
+    company: 'Autohaus Hollmann GmbH',
+    email: newAddress('kunde'),
+  };
   const driverAccount: NewAccount = { role: 'driver', name: 'Malte Jansen', email: newAddress('fahrer') };
   const client: PageTools = { page, a11y, expectScreen, shoot, signInAs };
   const driver = await openParty();
   const drv = driver.page;
-  const perHour = expectedPerHour(corner);
+  const { km, perHour } = expectedFigures(corner);
+  const fee = formatCentsRound(FEE_EUROS * 100);
   let order: ShownOrder = { id: '', ref: '' };
 
   await test.step('both sign up, confirm their addresses and sign in', async () => {
-    await Promise.all([join(client, clientAccount, 'journey-01-kunde-registriert'), join(driver, driverAccount, 'journey-02-fahrer-registriert')]);
+    await Promise.all([
+      join(client, clientAccount, 'journey-01-kunde-registriert'),
+      join(driver, driverAccount, 'journey-02-fahrer-registriert'),
+    ]);
   });
 
   await test.step('the driver enters his home on the profile', async () => {
@@ -126,7 +139,10 @@ test('a new client and a new driver take an order from publishing to payment and
     await expect(drv.getByRole('radio', { name: 'Keine' })).toHaveAttribute('aria-checked', 'true');
     await button(drv, 'Speichern').click();
     await expect(drv.getByText('Gespeichert.')).toBeVisible();
-    await expect(shown(drv, 'profile-preview-facts')).toHaveAttribute('aria-label', `Bewertung neu. 0 Fahrten, Kl. B, aus ${corner.home.city}`);
+    await expect(shown(drv, 'profile-preview-facts')).toHaveAttribute(
+      'aria-label',
+      `Bewertung neu. 0 Fahrten, Kl. B, aus ${corner.home.city}`,
+    );
     await driver.a11y.check('/profil (saved)');
     await driver.shoot('journey-03-fahrer-profil');
   });
@@ -170,7 +186,7 @@ test('a new client and a new driver take an order from publishing to payment and
     const card = shown(drv, `order-card-${order.id}`);
     await expect(card).toContainText(`${perHour}/h`);
     await expect(card).toHaveAccessibleName(
-      new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, \\d+ Kilometer, ${perHour} pro Stunde, Pauschale ${formatCentsRound(FEE_EUROS * 100)}, `),
+      new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, ${km} Kilometer, ${perHour} pro Stunde, Pauschale ${fee}, `),
     );
     await driver.a11y.check('/boerse (filtered)');
     await driver.shoot('journey-06-fahrer-boerse');
@@ -268,7 +284,9 @@ test('a new client and a new driver take an order from publishing to payment and
     await driver.shoot('journey-16-abholung-bestaetigen');
     await saveButton(drv, 'Abholung abschließen').click();
     const summary = await expectSavedOn(driver, order, 'pickup', 'Unterwegs');
-    await expect(summary.getByLabel(`Unterschrift: ${PICKUP_SIGNER}`)).toBeVisible();
+    for (const fact of ['Kilometerstand: 61.250 km', 'Schäden: 1', 'Fotos: 1', `Unterschrift: ${PICKUP_SIGNER}`]) {
+      await expect(summary.getByLabel(fact)).toBeVisible();
+    }
     await driver.shoot('journey-17-fahrer-unterwegs');
   });
 
@@ -325,7 +343,6 @@ test('a new client and a new driver take an order from publishing to payment and
     await shoot('journey-21-kunde-abgabe-bestaetigt');
   });
 
-  const fee = formatCentsRound(FEE_EUROS * 100);
   await test.step('the driver sees the fee outstanding on his tours, and confirms the payment', async () => {
     // What the other party did shows after a reload, as on a phone after pulling the screen down.
     await reload(driver, order);
@@ -384,7 +401,7 @@ test('a new client and a new driver take an order from publishing to payment and
     await expect(page.getByText('1 Aufträge')).toBeVisible();
     await expect(sectionTitle(page, 'Erledigt')).toHaveText('Erledigt1');
     await expect(shown(page, `order-card-${order.id}`)).toHaveAccessibleName(
-      new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, \\d+ Kilometer, Status Abgeschlossen, Pauschale ${fee}, `),
+      new RegExp(`^Auftrag ${corner.pickup.city} nach ${corner.dropoff.city}, ${km} Kilometer, Status Abgeschlossen, Pauschale ${fee}, `),
     );
     await shoot('journey-28-kunde-auftraege');
 
@@ -421,15 +438,16 @@ test('a new client and a new driver take an order from publishing to payment and
     await expect(web.getByRole('heading', { name: `Auftrag ${order.ref}`, exact: true })).toBeVisible();
     await webTools.a11y.check('the order web view');
     await webTools.shoot('journey-31-web-auftrag');
-    for (const [title, signer] of [
-      ['Abholprotokoll', PICKUP_SIGNER],
-      ['Abgabeprotokoll', DELIVERY_SIGNER],
+    for (const [title, facts] of [
+      ['Abholprotokoll', [`Übergeben von ${PICKUP_SIGNER}`, '1. Kratzer · Tür vorn links', 'Fotos (1)']],
+      ['Abgabeprotokoll', [`Empfangen von ${DELIVERY_SIGNER}`, 'Keine Schäden erfasst.', 'Keine Fotos.']],
     ] as const) {
       const download = web.waitForEvent('download');
       await web.getByRole('link', { name: `${title} als PDF herunterladen` }).click();
-      const text = pdfText(await (await download).path());
-      expect(text).toContain(title);
-      expect(text).toContain(signer);
+      // pdftotext keeps the columns of a fact row apart with spaces.
+      const text = pdfText(await (await download).path()).replace(/ {2,}/g, ' ');
+      for (const fact of [title, ...facts]) expect(text).toContain(fact);
+      expect(text).not.toContain('Unterschrift ist nicht lesbar');
     }
     await web.close();
   });
