@@ -1,11 +1,12 @@
 import { Pressable, StyleSheet, View } from 'react-native';
-import Svg, { Path, Rect, Text as SvgText } from 'react-native-svg';
+import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { ZONES, type Damage } from '@/core/damage';
 import { selectedState } from '@/ui/elements';
 import { fonts, useColors } from '@/ui/theme';
 
 import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox } from './zone-geometry';
+import { ZoneOutline } from './zone-outline';
 
 export interface DamageDiagramProps {
   damages: readonly Damage[];
@@ -70,9 +71,9 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
           {ZONES.map(({ id, d }) => {
             const damaged = (counts.get(id) ?? 0) > 0;
             return (
-              <Path
+              <ZoneOutline
                 key={id}
-                testID={`damage-zone-${id}`}
+                id={id}
                 d={d}
                 stroke={c.ink}
                 strokeWidth={1.5}
