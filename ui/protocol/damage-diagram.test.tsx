@@ -58,6 +58,13 @@ describe('DamageDiagram', () => {
     const motorhaube = countText('motorhaube');
     expect(dach?.props).toMatchObject({ x: [84], y: [170], fill: paint(c.stop), font: { fontSize: 12, fontWeight: '800' } });
     expect(svgText(dach!)).toBe('3');
+    // Under the number lies the same number with a rim in the card colour, which keeps it legible on the tint.
+    const rims = screen.root.findAll(
+      (node) => typeof node.type === 'string' && node !== dach && node.props.x?.[0] === 84 && node.props.y?.[0] === 170,
+    );
+    expect(rims).toHaveLength(1);
+    expect(rims[0]!.props).toMatchObject({ fill: paint(c.card), stroke: paint(c.card), strokeWidth: 3 });
+    expect(svgText(rims[0]!)).toBe('3');
     expect(motorhaube?.props).toMatchObject({ x: [70], y: [62] });
     expect(svgText(motorhaube!)).toBe('1');
     // An entry of an unknown zone colours and counts nothing.

@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
@@ -26,6 +27,8 @@ const WHEELS = [
 
 /** Damaged zones are tinted with the stop colour at 0x59 of 0xFF. */
 const DAMAGED_OPACITY = 0x59 / 0xff;
+/** The width of the rim around a damage count, in the drawing's units. */
+const COUNT_HALO = 3;
 
 const pct = (value: number, of: number) => `${(value / of) * 100}%` as const;
 
@@ -86,19 +89,20 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
           {TARGETS.map(({ zone, anchor }) => {
             const count = counts.get(zone.id) ?? 0;
             if (count === 0) return null;
+            const number = {
+              x: anchor.x,
+              y: anchor.y,
+              fontSize: COUNT_TEXT_SIZE,
+              fontWeight: '800',
+              fontFamily: fonts.bodyBold,
+              children: String(count),
+            } as const;
             return (
-              <SvgText
-                key={zone.id}
-                testID={`damage-count-${zone.id}`}
-                x={anchor.x}
-                y={anchor.y}
-                fill={c.stop}
-                fontSize={COUNT_TEXT_SIZE}
-                fontWeight="800"
-                fontFamily={fonts.bodyBold}
-              >
-                {String(count)}
-              </SvgText>
+              <Fragment key={zone.id}>
+                {/* A rim in the card colour keeps the number legible on its tinted zone. */}
+                <SvgText {...number} fill={c.card} stroke={c.card} strokeWidth={COUNT_HALO} strokeLinejoin="round" />
+                <SvgText {...number} testID={`damage-count-${zone.id}`} fill={c.stop} />
+              </Fragment>
             );
           })}
           <SvgText
