@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 
 import { setColorScheme } from '@/ui/test-utils';
-import { palette } from '@/ui/theme';
+import { palette, sep } from '@/ui/theme';
 
 import { Txt } from './txt';
 
@@ -37,25 +37,27 @@ describe('Txt colour', () => {
 });
 
 describe('Txt separators', () => {
-  // Read the rendered children: text queries fold the en space into a plain one.
+  // Read the rendered children: text queries fold the wider blanks into plain ones.
   const shown = (testID: string) => screen.getByTestId(testID).props.children;
 
   it('widens the separators of a string', () => {
     render(<Txt testID="meta">Mo · Golf · Pkw</Txt>);
-    expect(shown('meta')).toBe('Mo\u2002·\u2002Golf\u2002·\u2002Pkw');
+    expect(shown('meta')).toBe(sep('Mo · Golf · Pkw'));
   });
 
-  it('widens each string of a list and passes other items unchanged', () => {
+  it('spaces the strings and numbers of a list as one text and passes other items unchanged', () => {
     const city = 'Köln';
     render(
       <Txt testID="meta">
         {city} · {3} km · <Txt testID="inner">a · b</Txt>
       </Txt>,
     );
-    const [first, dot, count, unit, inner] = shown('meta');
-    expect([first, dot, count, unit]).toEqual(['Köln', '\u2002·\u2002', 3, ' km\u2002·\u2002']);
+    const [text, inner] = shown('meta');
+    // The number keeps its unit although the two are separate items.
+    expect(text).toBe(sep('Köln · 3 km · '));
+    expect(text).toContain('3\u00a0km');
     expect(inner.props.testID).toBe('inner');
-    expect(shown('inner')).toBe('a\u2002·\u2002b');
+    expect(shown('inner')).toBe(sep('a · b'));
   });
 });
 

@@ -11,7 +11,7 @@ export interface TxtProps extends TextProps {
   children?: ReactNode;
 }
 
-/** Text in one of the theme's variants. " · " separators in string content are widened. */
+/** Text in one of the theme's variants, its string content spaced as `sep` does. */
 export function Txt({ variant = 'body', color, style, children, maxFontSizeMultiplier, ...rest }: TxtProps) {
   const colors = useColors();
   const resolved = color === undefined ? colors[variantColor(variant)] : isColorRole(color) ? colors[color] : color;
@@ -29,6 +29,19 @@ export function Txt({ variant = 'body', color, style, children, maxFontSizeMulti
 function widen(children: ReactNode): ReactNode {
   if (typeof children === 'string') return sep(children);
   if (!Array.isArray(children)) return children;
-  // Children.map keys the elements of the list, as React wants for an array child.
-  return Children.map(children, (child: ReactNode) => (typeof child === 'string' ? sep(child) : child));
+  // Strings and numbers side by side are one text ("{count} km"): spaced as one, a number keeps
+  // its unit. Children.toArray keys the elements of the list, as React wants for an array child.
+  const parts: ReactNode[] = [];
+  let text: string | null = null;
+  for (const child of Children.toArray(children)) {
+    if (typeof child === 'string' || typeof child === 'number') {
+      text = (text ?? '') + child;
+      continue;
+    }
+    if (text !== null) parts.push(sep(text));
+    text = null;
+    parts.push(child);
+  }
+  if (text !== null) parts.push(sep(text));
+  return parts;
 }

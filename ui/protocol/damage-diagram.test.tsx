@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { processColor } from 'react-native';
 
 import { DAMAGE_KINDS, ZONES, type Damage } from '@/core/damage';
-import { palette } from '@/ui/theme';
+import { palette, sep } from '@/ui/theme';
 import { renderUi, setColorScheme } from '@/ui/test-utils';
 
 import { DamageDiagram } from './damage-diagram';
@@ -111,7 +111,7 @@ function Editor({ initial = [], onChange }: { initial?: Damage[]; onChange?: (da
 
 /** The recorded damages as listed, in order. */
 const rowTexts = () => within(screen.getByTestId('damage-list')).queryAllByText(/·/).map(textOf);
-const row = (kind: string, zone: string) => `${kind}\u2002·\u2002${zone}`;
+const row = (kind: string, zone: string) => kind + sep(` · ${zone}`);
 
 describe('DamageEditor', () => {
   it('records a damage: tap a zone, pick a kind, see it counted and listed', () => {

@@ -1,7 +1,4 @@
 import type { FontSource } from 'expo-font';
-import { Overpass_400Regular } from '@expo-google-fonts/overpass/400Regular';
-import { Overpass_600SemiBold } from '@expo-google-fonts/overpass/600SemiBold';
-import { Overpass_700Bold } from '@expo-google-fonts/overpass/700Bold';
 import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
 import { OverpassMono_600SemiBold } from '@expo-google-fonts/overpass-mono/600SemiBold';
 
@@ -25,9 +22,10 @@ export type FontFamily = (typeof fonts)[FontRole];
 export const fontFiles: Readonly<Record<FontFamily, FontSource>> = {
   // Made by scripts/make-archivo-font.sh: no package ships a static condensed Archivo.
   [fonts.display]: require('@/assets/fonts/ArchivoCondensed-ExtraBold.ttf'),
-  [fonts.body]: Overpass_400Regular,
-  [fonts.bodySemi]: Overpass_600SemiBold,
-  [fonts.bodyBold]: Overpass_700Bold,
+  // Made by scripts/make-overpass-fonts.sh: the packaged faces draw "·" as a mark without width.
+  [fonts.body]: require('@/assets/fonts/Overpass_400Regular.ttf'),
+  [fonts.bodySemi]: require('@/assets/fonts/Overpass_600SemiBold.ttf'),
+  [fonts.bodyBold]: require('@/assets/fonts/Overpass_700Bold.ttf'),
   [fonts.mono]: OverpassMono_400Regular,
   [fonts.monoSemi]: OverpassMono_600SemiBold,
 };

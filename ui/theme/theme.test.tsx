@@ -52,14 +52,21 @@ describe('scheme hooks', () => {
 });
 
 describe('sep', () => {
+  // Blanks that do not break: a no-break space (_) and a narrow no-break space (^); the plain blank after a separator breaks.
+  const shown = (text: string) => text.replaceAll('\u00a0', '_').replaceAll('\u202f', '^');
   it.each([
-    ['Mo, 12.05. · Golf · Pkw', 'Mo, 12.05.\u2002·\u2002Golf\u2002·\u2002Pkw'],
-    ['Nr. 12 · A → B', 'Nr. 12\u2002·\u2002A → B'],
+    ['Mo, 12.05. · Golf · Pkw', 'Mo, 12.05._^·^ Golf_^·^ Pkw'],
+    ['Nr. 12 · A → B', 'Nr. 12_^·^ A → B'],
+    ['Staffel-Tausch · Do 24.12., 15:10 · 1 Platz', 'Staffel-Tausch_^·^ Do 24.12., 15:10_^·^ 1_Platz'],
+    ['35 km mit Bahn/Bus · 1 h 36 · 0,00\u00a0€', '35_km mit Bahn/Bus_^·^ 1_h_36_^·^ 0,00_€'],
+    ['48.210 km, 75 %, 12 €, 2 Fotos', '48.210_km, 75_%, 12_€, 2_Fotos'],
+    // Numbers side by side, and a number before a sign that is no unit, may part.
+    ['Schritt 1 von 5, 0 / 100, 3 4', 'Schritt 1_von 5, 0 / 100, 3 4'],
     ['4·5', '4·5'],
     ['a ·b', 'a ·b'],
     ['a· b', 'a· b'],
     ['', ''],
   ])('%j', (input, expected) => {
-    expect(sep(input)).toBe(expected);
+    expect(shown(sep(input))).toBe(expected);
   });
 });
