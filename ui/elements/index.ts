@@ -3,6 +3,8 @@ export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { Chip, ChipRow, type ChipProps, type ChipRowProps } from './chip';
 export { Empty, type EmptyProps } from './empty';
+export { FitTxt } from './fit-txt';
+export type { FitTxtProps } from './fit-txt-types';
 export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './heads';
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';

@@ -1,4 +1,4 @@
-import { Children, type ReactNode } from 'react';
+import { Children, type ReactNode, type Ref } from 'react';
 import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { isColorRole, sep, textVariants, useColors, variantColor, variantFontScale, type ColorRole, type TextVariant } from '@/ui/theme';
@@ -9,6 +9,7 @@ export interface TxtProps extends TextProps {
   color?: ColorRole | (string & {});
   style?: StyleProp<TextStyle>;
   children?: ReactNode;
+  ref?: Ref<Text>;
 }
 
 /** Text in one of the theme's variants, its string content spaced as `sep` does. */

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import Svg, { Line } from 'react-native-svg';
 
 import { fmtInt, fmtKm } from '@/core/format';
-import { Txt } from '@/ui/elements';
+import { FitTxt, Txt } from '@/ui/elements';
 import { radiusSmall, space, useColors } from '@/ui/theme';
 
 export interface RouteBandProps {
@@ -37,9 +37,9 @@ export function RouteBand({ from, to, km, large = false, testID = 'route-band' }
       accessibilityLabel={routeLabel(from, to, km)}
       style={styles.band}
     >
-      <Txt variant={cityType} numberOfLines={2} adjustsFontSizeToFit style={styles.city}>
+      <FitTxt variant={cityType} lines={2} style={styles.city}>
         {from}
-      </Txt>
+      </FitTxt>
       <View style={styles.road}>
         <View style={[styles.asphalt, { backgroundColor: c.asphalt }]}>
           <Svg width="100%" height={LANE_WIDTH}>
@@ -62,9 +62,9 @@ export function RouteBand({ from, to, km, large = false, testID = 'route-band' }
           </View>
         ) : null}
       </View>
-      <Txt variant={cityType} numberOfLines={2} adjustsFontSizeToFit style={[styles.city, styles.to]}>
+      <FitTxt variant={cityType} lines={2} style={[styles.city, styles.to]}>
         {to}
-      </Txt>
+      </FitTxt>
     </View>
   );
 }

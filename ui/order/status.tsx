@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { isOrderStatus, labelOf, STATUS_LABEL, STATUS_STEPS, type OrderStatus } from '@/core/vocabulary';
-import { Txt } from '@/ui/elements';
+import { FitTxt, Txt } from '@/ui/elements';
 import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
 interface StatusLook {
@@ -84,9 +84,9 @@ export function StatusTrack({ status, testID = 'status-track' }: StatusProps) {
         return (
           <View key={step} style={styles.step}>
             <View testID={`${testID}-bar-${step}`} style={[styles.bar, bar]} />
-            <Txt variant={here ? 'stepBold' : 'step'} color={here ? 'ink' : 'ink3'} numberOfLines={1}>
+            <FitTxt variant={here ? 'stepBold' : 'step'} color={here ? 'ink' : 'ink3'} lines={1}>
               {STATUS_LABEL[step]}
-            </Txt>
+            </FitTxt>
           </View>
         );
       })}
