@@ -6,7 +6,7 @@ import type { Place } from '@/core/place';
 
 import { expect, PageChecks, pageTools, test } from './fixtures';
 import { accept, apply, handoverPin, postOrder, recordProtocol, type OrderSpec } from './orders';
-import { button, confirmed, openOrder, reload, result, scrollTo, status } from './order-detail-steps';
+import { button, confirmed, openOrder, reload, result, scrollTo, shown, status } from './order-detail-steps';
 import { newPerson, PLACES } from './people';
 
 const HANNOVER: Place = { label: 'Hannover, Niedersachsen', city: 'Hannover', lat: 52.3759, lng: 9.732 };
@@ -366,5 +366,20 @@ test.describe('the order detail', () => {
       const leaks = urls.filter((_url, i) => received[i]?.includes(secret));
       expect(leaks, `responses carrying ${secret}`).toEqual([]);
     }
+  });
+
+  test('in the browser, the button in its head reloads it and shows what changed meanwhile', async ({ page, signInAs, expectScreen }) => {
+    const [client, driver] = await Promise.all([
+      newPerson({ role: 'client', name: 'Nora Falk', company: 'Autohaus Falk' }),
+      newPerson({ role: 'driver', name: 'Ben Kraus', home: PLACES.kassel }),
+    ]);
+    const order = await postOrder(client, orderSpec(PLACES.kassel, PLACES.hamburg));
+    await signInAs(client);
+    await openOrder({ page, expectScreen }, order);
+    await expect(shown(page, 'order-applications')).toContainText('Noch keine Bewerbung');
+
+    await apply(driver, order.id, 'Kann morgen früh.');
+    await shown(page, 'order-refresh').click();
+    await expect(shown(page, 'order-applications')).toContainText('Ben Kraus');
   });
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
 import { useOrderBundle } from '@/backend/use-orders';
-import { BackHead, Empty, ErrorNotice, Loading, Screen } from '@/ui/elements';
+import { BackHead, Empty, ErrorNotice, Loading, RefreshButton, Screen } from '@/ui/elements';
 
 import type { OrderDetailNotice } from './notice';
 import { OrderDetail } from './order-detail';
@@ -42,7 +42,7 @@ export function OrderDetailScreen({ id, notice }: OrderDetailScreenProps) {
   if (query.isError || !query.data) {
     return (
       <Screen onRefresh={refresh} refreshing={pulling}>
-        <BackHead title="Auftrag" />
+        <BackHead title="Auftrag" right={<RefreshButton onRefresh={refresh} refreshing={pulling} testID="order-refresh" />} />
         {query.isError ? (
           <ErrorNotice message={toMessage(query.error, BUNDLE_FAILED)} onRetry={refresh} retrying={pulling} testID="order-error" />
         ) : (

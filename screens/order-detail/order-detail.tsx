@@ -8,7 +8,7 @@ import { useMe } from '@/backend/session';
 import { useOrderActions, type OrderAction } from '@/backend/use-order-actions';
 import { fmtDayTime } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
-import { BackHead, Button, Card, Notice, Screen, Txt } from '@/ui/elements';
+import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui/elements';
 // Each element by its own module: the barrel would bring every order element into the chunks that
 // share one, and with them into the bundle every page loads first.
 import { ProfileCard } from '@/ui/order/profile-card';
@@ -246,7 +246,11 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
 
   return (
     <Screen keyboard onRefresh={onRefresh} refreshing={refreshing} bottom={bottom} scrollRef={scrollRef}>
-      <BackHead title={`Auftrag ${order.ref}`} kicker={labelOf(VEHICLE_LABEL, order.vehicle_class) ?? order.vehicle_class} />
+      <BackHead
+        title={`Auftrag ${order.ref}`}
+        kicker={labelOf(VEHICLE_LABEL, order.vehicle_class) ?? order.vehicle_class}
+        right={<RefreshButton onRefresh={onRefresh} refreshing={refreshing} testID="order-refresh" />}
+      />
       {notice ? (
         <Notice tone="go" testID="order-notice">
           {NOTICE_TEXT[notice]}

@@ -33,6 +33,8 @@ export function PageHead({ title, kicker, right }: PageHeadProps) {
 export interface BackHeadProps {
   title: string;
   kicker?: string;
+  /** An element at the right end, e.g. a small button. */
+  right?: ReactNode;
 }
 
 const BACK_SLOP = 8;
@@ -41,7 +43,7 @@ const BACK_SLOP = 8;
  * The heading of a screen opened from another, with a back button. Opened without a previous
  * screen (from a link), the button goes to the entry route, which leads to the role's start.
  */
-export function BackHead({ title, kicker }: BackHeadProps) {
+export function BackHead({ title, kicker, right }: BackHeadProps) {
   const c = useColors();
   const router = useRouter();
   const goBack = () => {
@@ -74,6 +76,7 @@ export function BackHead({ title, kicker }: BackHeadProps) {
           {title}
         </Txt>
       </View>
+      {right}
     </View>
   );
 }
