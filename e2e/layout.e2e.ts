@@ -58,3 +58,24 @@ test.describe('texts in narrow boxes', () => {
     await shoot('layout-detail-long-cities');
   });
 });
+
+test.describe('fields in the browser', () => {
+  test('the focus ring goes round the field box, not round the input inside it', async ({ page, expectScreen, shoot }) => {
+    await page.goto('/anmelden');
+    await expectScreen('/anmelden', 'Anmelden');
+    const ring = (testID: string) =>
+      page.getByTestId(testID).evaluate((node) => {
+        const { outlineStyle, outlineWidth } = getComputedStyle(node);
+        // The browser's own ring ("auto") is drawn whatever its width says.
+        if (outlineStyle === 'none') return 0;
+        return outlineStyle === 'auto' ? Math.max(1, parseFloat(outlineWidth)) : parseFloat(outlineWidth);
+      });
+    expect(await ring('sign-in-email-box')).toBe(0);
+    await page.getByTestId('sign-in-email').focus();
+    expect(await ring('sign-in-email')).toBe(0);
+    expect(await ring('sign-in-email-box')).toBeGreaterThanOrEqual(2);
+    await shoot('layout-field-focus');
+    await page.getByTestId('sign-in-password').focus();
+    expect(await ring('sign-in-email-box')).toBe(0);
+  });
+});

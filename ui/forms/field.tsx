@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Txt } from '@/ui/elements';
@@ -37,9 +37,12 @@ export function Field({
   style,
   ref,
   testID,
+  onFocus,
+  onBlur,
   ...input
 }: FieldProps) {
   const c = useColors();
+  const [focused, setFocused] = useState(false);
   const border = error ? c.stop : ok ? c.go : c.rule;
   return (
     <View style={styles.field}>
@@ -48,7 +51,14 @@ export function Field({
         {label}
       </Txt>
       <View
-        style={[styles.box, multiline && styles.boxMultiline, { backgroundColor: c.card, borderColor: border }]}
+        testID={`${testID}-box`}
+        style={[
+          styles.box,
+          multiline && styles.boxMultiline,
+          { backgroundColor: c.card, borderColor: border },
+          // The focus ring goes round the box: around the input alone it would sit inside it.
+          focused && [styles.focused, { outlineColor: c.ink }],
+        ]}
       >
         {left}
         <TextInput
@@ -61,6 +71,14 @@ export function Field({
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
           {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           style={[
             styles.input,
             multiline ? styles.inputMultiline : styles.inputSingle,
@@ -89,6 +107,8 @@ export function Field({
   );
 }
 
+const FOCUS_RING = 2;
+
 const styles = StyleSheet.create({
   field: { gap: space.xs },
   box: {
@@ -100,7 +120,8 @@ const styles = StyleSheet.create({
     borderRadius: radius,
   },
   boxMultiline: { alignItems: 'flex-start' },
-  input: { flex: 1, fontSize: size.text, padding: 0 },
+  focused: { outlineStyle: 'solid', outlineWidth: FOCUS_RING, outlineOffset: FOCUS_RING },
+  input: { flex: 1, fontSize: size.text, padding: 0, outlineStyle: 'solid', outlineWidth: 0 },
   inputSingle: { minHeight: TOUCH + 4 },
   inputMultiline: { minHeight: 88, paddingVertical: space.m },
 });
