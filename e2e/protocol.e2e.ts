@@ -74,6 +74,9 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await expectStep(page, 'Schritt 2 von 5: Schäden');
   await page.getByTestId('damage-zone-tuer-vl').click();
   await expect(page.getByText('Art des Schadens')).toBeVisible();
+  // The kinds open under the diagram, below the fold: the frame scrolls them into sight (to the
+  // pixel, give or take the rounding of the screen's scale).
+  await expect(page.getByTestId('damage-kind-panel')).toBeInViewport({ ratio: 0.99 });
   await a11y.check('pickup, damage kinds');
   await page.getByRole('button', { name: 'Kratzer' }).click();
   await expect(page.getByRole('button', { name: 'Kratzer entfernen' })).toBeVisible();

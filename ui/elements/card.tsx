@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { radius, space, useColors } from '@/ui/theme';
@@ -9,13 +9,15 @@ export interface CardProps {
   padded?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  ref?: Ref<View>;
 }
 
 /** A surface on the screen background. */
-export function Card({ children, padded = true, style, testID }: CardProps) {
+export function Card({ children, padded = true, style, testID, ref }: CardProps) {
   const c = useColors();
   return (
     <View
+      ref={ref}
       testID={testID}
       style={[styles.card, { backgroundColor: c.card, borderColor: c.rule }, padded && styles.padded, style]}
     >

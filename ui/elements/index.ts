@@ -12,6 +12,7 @@ export { RefreshButton } from './refresh-button';
 export type { RefreshButtonProps } from './refresh-button-types';
 export { Fact, Row, type FactProps, type RowProps } from './row';
 export { BottomBar, KeyboardFrame, Screen, type BottomBarProps, type ScreenProps } from './screen';
+export { scrollIntoView } from './scroll-into-view';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';
 export { selectedState } from './selected-state';

@@ -1,10 +1,10 @@
 import { TrashIcon } from 'phosphor-react-native/src/icons/Trash';
 import { XIcon } from 'phosphor-react-native/src/icons/X';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { DAMAGE_KINDS, zoneLabel, type Damage } from '@/core/damage';
-import { Card, Chip, Txt } from '@/ui/elements';
+import { Card, Chip, scrollIntoView, Txt } from '@/ui/elements';
 import { space, TOUCH, useColors } from '@/ui/theme';
 
 import { DamageDiagram } from './damage-diagram';
@@ -27,6 +27,12 @@ const CLOSE_SLOP = (TOUCH - ICON) / 2;
 export function DamageEditor({ damages, onChange }: DamageEditorProps) {
   const c = useColors();
   const [selected, setSelected] = useState<string | null>(null);
+  const panel = useRef<View>(null);
+
+  // The kinds open under the diagram, which fills most of a phone's screen: show them whole.
+  useEffect(() => {
+    if (selected !== null) scrollIntoView(panel.current);
+  }, [selected]);
 
   const add = (zone: string, kind: string) => {
     onChange([...damages, { zone, kind }]);
@@ -41,7 +47,7 @@ export function DamageEditor({ damages, onChange }: DamageEditorProps) {
       </Txt>
       <DamageDiagram damages={damages} selected={selected} onSelect={setSelected} />
       {selected !== null && (
-        <Card testID="damage-kind-panel" style={[styles.panel, { borderColor: c.ink }]}>
+        <Card ref={panel} testID="damage-kind-panel" style={[styles.panel, { borderColor: c.ink }]}>
           <View style={styles.panelHead}>
             <Txt variant="bodyBold" style={styles.grow}>
               {zoneLabel(selected)}
