@@ -79,3 +79,18 @@ test.describe('fields in the browser', () => {
     expect(await ring('sign-in-email-box')).toBe(0);
   });
 });
+
+test.describe('hints in the browser', () => {
+  test('the hints of fields, buttons and order cards are read out as their descriptions', async ({ page, signInAs, expectScreen }) => {
+    await page.goto('/registrieren');
+    await expectScreen('/registrieren', 'Konto anlegen');
+    await expect(page.getByTestId('sign-up-password')).toHaveAccessibleDescription(
+      'Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.',
+    );
+
+    await signInAs('driver');
+    await expectScreen('/boerse', 'Börse');
+    await expect(page.getByTestId('board-filter')).toHaveAccessibleDescription('Filter aufklappen');
+    await expect(page.getByRole('button', { name: /^Auftrag .* nach / }).first()).toHaveAccessibleDescription('Öffnet den Auftrag');
+  });
+});

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Chain, OrderLeg, TransferLeg } from '@/core/chains';
 import { fmtHours, fmtKm, fmtTime, formatCents, formatCentsRound } from '@/core/format';
-import { Badge, Card, Txt } from '@/ui/elements';
+import { Badge, Card, Txt, useHint } from '@/ui/elements';
 import { space, TOUCH, useColors } from '@/ui/theme';
 
 export interface ChainCardProps {
@@ -35,13 +35,15 @@ function OrderLegRow({ leg, onOpen, testID }: { leg: OrderLeg; onOpen: (orderId:
   const route = `${order.pickupCity} → ${order.dropoffCity}`;
   const fee = formatCentsRound(order.feeCents);
   const time = fmtTime(leg.startAt);
+  const { described: hinted, target: hintTarget } = useHint('Auftrag öffnen');
   return (
     <Pressable
       testID={testID}
       onPress={() => onOpen(order.id)}
       accessibilityRole="button"
       accessibilityLabel={`${time} ${route}, ${fmtKm(leg.km)}, ${fee}`}
-      accessibilityHint="Auftrag öffnen"
+      ref={hintTarget}
+      {...hinted}
       style={({ pressed }) => [styles.leg, pressed && styles.pressed]}
     >
       <Txt variant="mono" style={styles.time}>

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyl
 
 import { fontScale, radius, SIGNAL_INK, space, TOUCH, useColors, type Palette } from '@/ui/theme';
 
+import { useHint } from './hint';
 import { Txt } from './txt';
 
 export type ButtonVariant = 'signal' | 'ink' | 'ghost' | 'danger' | 'link';
@@ -55,6 +56,7 @@ export function Button({
   accessibilityHint,
 }: ButtonProps) {
   const look = LOOKS[variant](useColors());
+  const { described: hinted, target: hintTarget } = useHint(accessibilityHint);
   const inactive = disabled || loading;
   const link = variant === 'link';
   // `small` decides the height before the variant does.
@@ -68,7 +70,8 @@ export function Button({
       hitSlop={small ? SMALL_SLOP : undefined}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityHint={accessibilityHint}
+      ref={hintTarget}
+      {...hinted}
       aria-disabled={inactive}
       aria-busy={loading}
       style={({ pressed }) => [

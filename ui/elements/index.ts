@@ -6,6 +6,8 @@ export { Empty, type EmptyProps } from './empty';
 export { FitTxt } from './fit-txt';
 export type { FitTxtProps } from './fit-txt-types';
 export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './heads';
+export { useHint } from './hint';
+export type { Hint } from './hint-types';
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { RefreshButton } from './refresh-button';

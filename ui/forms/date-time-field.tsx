@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { berlinParts, berlinWallToIso, fmtDayTime, type Instant } from '@/core/format';
-import { Txt } from '@/ui/elements';
+import { Txt, useHint } from '@/ui/elements';
 import { radius, space, TOUCH, useColors } from '@/ui/theme';
 
 import { useDateTimeDialog } from './date-time-dialog';
@@ -31,6 +31,7 @@ function berlinAsLocal(instant: Instant): Date {
 export function DateTimeField({ label, value, onChange, minimumDate, testID }: DateTimeFieldProps) {
   const c = useColors();
   const dialog = useDateTimeDialog();
+  const { described: hinted, target: hintTarget } = useHint('Datum und Uhrzeit ändern');
   // One picking at a time: a second tap while a dialog is open is ignored.
   const picking = useRef(false);
   const shown = fmtDayTime(value);
@@ -62,7 +63,8 @@ export function DateTimeField({ label, value, onChange, minimumDate, testID }: D
         onPress={pick}
         accessibilityRole="button"
         accessibilityLabel={`${label}: ${shown}`}
-        accessibilityHint="Datum und Uhrzeit ändern"
+        ref={hintTarget}
+      {...hinted}
         style={({ pressed }) => [
           styles.box,
           { backgroundColor: c.card, borderColor: c.rule },

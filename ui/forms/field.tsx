@@ -1,7 +1,7 @@
-import { useState, type ReactNode, type Ref } from 'react';
+import { useCallback, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
-import { Txt } from '@/ui/elements';
+import { Txt, useHint } from '@/ui/elements';
 import { fonts, fontScale, radius, size, space, TOUCH, useColors } from '@/ui/theme';
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'multiline' | 'testID'> {
@@ -43,6 +43,16 @@ export function Field({
 }: FieldProps) {
   const c = useColors();
   const [focused, setFocused] = useState(false);
+  const { described, target: hintTarget } = useHint(error || hint);
+  // The input's element carries the hint in the browser, and is the caller's handle too.
+  const inputRef = useCallback(
+    (input: TextInput | null) => {
+      hintTarget?.(input);
+      if (typeof ref === 'function') ref(input);
+      else if (ref) ref.current = input;
+    },
+    [hintTarget, ref],
+  );
   const border = error ? c.stop : ok ? c.go : c.rule;
   return (
     <View style={styles.field}>
@@ -62,10 +72,10 @@ export function Field({
       >
         {left}
         <TextInput
-          ref={ref}
+          ref={inputRef}
           testID={testID}
           accessibilityLabel={label}
-          accessibilityHint={error || hint}
+          {...described}
           placeholderTextColor={c.ink3}
           maxFontSizeMultiplier={fontScale.field}
           multiline={multiline}

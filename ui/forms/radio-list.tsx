@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Txt } from '@/ui/elements';
+import { Txt, useHint } from '@/ui/elements';
 import { radius, space, TOUCH, useColors } from '@/ui/theme';
 
 export interface RadioOption<V extends string | number> {
@@ -22,7 +22,6 @@ export interface RadioListProps<V extends string | number> {
 
 /** A list of radio choices with explanations, one bordered row per option. */
 export function RadioList<V extends string | number>({ label, options, value, onChange, testID }: RadioListProps<V>) {
-  const c = useColors();
   return (
     <View style={styles.list}>
       {/* The group carries the label as its name; the visible copy is not read out twice. */}
@@ -30,37 +29,54 @@ export function RadioList<V extends string | number>({ label, options, value, on
         {label}
       </Txt>
       <View testID={testID} accessibilityRole="radiogroup" accessibilityLabel={label} style={styles.options}>
-        {options.map((option) => {
-          const selected = option.value === value;
-          return (
-            <Pressable
-              key={option.value}
-              testID={`${testID}-${option.value}`}
-              onPress={() => onChange(option.value)}
-              accessibilityRole="radio"
-              accessibilityLabel={option.title}
-              accessibilityHint={option.text}
-              aria-checked={selected}
-              style={({ pressed }) => [
-                styles.row,
-                { backgroundColor: c.card, borderColor: selected ? c.ink : c.rule },
-                pressed && styles.pressed,
-              ]}
-            >
-              <View style={[styles.ring, { borderColor: selected ? c.ink : c.ink2 }]}>
-                {selected && (
-                  <View testID={`${testID}-${option.value}-dot`} style={[styles.dot, { backgroundColor: c.ink }]} />
-                )}
-              </View>
-              <View style={styles.texts}>
-                <Txt variant="bodyBold">{option.title}</Txt>
-                {option.text ? <Txt variant="secondary">{option.text}</Txt> : null}
-              </View>
-            </Pressable>
-          );
-        })}
+        {options.map((option) => (
+          <Radio
+            key={option.value}
+            option={option}
+            selected={option.value === value}
+            onPress={() => onChange(option.value)}
+            testID={`${testID}-${option.value}`}
+          />
+        ))}
       </View>
     </View>
+  );
+}
+
+interface RadioProps<V extends string | number> {
+  option: RadioOption<V>;
+  selected: boolean;
+  onPress: () => void;
+  testID: string;
+}
+
+/** One option: a ring, its title and the explanation, which is read out as the hint. */
+function Radio<V extends string | number>({ option, selected, onPress, testID }: RadioProps<V>) {
+  const c = useColors();
+  const { described: hinted, target: hintTarget } = useHint(option.text);
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={option.title}
+      ref={hintTarget}
+      {...hinted}
+      aria-checked={selected}
+      style={({ pressed }) => [
+        styles.row,
+        { backgroundColor: c.card, borderColor: selected ? c.ink : c.rule },
+        pressed && styles.pressed,
+      ]}
+    >
+      <View style={[styles.ring, { borderColor: selected ? c.ink : c.ink2 }]}>
+        {selected && <View testID={`${testID}-dot`} style={[styles.dot, { backgroundColor: c.ink }]} />}
+      </View>
+      <View style={styles.texts}>
+        <Txt variant="bodyBold">{option.title}</Txt>
+        {option.text ? <Txt variant="secondary">{option.text}</Txt> : null}
+      </View>
+    </Pressable>
   );
 }
 

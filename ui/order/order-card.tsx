@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fmtDayTime, fmtHours, fmtInt, formatCentsRound } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
-import { Badge, Card, Txt, type BadgeTone } from '@/ui/elements';
+import { Badge, Card, Txt, useHint, type BadgeTone } from '@/ui/elements';
 import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
 import { isBelowMinimumWage, orderBadges, type CardEconomics, type OrderBadgeKind } from './order-badges';
@@ -75,6 +75,7 @@ export const OrderCard = memo(function OrderCard({
   testID = `order-card-${order.id}`,
 }: OrderCardProps) {
   const c = useColors();
+  const { described: hinted, target: hintTarget } = useHint('Öffnet den Auftrag');
   const meta = metaLine(order);
   const fee = formatCentsRound(order.fee_cents);
   const hourly = econ
@@ -104,7 +105,8 @@ export const OrderCard = memo(function OrderCard({
         onPress={() => onPress(order.id)}
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityHint="Öffnet den Auftrag"
+        ref={hintTarget}
+      {...hinted}
       >
         {({ pressed }) => (
           <Card style={[styles.card, pressed && { borderColor: c.ink }]}>
