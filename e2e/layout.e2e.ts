@@ -1,40 +1,17 @@
-import type { Locator } from '@playwright/test';
-
 import type { Place } from '@/core/place';
 
 import { expect, test } from './fixtures';
 import { postOrder } from './orders';
 import { newPerson } from './people';
 import { openOrder, shown } from './order-detail-steps';
-
-/** Long one-word city names: they used to break mid-word or end in "…". */
-const MOENCHENGLADBACH: Place = { label: 'Mönchengladbach, Nordrhein-Westfalen', city: 'Mönchengladbach', lat: 51.1805, lng: 6.4428 };
-const BRAUNSCHWEIG: Place = { label: 'Braunschweig, Niedersachsen', city: 'Braunschweig', lat: 52.2689, lng: 10.5268 };
+import { expectWhole } from './text-fit';
 
 /**
- * Checks that each of `texts`, shown under `scope` in an element of its own, is drawn whole: not
- * cut off (its content larger than its box) and with no word running over two lines.
+ * Long one-word city names: they used to break mid-word or end in "…". Far from the demo driver's
+ * drop-off, so that the order joins none of his chains.
  */
-async function expectWhole(scope: Locator, texts: string[]) {
-  const drawn = await scope.evaluate((root, wanted) => {
-    const leaves = [...root.querySelectorAll<HTMLElement>('*')].filter((node) => node.children.length === 0);
-    return wanted.map((want) => {
-      const node = leaves.find((leaf) => leaf.textContent === want);
-      const text = node?.firstChild;
-      if (!node || !(text instanceof Text)) return { text: want, found: false, cut: false, broken: [] as string[] };
-      const broken: string[] = [];
-      for (const word of text.data.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(text, word.index);
-        range.setEnd(text, word.index + word[0].length);
-        const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
-        if (lines.size > 1) broken.push(word[0]);
-      }
-      return { text: want, found: true, cut: node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight, broken };
-    });
-  }, texts);
-  for (const d of drawn) expect(d).toEqual({ text: d.text, found: true, cut: false, broken: [] });
-}
+const NEUBRANDENBURG: Place = { label: 'Neubrandenburg, Mecklenburg-Vorpommern', city: 'Neubrandenburg', lat: 53.5569, lng: 13.2609 };
+const BRAUNSCHWEIG: Place = { label: 'Braunschweig, Niedersachsen', city: 'Braunschweig', lat: 52.2689, lng: 10.5268 };
 
 test.describe('texts in narrow boxes', () => {
   test('long city names and the status steps shrink to fit, whole, in the list and the detail', async ({
@@ -44,16 +21,16 @@ test.describe('texts in narrow boxes', () => {
     shoot,
   }) => {
     const client = await newPerson({ role: 'client', name: 'Lena Brück', company: 'Autohaus Brück' });
-    const order = await postOrder(client, { from: MOENCHENGLADBACH, to: BRAUNSCHWEIG });
+    const order = await postOrder(client, { from: NEUBRANDENBURG, to: BRAUNSCHWEIG });
     await signInAs(client);
     await expectScreen('/auftraege', 'Aufträge');
     const band = page.getByTestId(`order-card-${order.id}-route`);
-    await expect(band).toContainText('Mönchengladbach');
-    await expectWhole(band, ['Mönchengladbach', 'Braunschweig']);
+    await expect(band).toContainText('Neubrandenburg');
+    await expectWhole(band, ['Neubrandenburg', 'Braunschweig']);
     await shoot('layout-list-long-cities');
 
     await openOrder({ page, expectScreen }, order);
-    await expectWhole(shown(page, 'route-band'), ['Mönchengladbach', 'Braunschweig']);
+    await expectWhole(shown(page, 'route-band'), ['Neubrandenburg', 'Braunschweig']);
     await expectWhole(shown(page, 'status-track'), ['Ausgeschrieben', 'Vergeben', 'Unterwegs', 'Abgegeben', 'Abgeschlossen']);
     await shoot('layout-detail-long-cities');
   });

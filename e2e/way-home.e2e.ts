@@ -12,6 +12,7 @@ import { accept, apply, postOrder } from './orders';
 import { newPerson, PLACES } from './people';
 import { choosePlace } from './place-search';
 import { demoApi } from './session';
+import { lineCount } from './text-fit';
 import { activeOrders, planFor, rideBoard, settingsOf, userIdOf } from './way-home';
 
 const RIDE_ID = /^ride-([0-9a-f-]{36})$/;
@@ -66,6 +67,10 @@ test('the demo driver plans from the drop-off of his active order, sees relay pa
     await expect(page.locator('[data-testid^="chain-"][data-testid$="-per-hour"]')).toHaveCount(plan.chains.length);
     firstOrder = orders[0]!;
   }).toPass({ timeout: 45_000 });
+  // Each leg's figures ("318 km · 240 €", "1 h 36 · 33,82 €") keep to one line of their own.
+  const figures = await page.getByTestId('chain-1').getByText(/^\d.*·/).all();
+  expect(figures.length).toBeGreaterThan(0);
+  for (const line of figures) expect(await lineCount(line)).toBe(1);
 
   // The demo data has a relay offer from Köln to Hannover, against the active order Hannover → Köln.
   const relay = page.getByTestId('relay-partners');

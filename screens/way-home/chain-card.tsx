@@ -29,6 +29,7 @@ export function Stat({ k, v, testID }: { k: string; v: string; testID?: string }
   );
 }
 
+/** An order of the chain: its route on one line, distance and fee on the next, so that they never wrap apart. */
 function OrderLegRow({ leg, onOpen, testID }: { leg: OrderLeg; onOpen: (orderId: string) => void; testID: string }) {
   const c = useColors();
   const { order } = leg;
@@ -50,15 +51,18 @@ function OrderLegRow({ leg, onOpen, testID }: { leg: OrderLeg; onOpen: (orderId:
         {time}
       </Txt>
       <View style={[styles.dot, { backgroundColor: c.ink, borderColor: c.ink }]} />
-      <Txt variant="secondary" color="ink" style={styles.legText}>
+      <View style={styles.legText}>
         <Txt variant="bodyBold">{route}</Txt>
-        {` · ${fmtKm(leg.km)} · `}
-        <Txt variant="bodyBold">{fee}</Txt>
-      </Txt>
+        <Txt variant="secondary" color="ink">
+          {`${fmtKm(leg.km)} · `}
+          <Txt variant="bodyBold">{fee}</Txt>
+        </Txt>
+      </View>
     </Pressable>
   );
 }
 
+/** A trip by train or bus: the distance on one line, time and fare on the next. */
 function TransferLegRow({ leg }: { leg: TransferLeg }) {
   const c = useColors();
   return (
@@ -66,9 +70,10 @@ function TransferLegRow({ leg }: { leg: TransferLeg }) {
       <View style={styles.time} />
       <View style={[styles.dot, styles.ring, { borderColor: c.ink2 }]} />
       <TrainIcon size={16} color={c.ink2} />
-      <Txt variant="secondary" style={styles.legText}>
-        {`${fmtKm(leg.km)} mit Bahn/Bus · ${fmtHours(leg.hours)} · ${formatCents(leg.costCents)}`}
-      </Txt>
+      <View style={styles.legText}>
+        <Txt variant="secondary">{`${fmtKm(leg.km)} mit Bahn/Bus`}</Txt>
+        <Txt variant="secondary">{`${fmtHours(leg.hours)} · ${formatCents(leg.costCents)}`}</Txt>
+      </View>
     </View>
   );
 }
