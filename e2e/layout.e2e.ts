@@ -71,3 +71,15 @@ test.describe('hints in the browser', () => {
     await expect(page.getByRole('button', { name: /^Auftrag .* nach / }).first()).toHaveAccessibleDescription('Öffnet den Auftrag');
   });
 });
+
+test.describe('rows at a phone width', () => {
+  test('the role tiles of the sign-up start level, whatever their texts take', async ({ page, expectScreen, shoot }) => {
+    await page.goto('/registrieren');
+    await expectScreen('/registrieren', 'Konto anlegen');
+    const top = async (role: string, title: string) =>
+      (await page.getByTestId(`sign-up-role-${role}`).getByText(title, { exact: true }).boundingBox())!.y;
+    expect(await top('driver', 'Fahrer')).toBeCloseTo(await top('client', 'Auftraggeber'), 0);
+    await shoot('layout-sign-up-roles');
+  });
+
+});

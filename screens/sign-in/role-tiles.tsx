@@ -65,7 +65,6 @@ const styles = StyleSheet.create({
   tile: {
     flex: 1,
     minHeight: 96,
-    justifyContent: 'center',
     gap: space.xs,
     padding: space.m,
     borderWidth: 1.5,
