@@ -82,4 +82,16 @@ test.describe('rows at a phone width', () => {
     await shoot('layout-sign-up-roles');
   });
 
+  test('the ride form offers all eight seat counts on one line', async ({ page, signInAs, expectScreen, shoot }) => {
+    const driver = await newPerson({ role: 'driver', name: 'Mia Sander' });
+    await signInAs(driver);
+    await expectScreen('/boerse', 'Börse');
+    await page.goto('/fahrt-anbieten');
+    await expectScreen('/fahrt-anbieten', 'Fahrt anbieten');
+    const boxes = await Promise.all([1, 2, 3, 4, 5, 6, 7, 8].map((n) => page.getByTestId(`ride-seats-${n}`).boundingBox()));
+    expect(new Set(boxes.map((box) => Math.round(box!.y))).size).toBe(1);
+    for (const box of boxes) expect(box!.width).toBeGreaterThanOrEqual(36);
+    await shoot('layout-ride-seats');
+  });
+
 });

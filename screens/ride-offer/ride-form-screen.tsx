@@ -80,6 +80,7 @@ export function RideFormScreen() {
         isOn={(seats) => seats === form.seats}
         onToggle={(seats) => change({ seats })}
         testID="ride-seats"
+        spread
       />
       <Field
         label="Hinweis"

@@ -17,10 +17,15 @@ export interface PickRowProps<V extends string | number> {
   onToggle: (value: V) => void;
   /** Each chip gets "{testID}-{value}". */
   testID: string;
+  /**
+   * The chips share one line in equal widths instead of wrapping, for a row of short labels such
+   * as counts; each one's touch area reaches into the gaps beside it.
+   */
+  spread?: boolean;
 }
 
 /** Choice chips that wrap onto further lines; a selected chip is drawn in the signal colour. */
-export function PickRow<V extends string | number>({ label, options, isOn, onToggle, testID }: PickRowProps<V>) {
+export function PickRow<V extends string | number>({ label, options, isOn, onToggle, testID, spread = false }: PickRowProps<V>) {
   const c = useColors();
   return (
     <View style={styles.pick}>
@@ -28,7 +33,7 @@ export function PickRow<V extends string | number>({ label, options, isOn, onTog
       <Txt variant="label" aria-hidden>
         {label}
       </Txt>
-      <View testID={testID} style={styles.chips}>
+      <View testID={testID} style={spread ? styles.spread : styles.chips}>
         {options.map((option) => {
           const on = isOn(option.value);
           return (
@@ -39,8 +44,10 @@ export function PickRow<V extends string | number>({ label, options, isOn, onTog
               accessibilityRole="button"
               accessibilityLabel={`${label}: ${option.label}`}
               {...selectedState(on)}
+              hitSlop={spread ? SPREAD_GAP / 2 : undefined}
               style={({ pressed }) => [
                 styles.chip,
+                spread && styles.shared,
                 on ? { backgroundColor: c.signal, borderColor: c.ink } : { backgroundColor: c.card, borderColor: c.rule },
                 pressed && styles.pressed,
               ]}
@@ -56,9 +63,12 @@ export function PickRow<V extends string | number>({ label, options, isOn, onTog
   );
 }
 
+const SPREAD_GAP = space.xs;
+
 const styles = StyleSheet.create({
   pick: { gap: space.xs },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  spread: { flexDirection: 'row', gap: SPREAD_GAP },
   chip: {
     minHeight: TOUCH,
     minWidth: TOUCH,
@@ -68,5 +78,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radiusSmall,
   },
+  shared: { flex: 1, minWidth: 0, paddingHorizontal: 0 },
   pressed: { opacity: 0.8 },
 });
