@@ -94,4 +94,26 @@ test.describe('rows at a phone width', () => {
     await shoot('layout-ride-seats');
   });
 
+  test('the companion pages fit a phone: a long heading wraps, the sign-in form fills it', async ({ page }) => {
+    const web = process.env.E2E_WEB_URL;
+    if (!web) throw new Error('E2E_WEB_URL is not set: run the browser tests with "npm run e2e".');
+    const overflow = () => page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+
+    await page.goto(`${web}/dev/mail`);
+    await expect(page.getByRole('heading', { level: 1 })).toHaveText('Postfach der Entwicklungsumgebung');
+    expect(await overflow()).toBe(0);
+    const heading = await page.getByRole('heading', { level: 1 }).evaluate((h) => h.scrollWidth - h.clientWidth);
+    expect(heading).toBe(0);
+
+    await page.goto(`${web}/app/anmelden`);
+    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
+    expect(await overflow()).toBe(0);
+    const form = (await page.locator('form').boundingBox())!;
+    for (const label of ['E-Mail', 'Passwort']) {
+      const input = (await page.getByLabel(label).boundingBox())!;
+      expect(input.height).toBeGreaterThanOrEqual(44);
+      expect(input.width).toBeGreaterThan(form.width * 0.8);
+    }
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toHaveCSS('min-height', '44px');
+  });
 });

@@ -22,7 +22,9 @@ const NAV: readonly { path: string; label: string }[] = [
 
 /**
  * The one style sheet of every page. Colours meet WCAG AA contrast in both schemes (body text above 7 : 1,
- * links above 4.5 : 1); `--rule` is for borders only, never for text.
+ * links above 4.5 : 1); `--rule` is for borders only, never for text, and inputs take `--ink2` for
+ * theirs, which stands out 3 : 1. Made for a phone's width: headings shrink with it and break a word
+ * too long for a line, inputs fill the form at touch height.
  */
 const CSS = `
 :root{color-scheme:light dark;--paper:#f7f5f0;--card:#fff;--ink:#16181b;--ink2:#3b3f45;--rule:#c9c2b3;--link:#0a4fa0;--signal:#f2c94c;--signal-ink:#16181b;--stop:#a1261b;--go:#1d6b3a}
@@ -41,7 +43,8 @@ header.site ul{list-style:none;margin:0;padding:0;display:flex;flex-wrap:wrap;ga
 header.site nav a{color:var(--signal-ink);display:inline-block;padding:.6rem 0;min-height:44px}
 header.site nav a[aria-current=page]{font-weight:700}
 main{display:block;max-width:44rem;margin:0 auto;padding:1.25rem 1rem 3rem}
-h1{font-size:1.75rem;line-height:1.2;margin:.5rem 0 .75rem}
+h1{font-size:clamp(1.35rem,6vw,1.75rem);line-height:1.2;margin:.5rem 0 .75rem}
+h1,h2,h3{overflow-wrap:break-word;hyphens:auto}
 h2{font-size:1.3rem;line-height:1.3;margin:2rem 0 .5rem}
 h3{font-size:1.05rem;margin:1.5rem 0 .25rem}
 .lead{font-size:1.1rem;color:var(--ink2)}
@@ -58,6 +61,9 @@ ul.plain{list-style:none;padding:0}
 .mail{border-top:1px solid var(--rule);padding:.75rem 0}
 pre{white-space:pre-wrap;word-break:break-word;background:var(--card);border:1px solid var(--rule);padding:.75rem;font-size:.9rem}
 .button{display:inline-block;background:var(--ink);color:var(--paper);padding:.7rem 1.2rem;border-radius:4px;text-decoration:none;font-weight:700;min-height:44px}
+button.button{border:0;font:inherit;font-weight:700;cursor:pointer}
+input:not([type=hidden]){display:block;width:100%;min-height:44px;margin-top:.25rem;padding:.5rem .75rem;font:inherit;color:var(--ink);background:var(--paper);border:1.5px solid var(--ink2);border-radius:4px}
+input:focus-visible{outline:3px solid var(--link);outline-offset:2px}
 footer.site{border-top:1px solid var(--rule);color:var(--ink2);font-size:.9rem}
 footer.site p{max-width:44rem;margin:0 auto;padding:1rem}
 `.trim();
