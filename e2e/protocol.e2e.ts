@@ -197,8 +197,12 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   const pin = await handoverPin(client, order.id);
   const wrong = pin === '0000' ? '1111' : '0000';
   const pinField = wizardField(page, 'Übergabe-PIN vom Empfänger');
+  // The digits stand apart; the placeholder "4 Ziffern" keeps its letters together.
+  const spacing = () => pinField.evaluate((input) => getComputedStyle(input).letterSpacing);
+  expect(await spacing()).toMatch(/^(normal|0px)$/);
   await pinField.fill(`${wrong}9`);
   await expect(pinField).toHaveValue(wrong);
+  expect(await spacing()).toBe('8px');
   await wizardField(page, 'Name der empfangenden Person').fill('Jürgen Weiß');
   await sign(page);
   const saveDelivery = saveButton(page, 'Abgabe abschließen');

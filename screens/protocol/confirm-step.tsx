@@ -39,7 +39,8 @@ export function ConfirmStep({ kind, draft, change, pin, onPin, onSignature, onDr
           keyboardType="number-pad"
           placeholder="4 Ziffern"
           mono
-          style={textVariants.pinInput}
+          // The digits stand apart to be read back; the placeholder is a word and keeps its letters together.
+          style={[textVariants.pinInput, pin === '' && styles.placeholder]}
           hint="Die PIN hat nur der Auftraggeber bzw. die empfangende Person."
           testID="protocol-pin"
         />
@@ -70,5 +71,6 @@ export function ConfirmStep({ kind, draft, change, pin, onPin, onSignature, onDr
 }
 
 const styles = StyleSheet.create({
+  placeholder: { letterSpacing: 0 },
   geo: { gap: space.xs },
 });
