@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
 import { readDraft, type ProtocolDraft } from '@/backend/protocol-drafts';
@@ -9,6 +9,7 @@ import { useOrderBundle } from '@/backend/use-orders';
 import { usePickupMileage, useSubmitProtocol } from '@/backend/use-protocols';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { BackHead, Button, Empty, Loading, Screen, Txt } from '@/ui/elements';
+import { space } from '@/ui/theme';
 
 import { gateOf, SAVE_FAILED, TITLE } from './form-state';
 import { Wizard } from './wizard';
@@ -80,7 +81,9 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
           <Txt variant="secondary" style={styles.centred}>
             {REFUSAL[gate === 'status-changed' ? 'status-changed' : 'not-driver']}
           </Txt>
-          <Button label="Zum Auftrag" onPress={toOrder} testID="protocol-to-order" />
+          <View style={styles.action}>
+            <Button label="Zum Auftrag" small onPress={toOrder} testID="protocol-to-order" />
+          </View>
         </Empty>
       </Frame>
     );
@@ -107,4 +110,6 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
 
 const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
+  // Set apart from the reason above it, which it would otherwise crowd.
+  action: { marginTop: space.s },
 });
