@@ -24,7 +24,7 @@ export interface PickRowProps<V extends string | number> {
   spread?: boolean;
 }
 
-/** Choice chips that wrap onto further lines; a selected chip is drawn in the signal colour. */
+/** Choice chips that wrap onto further lines (or share one, `spread`); a selected chip is drawn in the signal colour. */
 export function PickRow<V extends string | number>({ label, options, isOn, onToggle, testID, spread = false }: PickRowProps<V>) {
   const c = useColors();
   return (
