@@ -66,7 +66,7 @@ test.describe('the board', () => {
 
     await signInAs(driver);
     await expectScreen('/boerse', 'Börse');
-    await expect(kicker(page)).toHaveText(/^\d+ offene Aufträge$/);
+    await expect(kicker(page)).toHaveText(/^\d+\soffene Aufträge$/);
     expect(await page.getByRole('radio').allTextContents()).toEqual(['Heimkehr', '€ / Stunde', 'Neueste', 'Abholung']);
     await expect(radio(page, 'Heimkehr')).toBeChecked();
     await expect(page.getByText('Wohnort hinterlegen', { exact: false })).toHaveCount(0);
@@ -152,7 +152,7 @@ test.describe('the board', () => {
     // of it answers; the other tests keep the shared platform.
     await signInAs('driver');
     await expectScreen('/boerse', 'Börse');
-    await expect(kicker(page)).toHaveText(/^\d+ offene Aufträge$/);
+    await expect(kicker(page)).toHaveText(/^\d+\soffene Aufträge$/);
     const count = await kicker(page).textContent();
     const first = page.getByRole('button', { name: /^Auftrag / }).first();
     await expect(first).toBeVisible();

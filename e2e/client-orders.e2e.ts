@@ -60,7 +60,7 @@ test.describe('a client publishes an order', () => {
 
     await choosePlace(page, 'Abholadresse', 'Hamburg');
     await choosePlace(page, 'Abgabeadresse', 'München');
-    await expect(page.getByText(/^ca\. \d+ km\s·\s\d+,\d h inkl\. An- und Heimreise$/)).toBeVisible();
+    await expect(page.getByText(/^ca\. \d+\skm\s+·\s+\d+,\d\sh inkl\. An- und Heimreise$/)).toBeVisible();
 
     // The pickup three days ahead by keyboard, its end by mouse, the delivery two days later by keyboard.
     const from = berlinDay(3, 9, 30);
