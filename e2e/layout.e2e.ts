@@ -2,7 +2,7 @@ import type { Place } from '@/core/place';
 
 import { expect, test } from './fixtures';
 import { postOrder } from './orders';
-import { newPerson } from './people';
+import { newPerson, PLACES } from './people';
 import { openOrder, shown } from './order-detail-steps';
 import { expectWhole } from './text-fit';
 
@@ -65,7 +65,7 @@ test.describe('hints in the browser', () => {
       'Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.',
     );
 
-    await signInAs('driver');
+    await signInAs(await newPerson({ role: 'driver', name: 'Ole Brandt', home: PLACES.kassel }));
     await expectScreen('/boerse', 'Börse');
     await expect(page.getByTestId('board-filter')).toHaveAccessibleDescription('Filter aufklappen');
     await expect(page.getByRole('button', { name: /^Auftrag .* nach / }).first()).toHaveAccessibleDescription('Öffnet den Auftrag');
