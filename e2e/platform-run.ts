@@ -12,6 +12,8 @@ export interface PlatformReady {
 }
 
 export interface RunningPlatform extends PlatformReady {
+  /** The platform's own process (with more than one gateway worker, their parent). */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -63,10 +65,19 @@ export function startPlatform(
 ): Promise<RunningPlatform> {
   const env = { ...process.env };
   delete env.DATABASE_URL;
-  const args = ['--import', 'tsx', 'server/cli.ts', '--data-dir', dataDir, '--port', String(port), '--web-port', String(webPort)];
-  if (seed) args.push('--seed');
+  const options = ['--data-dir', dataDir, '--port', String(port), '--web-port', String(webPort)];
+  if (seed) options.push('--seed');
   // Every test signs in and up from this machine: the per-address limits would stop a full run.
-  args.push('--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
+  options.push('--dev', '--app-origin', appOrigin, '--auth-ip-limit', '10000');
+  return launchPlatform(options, env, logFile);
+}
+
+/**
+ * Runs `server/cli.ts` with the options given and the environment given, and resolves once it
+ * reported READY. Output is added to `logFile`.
+ */
+export function launchPlatform(options: readonly string[], env: NodeJS.ProcessEnv, logFile: string): Promise<RunningPlatform> {
+  const args = ['--import', 'tsx', 'server/cli.ts', ...options];
   const child = spawn(process.execPath, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
   const log: WriteStream = createWriteStream(logFile, { flags: 'a' });
   child.stderr?.pipe(log);
@@ -101,6 +112,7 @@ export function startPlatform(
       clearTimeout(timer);
       done({
         ...ready,
+        pid: child.pid ?? 0,
         stop: async () => {
           await stopChild(child);
           log.end();

@@ -15,9 +15,9 @@ const driverId = (n: string) => `('00000000-0000-4000-9000-' || lpad((${n})::tex
  * Fills a migrated database with users, orders and applications, inside SQL (generate_series) to stay fast: the
  * secondary indexes of orders are dropped during the load and rebuilt from their own definitions
  * afterwards, and a superuser skips the row triggers and foreign-key checks (the generated rows
- * satisfy them by construction).
+ * satisfy them by construction). Then it gathers statistics, unless told not to.
  */
-export async function load(db: Db, shape: LoadShape): Promise<{ clients: string[]; drivers: string[] }> {
+export async function load(db: Db, shape: LoadShape, options: { analyze?: boolean } = {}): Promise<{ clients: string[]; drivers: string[] }> {
   await db.exec(`
     insert into auth.users (id, email, raw_user_meta_data)
     select ${clientId('i')}, 'client' || i || '@bench.example', '{"role": "client", "full_name": "Bench Client"}'
@@ -92,18 +92,20 @@ export async function load(db: Db, shape: LoadShape): Promise<{ clients: string[
     if (superuser) await tx.exec('set local session_replication_role = replica');
     await tx.exec(`
       insert into public.applications (order_id, driver_id, status, created_at)
-      select o.id, ${driverId(`1 + (abs(hashtext(o.id::text)) + k * 977) % ${shape.drivers}`)}, 'pending', o.created_at + k * interval '1 hour'
+      select o.id, ${driverId(`1 + (abs(hashtext(o.id::text)::bigint) + k * 977) % ${shape.drivers}`)}, 'pending', o.created_at + k * interval '1 hour'
       from public.orders o, generate_series(0, 2) k
-      where o.status = 'open' and k < 1 + abs(hashtext(o.id::text)) % 2 + (abs(hashtext(o.ref)) % 2);
+      where o.status = 'open' and k < 1 + abs(hashtext(o.id::text)::bigint) % 2 + (abs(hashtext(o.ref)::bigint) % 2);
       insert into public.applications (order_id, driver_id, status, created_at)
       select o.id, o.driver_id, 'accepted', o.created_at + interval '1 hour'
       from public.orders o
       where o.driver_id is not null;
     `);
   });
-  await db.exec('vacuum analyze public.orders');
-  await db.exec('vacuum analyze public.applications');
-  await db.exec('analyze');
+  if (options.analyze ?? true) {
+    await db.exec('vacuum analyze public.orders');
+    await db.exec('vacuum analyze public.applications');
+    await db.exec('analyze');
+  }
 
   const ids = (kind: 'client' | 'driver', n: number) =>
     Array.from({ length: n }, (_, i) => `00000000-0000-4000-${kind === 'client' ? '8' : '9'}000-${String(i + 1).padStart(12, '0')}`);

@@ -1,154 +1,271 @@
-// What the REST gateway costs on top of the database: the board query of a driver over 10 000
-// open orders, through the REST interface with the real client, against the same SQL run directly
-// on the same database as the same user (one transaction with his claims and role, as the gateway
-// runs it). Embedded PGlite by default; the PostgreSQL server of DATABASE_URL when it is set (a
-// scratch database is created and dropped).
+// What the platform costs on top of the database, under load: N concurrent signed-in clients (the
+// real client library) run the board query against the platform as `npm run platform` starts it,
+// next to the same SQL run directly on the same database by N clients of its own (one round trip
+// each: the transaction with the user's claims and role around the statement the platform runs,
+// whose JSON text is left as text, as the platform passes it on). Reported per N: requests per second, latency percentiles, errors,
+// and the platform's CPU (all its processes, in per cent of one core) and resident memory.
 //
-//   npx tsx bench/platform/rest-vs-sql.ts
+// Embedded PGlite always (the direct clients then run in this process, after the platform has
+// stopped, since the database is a directory only one process may open); the PostgreSQL server of
+// DATABASE_URL as well when it is set (in a scratch database that is dropped afterwards). On PGlite
+// it also shows the board query's plan at 20 000 open orders before and after statistics.
+//
+//   npm run bench:platform                 (BENCH_LOAD_PROCESSES=4: processes running the clients)
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { serve } from '@hono/node-server';
-import { createClient } from '@supabase/supabase-js';
-import { Hono } from 'hono';
+import { PGlite } from '@electric-sql/pglite';
+import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import bcrypt from 'bcryptjs';
 import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
+import { launchPlatform, type RunningPlatform } from '@/e2e/platform-run';
 import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
-import { asIdentity, type Identity } from '@/server/platform/identity';
-import { signAccessToken, verifyAccessToken } from '@/server/platform/jwt';
-import { createRestApp } from '@/server/platform/rest';
-import { generateSecrets } from '@/server/platform/secrets';
 
 import { load } from '../db/load';
+import { fmtMs } from '../lib/timing';
+import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Phase } from './load';
+import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
 
-const OPEN_ORDERS = 10_000;
-const WARMUP = 50;
-const RUNS = 400;
-const TARGET_RATIO = 2;
+/** The client library needs a WebSocket class on Node 20, even when it never opens one. */
+const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
-const BOARD_SQL = `select ${BOARD_COLUMNS} from public.orders
-  where status = 'open' and pickup_until > $1 and client_id <> $2
-  order by created_at desc limit 300`;
+const OPEN_ORDERS = 3_000;
+const PLAN_OPEN_ORDERS = 20_000;
+const CLIENT_COUNTS = [1, 8, 32, 64];
+const PHASE: Phase = { warmupMs: 2_000, durationMs: 15_000, expectedRows: BOARD_LIMIT };
+const SIGNED_IN = 16;
+const PASSWORD = 'Lastprobe2024';
+const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 
-function percentile(sorted: readonly number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+const TARGETS = { throughputRatio: 0.5, p95Ms: 30, p50RatioAtOne: 1.5 };
+
+const driverEmail = (i: number) => `driver${i + 1}@bench.example`;
+
+/** Migrates, fills with open orders and gives the first drivers a password and a confirmed address. */
+async function fill(db: Db, openOrders: number, analyze = true): Promise<string[]> {
+  await prepare(db);
+  const people = await load(db, { orders: openOrders, openShare: 1, clients: 200, drivers: 500 }, { analyze });
+  const hash = await bcrypt.hash(PASSWORD, 4);
+  const ids = people.drivers.slice(0, SIGNED_IN);
+  await db.query('update auth.users set encrypted_password = $1, email_confirmed_at = now() where id = any($2::uuid[])', [hash, ids]);
+  return ids;
 }
 
-type Figures = { p50: number; p95: number };
-
-async function time(run: () => Promise<number>, rows: number[]): Promise<number> {
-  const started = performance.now();
-  rows.push(await run());
-  return performance.now() - started;
+function claimsOf(token: string): string {
+  const payload = token.split('.')[1] ?? '';
+  return JSON.stringify(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')));
 }
 
-/** Runs the probes in turns, so drift (JIT, caches, GC) touches all of them alike. */
-async function measure(probes: Record<string, () => Promise<number>>): Promise<Record<string, Figures & { rows: number }>> {
-  const times: Record<string, number[]> = {};
-  const rows: Record<string, number[]> = {};
-  const names = Object.keys(probes);
-  for (const name of names) {
-    times[name] = [];
-    rows[name] = [];
+/** Signs the drivers in through the platform's auth API, as the app does. */
+async function signIn(platform: RunningPlatform, ids: readonly string[]): Promise<LoadUser[]> {
+  const supabase = createClient(platform.supabaseUrl, platform.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport },
+  });
+  const users: LoadUser[] = [];
+  for (const [i, id] of ids.entries()) {
+    const { data, error } = await supabase.auth.signInWithPassword({ email: driverEmail(i), password: PASSWORD });
+    if (error || !data.session) throw new Error(`sign-in of ${driverEmail(i)} failed: ${error?.message}`);
+    users.push({ id, token: data.session.access_token, claims: claimsOf(data.session.access_token) });
   }
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    for (const name of names) {
-      const ms = await time(probes[name] as () => Promise<number>, rows[name] as number[]);
-      if (i >= WARMUP) times[name]?.push(ms);
-    }
-  }
-  return Object.fromEntries(
-    names.map((name) => {
-      const sorted = [...(times[name] ?? [])].sort((a, b) => a - b);
-      return [name, { p50: percentile(sorted, 50), p95: percentile(sorted, 95), rows: rows[name]?.[0] ?? 0 }];
-    }),
+  return users;
+}
+
+type Row = { rest: LoadFigures; sql: LoadFigures };
+
+const pad = (text: string, width: number) => text.padStart(width);
+const num = (value: number | null, digits = 0) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(digits));
+
+function printTable(title: string, rows: readonly Row[]): void {
+  console.log(`\n${title}`);
+  console.log(
+    `${pad('N', 4)} │ ${'REST through the platform'.padEnd(52)} │ ${'SQL directly'.padEnd(36)} │ REST / SQL`,
   );
+  const cols = (f: LoadFigures) =>
+    `${pad(num(f.requestsPerSecond), 7)} ${pad(fmtMs(f.p50), 7)} ${pad(fmtMs(f.p95), 7)} ${pad(fmtMs(f.p99), 7)} ${pad(String(f.errors), 5)}`;
+  console.log(
+    `${''.padStart(4)} │ ${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p95', 7)} ${pad('p99', 7)} ${pad('err', 5)} ${pad('CPU %', 7)} ${pad('RSS MB', 8)} │ ` +
+      `${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p95', 7)} ${pad('p99', 7)} ${pad('err', 5)} │ ${pad('req/s', 6)} ${pad('p50', 6)}`,
+  );
+  for (const { rest, sql } of rows) {
+    console.log(
+      `${pad(String(rest.clients), 4)} │ ${cols(rest)} ${pad(num(rest.cpuPercent), 7)} ${pad(num(rest.rssMb), 8)} │ ${cols(sql)} │ ` +
+        `${pad((rest.requestsPerSecond / sql.requestsPerSecond).toFixed(2), 6)} ${pad((rest.p50 / sql.p50).toFixed(2), 6)}`,
+    );
+  }
+  for (const { rest, sql } of rows) {
+    if (rest.firstError) console.log(`  REST at N = ${rest.clients}, first error: ${rest.firstError}`);
+    if (sql.firstError) console.log(`  SQL at N = ${sql.clients}, first error: ${sql.firstError}`);
+  }
 }
 
-async function openDatabase(): Promise<{ db: Db; label: string; drop: () => Promise<void> }> {
-  const url = process.env.DATABASE_URL;
-  if (!url) {
-    const db = await openPglite();
-    return { db, label: 'PGlite (in process)', drop: async () => {} };
+/** Checks the PostgreSQL targets; true when all are met. */
+function checkTargets(rows: readonly Row[]): boolean {
+  const at = (n: number) => rows.find((row) => row.rest.clients === n);
+  const at32 = at(32);
+  const at1 = at(1);
+  if (!at32 || !at1) return false;
+  const checks = [
+    { what: 'REST / SQL throughput at N = 32', value: at32.rest.requestsPerSecond / at32.sql.requestsPerSecond, ok: (v: number) => v >= TARGETS.throughputRatio, target: `≥ ${TARGETS.throughputRatio}` },
+    { what: 'REST p95 at N = 32 (ms)', value: at32.rest.p95, ok: (v: number) => v <= TARGETS.p95Ms, target: `≤ ${TARGETS.p95Ms}` },
+    { what: 'REST / SQL p50 at N = 1', value: at1.rest.p50 / at1.sql.p50, ok: (v: number) => v <= TARGETS.p50RatioAtOne, target: `≤ ${TARGETS.p50RatioAtOne}` },
+    { what: 'REST errors, all N', value: rows.reduce((sum, row) => sum + row.rest.errors, 0), ok: (v: number) => v === 0, target: '= 0' },
+  ];
+  for (const check of checks) {
+    console.log(`  ${check.what}: ${check.value.toFixed(2)} (target ${check.target}) ${check.ok(check.value) ? 'ok' : 'MISSED'}`);
   }
-  const name = `orvanik_rest_bench_${randomUUID().slice(0, 8)}`;
-  const admin = openPostgres(url, 1);
+  return checks.every((check) => check.ok(check.value));
+}
+
+async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (platform: RunningPlatform) => Promise<T>): Promise<T> {
+  const platform = await launchPlatform(['--data-dir', dataDir, '--port', '0', '--web-port', '0'], env, join(dataDir, 'platform.log'));
+  try {
+    return await fn(platform);
+  } finally {
+    await platform.stop();
+  }
+}
+
+async function restRow(platform: RunningPlatform, users: LoadUser[], clients: number): Promise<LoadFigures> {
+  const base = { kind: 'rest' as const, url: platform.supabaseUrl, anonKey: platform.anonKey, users };
+  return loadFromProcesses(base, clients, PHASE, LOAD_PROCESSES, platform.pid);
+}
+
+async function onPostgres(serverUrl: string): Promise<boolean> {
+  const name = `orvanik_load_bench_${randomUUID().slice(0, 8)}`;
+  const admin = openPostgres(serverUrl, 1);
   await admin.exec(`create database ${name}`);
-  const db = openPostgres(withDatabase(url, name), 4);
-  return {
-    db,
-    label: `PostgreSQL (${name})`,
-    drop: async () => {
-      await admin.exec(`drop database if exists ${name} with (force)`);
-      await admin.close();
-    },
-  };
+  const databaseUrl = withDatabase(serverUrl, name);
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-load-bench-'));
+  try {
+    const db = openPostgres(databaseUrl, 2);
+    let ids: string[];
+    try {
+      ids = await fill(db, OPEN_ORDERS);
+    } finally {
+      await db.close();
+    }
+    const rows = await withPlatform(dataDir, { ...process.env, DATABASE_URL: databaseUrl }, async (platform) => {
+      const users = await signIn(platform, ids);
+      const result: Row[] = [];
+      for (const clients of CLIENT_COUNTS) {
+        const rest = await restRow(platform, users, clients);
+        const sql = await loadFromProcesses({ kind: 'sql', databaseUrl, users }, clients, PHASE, LOAD_PROCESSES);
+        result.push({ rest, sql });
+      }
+      return result;
+    });
+    printTable(`PostgreSQL: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows);
+    return checkTargets(rows);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+    await admin.exec(`drop database if exists ${name} with (force)`);
+    await admin.close();
+  }
+}
+
+/** Text for every type, as the direct clients on PostgreSQL get it. */
+async function textParsers(instance: PGlite): Promise<Record<number, (value: string) => string>> {
+  const types = await instance.query<{ oid: number }>('select oid::int as oid from pg_type');
+  return Object.fromEntries(types.rows.map((row) => [row.oid, (value: string) => value]));
+}
+
+async function onPglite(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-load-bench-'));
+  const dbDir = join(dataDir, 'db');
+  try {
+    const db = await openPglite(dbDir);
+    let ids: string[];
+    try {
+      ids = await fill(db, OPEN_ORDERS);
+    } finally {
+      await db.close();
+    }
+    const env = { ...process.env };
+    delete env.DATABASE_URL;
+    const { rest, users } = await withPlatform(dataDir, env, async (platform) => {
+      const signedIn = await signIn(platform, ids);
+      const figures: LoadFigures[] = [];
+      for (const clients of CLIENT_COUNTS) figures.push(await restRow(platform, signedIn, clients));
+      return { rest: figures, users: signedIn };
+    });
+    const instance = await PGlite.create(dbDir);
+    try {
+      const parsers = await textParsers(instance);
+      const rows: Row[] = [];
+      for (const figures of rest) {
+        const probes: Probe[] = Array.from({ length: figures.clients }, (_, i) => {
+          const who = users[i % users.length] as LoadUser;
+          return async () => {
+            const results = await instance.exec(boardStatement(who, new Date().toISOString()), { parsers });
+            return Number(results[3]?.rows[0]?.n ?? -1);
+          };
+        });
+        rows.push({ rest: figures, sql: await loadInProcess(probes, PHASE) });
+      }
+      printTable(`PGlite: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows);
+    } finally {
+      await instance.close();
+    }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const PLAN_RUNS = 30;
+
+/** The board query's plan and median time as a driver, under row-level security. */
+async function boardPlan(db: Db, driver: string): Promise<{ plan: string; ms: number }> {
+  const claims = JSON.stringify({ sub: driver, role: 'authenticated' });
+  const sql = `select ${BOARD_COLUMNS} from public.orders where status = 'open' and pickup_until > $1 and client_id <> $2 order by created_at desc limit ${BOARD_LIMIT}`;
+  return db.transaction(async (tx) => {
+    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [claims]);
+    await tx.query('set local role authenticated');
+    const times: number[] = [];
+    let plan = '';
+    for (let i = 0; i < PLAN_RUNS; i++) {
+      const res = await tx.query<{ 'QUERY PLAN': string }>(`explain (analyze, costs off, timing off, summary on) ${sql}`, [new Date().toISOString(), driver]);
+      const lines = res.rows.map((row) => row['QUERY PLAN']);
+      times.push(Number(/Execution Time: ([\d.]+) ms/.exec(lines.join('\n'))?.[1]));
+      // The plan's nodes: its first line and every line with an arrow, without their details.
+      plan = lines
+        .filter((line, index) => index === 0 || line.includes('->'))
+        .map((line) => line.trim().replace(/^->\s+/, '').replace(/\s+\(.*$/, ''))
+        .join(' → ');
+    }
+    const sorted = times.sort((a, b) => a - b);
+    return { plan, ms: percentile(sorted, 50) };
+  });
+}
+
+async function planOnPglite(): Promise<void> {
+  const db = await openPglite();
+  try {
+    const ids = await fill(db, PLAN_OPEN_ORDERS, false);
+    const driver = ids[0] ?? '';
+    const before = await boardPlan(db, driver);
+    await db.exec('analyze');
+    const after = await boardPlan(db, driver);
+    console.log(`\nPGlite: board query as a driver over ${PLAN_OPEN_ORDERS.toLocaleString('en')} open orders (median of ${PLAN_RUNS}, execution only)`);
+    console.log(`  without statistics  ${fmtMs(before.ms).padStart(7)} ms  ${before.plan}`);
+    console.log(`  after analysis      ${fmtMs(after.ms).padStart(7)} ms  ${after.plan}`);
+  } finally {
+    await db.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const { db, label, drop } = await openDatabase();
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-rest-bench-'));
-  let server: ReturnType<typeof serve> | undefined;
-  try {
-    await prepare(db);
-    const people = await load(db, { orders: OPEN_ORDERS, openShare: 1, clients: 200, drivers: 500 });
-    const driver = people.drivers[0] ?? '';
-    const secrets = generateSecrets();
-    const { token } = await signAccessToken(secrets.jwtSecret, { id: driver, email: 'driver1@bench.example' }, randomUUID());
-    const check = await verifyAccessToken(secrets.jwtSecret, token);
-    if (!check.ok) throw new Error('bench token does not verify');
-    const identity: Identity = { role: 'authenticated', claims: check.claims };
-
-    const app = new Hono().route('/rest/v1', createRestApp({ db, secrets, dataDir }));
-    const port = await new Promise<number>((resolve) => {
-      server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => resolve(info.port));
-    });
-    const url = `http://127.0.0.1:${port}`;
-    const supabase = createClient(url, secrets.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      accessToken: async () => token,
-    });
-
-    const results = await measure({
-      'REST, supabase-js': async () => {
-        const { data, error } = await supabase
-          .from('orders')
-          .select(BOARD_COLUMNS)
-          .eq('status', 'open')
-          .gt('pickup_until', new Date().toISOString())
-          .neq('client_id', driver)
-          .order('created_at', { ascending: false })
-          .limit(300);
-        if (error) throw new Error(error.message);
-        return data.length;
-      },
-      'SQL as the user': async () => {
-        const res = await asIdentity(db, identity, (tx) => tx.query(BOARD_SQL, [new Date().toISOString(), driver]));
-        return res.rows.length;
-      },
-    });
-
-    const rest = results['REST, supabase-js'];
-    const sql = results['SQL as the user'];
-    if (!rest || !sql) throw new Error('missing results');
-    if (rest.rows !== sql.rows) throw new Error(`REST returned ${rest.rows} rows, SQL ${sql.rows}`);
-    console.log(`${label}: board query over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${rest.rows} rows, ${RUNS} runs each (ms)`);
-    console.log(`${''.padEnd(20)}${'p50'.padStart(8)}${'p95'.padStart(8)}`);
-    for (const [name, f] of Object.entries(results)) console.log(`${name.padEnd(20)}${f.p50.toFixed(2).padStart(8)}${f.p95.toFixed(2).padStart(8)}`);
-    const ratio50 = rest.p50 / sql.p50;
-    const ratio95 = rest.p95 / sql.p95;
-    console.log(`ratio REST / SQL: p50 ${ratio50.toFixed(2)}x, p95 ${ratio95.toFixed(2)}x (target ≤ ${TARGET_RATIO}x)`);
-    process.exitCode = ratio50 <= TARGET_RATIO && ratio95 <= TARGET_RATIO ? 0 : 1;
-  } finally {
-    await new Promise<void>((resolve) => (server ? server.close(() => resolve()) : resolve()));
-    await db.close();
-    await drop();
-    rmSync(dataDir, { recursive: true, force: true });
+  console.log(`Load: ${CLIENT_COUNTS.join(', ')} concurrent clients over ${LOAD_PROCESSES} load processes, ${PHASE.warmupMs / 1000} s warm-up and ${PHASE.durationMs / 1000} s measured per cell.`);
+  await planOnPglite();
+  await onPglite();
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    const met = await onPostgres(url);
+    process.exitCode = met ? 0 : 1;
   }
 }
 

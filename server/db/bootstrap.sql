@@ -1,6 +1,7 @@
 -- What a hosted Supabase project provides before any migration runs, recreated for a local
 -- database: the API roles, the auth schema with its users and claim helpers, and the storage
--- schema with buckets and objects. Idempotent; the migrations in supabase/migrations assume it.
+-- schema with buckets and objects; and one check the local REST gateway runs in the database.
+-- Idempotent; the migrations in supabase/migrations assume it.
 
 -- Roles are cluster-wide on PostgreSQL: several databases of one cluster (tests) share them, and
 -- two bootstraps may race, so both "already exists" errors are ignored.
@@ -205,3 +206,29 @@ $$;
 
 grant execute on function storage.foldername(text), storage.filename(text), storage.extension(text)
   to anon, authenticated, service_role;
+
+-- platform: the REST gateway's check of a result -------------------------------------------
+
+-- Each REST request is one statement that commits when it succeeds. An answer the gateway must
+-- refuse after the statement ran (a single object asked for but not exactly one row, a page
+-- beyond the rows counted) therefore has to fail the statement itself, which rolls back whatever
+-- it wrote. Returns n; the error's message is the figure the gateway reports.
+create schema if not exists platform;
+grant usage on schema platform to anon, authenticated, service_role;
+
+create or replace function platform.checked_count(n integer, single boolean, skipped integer, total bigint)
+returns integer
+language plpgsql immutable
+as $$
+begin
+  if single and n <> 1 then
+    raise exception using errcode = 'OR406', message = n::text;
+  end if;
+  if total is not null and skipped > total then
+    raise exception using errcode = 'OR416', message = total::text;
+  end if;
+  return n;
+end
+$$;
+
+grant execute on function platform.checked_count(integer, boolean, integer, bigint) to anon, authenticated, service_role;

@@ -2,7 +2,9 @@ import type { Db } from './db';
 import { openPglite } from './pglite';
 import { openPostgres } from './postgres';
 
-export type { Db, QueryResult, Queryable, Row, Unlisten } from './db';
+export type { Db, QueryResult, Queryable, RawResult, Row, Settings, Unlisten } from './db';
+export { applySettings } from './settings';
+export { DatabaseError } from './wire';
 export { openPglite, pgliteDb, type PgliteDb } from './pglite';
 export { openPostgres, withDatabase } from './postgres';
 export { bootstrap, migrate, prepare, seed, MIGRATIONS_DIR, SEED_FILE, SEED_PHOTOS_DIR } from './migrate';

@@ -1,12 +1,19 @@
 import type { Pool, PoolClient } from 'pg';
 
-import type { Db, QueryResult, Queryable, Row, Unlisten } from './db';
+import type { Db, QueryResult, Queryable, RawResult, Row, Settings, Unlisten } from './db';
+import { ProtocolError, requestMessages, ResponseReader } from './wire';
 
-/** Listening is the one thing the two back ends do differently. */
+/** Listening is one thing the two back ends do differently. */
 export interface Listener {
   listen(channel: string, onPayload: (payload: string) => void): Promise<Unlisten>;
   close(): Promise<void>;
 }
+
+/**
+ * The other: sending a pipelined request on a connection of the pool that the caller holds, and
+ * feeding the answer to the reader until it is complete.
+ */
+export type Exchange = (client: PoolClient, message: Buffer, reader: ResponseReader) => Promise<void>;
 
 function on(client: Pool | PoolClient): Queryable {
   return {
@@ -25,7 +32,7 @@ function on(client: Pool | PoolClient): Queryable {
  * A Db over a node-postgres pool. PGlite's node-postgres adapter gives a pool of exactly one
  * connection, so there the pool itself is the queue that serialises transactions.
  */
-export function poolDb(kind: Db['kind'], pool: Pool, listener: Listener, onClose: () => Promise<void>): Db {
+export function poolDb(kind: Db['kind'], pool: Pool, listener: Listener, exchange: Exchange, onClose: () => Promise<void>): Db {
   const direct = on(pool);
   let closing: Promise<void> | undefined;
   const db: Db = {
@@ -57,6 +64,23 @@ export function poolDb(kind: Db['kind'], pool: Pool, listener: Listener, onClose
       } finally {
         client.release(broken);
       }
+    },
+    async statement(settings: Settings, sql: string, params: readonly unknown[] = []): Promise<RawResult> {
+      const message = requestMessages(settings, sql, params);
+      const reader = new ResponseReader(settings);
+      const client = await pool.connect();
+      // Only a connection whose transaction is over goes back to the pool; any other is destroyed.
+      let broken: Error | undefined;
+      try {
+        await exchange(client, message, reader);
+        if (reader.status !== 'I') broken = new ProtocolError(`a request left its connection in transaction state ${reader.status}`);
+      } catch (error) {
+        broken = error instanceof Error ? error : new Error(String(error));
+      } finally {
+        client.release(broken);
+      }
+      if (broken) throw broken;
+      return reader.result();
     },
     listen: (channel, onPayload) => listener.listen(channel, onPayload),
     close() {

@@ -1,8 +1,50 @@
+import type { Duplex } from 'node:stream';
+
 import pg from 'pg';
 
 import type { Db } from './db';
 import { postgresListener } from './pg-listener';
-import { describeError, poolDb } from './pool-db';
+import { describeError, poolDb, type Exchange } from './pool-db';
+import { ProtocolError } from './wire';
+
+type DataListener = (chunk: Buffer) => void;
+
+/**
+ * Sends a pipelined request on a pooled node-postgres connection and reads the answer off its socket
+ * directly, so values stay the bytes the server sent. node-postgres set the connection up (address,
+ * authentication, TLS) and is idle while its pool lends the connection out; its own reader is
+ * detached for the exchange and put back once the server is ready for the next query.
+ */
+const exchangeOnSocket: Exchange = (client, message, reader) => {
+  const stream = (client as unknown as { connection: { stream: Duplex } }).connection.stream;
+  const own = stream.listeners('data') as DataListener[];
+  stream.removeAllListeners('data');
+  return new Promise<void>((resolve, reject) => {
+    let settled = false;
+    const finish = (error?: unknown) => {
+      if (settled) return;
+      settled = true;
+      stream.removeListener('data', onData);
+      client.removeListener('error', finish);
+      client.removeListener('end', onEnd);
+      for (const listener of own) stream.on('data', listener);
+      if (error === undefined) resolve();
+      else reject(error instanceof Error ? error : new Error(String(error)));
+    };
+    const onEnd = () => finish(new ProtocolError('Connection terminated unexpectedly'));
+    const onData: DataListener = (chunk) => {
+      try {
+        if (reader.push(chunk)) finish();
+      } catch (error) {
+        finish(error);
+      }
+    };
+    stream.on('data', onData);
+    client.on('error', finish);
+    client.once('end', onEnd);
+    stream.write(message);
+  });
+};
 
 /** Connects to the PostgreSQL server at url (a DATABASE_URL). */
 export function openPostgres(url: string, maxConnections = 10): Db {
@@ -19,7 +61,7 @@ export function openPostgres(url: string, maxConnections = 10): Db {
     void ended.then(() => ending.delete(ended));
   });
 
-  return poolDb('postgres', pool, postgresListener(url), async () => {
+  return poolDb('postgres', pool, postgresListener(url), exchangeOnSocket, async () => {
     await Promise.all(ending);
   });
 }

@@ -1,4 +1,4 @@
-import type { Db, Queryable } from '../db';
+import { applySettings, type Db, type Queryable, type RawResult, type Settings } from '../db';
 import { verifyAccessToken, type Claims } from './jwt';
 import type { Secrets } from './secrets';
 
@@ -58,14 +58,27 @@ export function claimsOf(identity: Identity): Record<string, unknown> {
 }
 
 /**
- * Runs fn in one transaction as the identity: its claims set for the transaction and the role
- * switched, so every statement is subject to the database's grants and row-level security.
+ * The settings that make a transaction act as the identity: its claims, read by auth.uid() and
+ * auth.jwt(), and its role, so that every statement is subject to the database's grants and
+ * row-level security.
  */
+export function identitySettings(identity: Identity): Settings {
+  // The role name comes from the closed Identity union, never from the request.
+  return [
+    ['request.jwt.claims', JSON.stringify(claimsOf(identity))],
+    ['role', identity.role],
+  ];
+}
+
+/** Runs one statement as the identity, in a transaction of its own and one round trip (values as bytes). */
+export function statementAs(db: Db, identity: Identity, sql: string, params: readonly unknown[] = []): Promise<RawResult> {
+  return db.statement(identitySettings(identity), sql, params);
+}
+
+/** Runs fn in one transaction as the identity, for work of several statements. */
 export function asIdentity<T>(db: Db, identity: Identity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
   return db.transaction(async (tx) => {
-    await tx.query(`select set_config('request.jwt.claims', $1, true)`, [JSON.stringify(claimsOf(identity))]);
-    // The role name comes from the closed Identity union, never from the request.
-    await tx.query(`set local role ${identity.role}`);
+    await applySettings(tx, identitySettings(identity));
     return fn(tx);
   });
 }

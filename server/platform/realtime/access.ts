@@ -1,5 +1,5 @@
 import type { Db, Row } from '../../db';
-import { asIdentity, identify, type Identity } from '../identity';
+import { identify, statementAs, type Identity } from '../identity';
 import type { Secrets } from '../secrets';
 
 export type TokenCheck = { ok: true; identity: Identity } | { ok: false; reason: string };
@@ -26,9 +26,7 @@ function isPrivilegeError(error: unknown): boolean {
 /** Whether the identity may read every one of the orders (row-level security decides). */
 export async function seesOrders(db: Db, identity: Identity, orderIds: readonly string[]): Promise<boolean> {
   try {
-    const res = await asIdentity(db, identity, (tx) =>
-      tx.query('select id from public.orders where id = any($1::uuid[])', [orderIds]),
-    );
+    const res = await statementAs(db, identity, 'select id from public.orders where id = any($1::uuid[])', [orderIds]);
     return res.rowCount === orderIds.length;
   } catch (error) {
     // A role without any grant on orders (anonymous) simply sees none of them.
@@ -40,13 +38,9 @@ export async function seesOrders(db: Db, identity: Identity, orderIds: readonly 
 /** The message as the identity may read it, with JSON-native values, or null if it may not. */
 export async function readMessage(db: Db, identity: Identity, id: string, orderId: string): Promise<Row | null> {
   try {
-    const res = await asIdentity(db, identity, (tx) =>
-      tx.query<{ record: Row }>(
-        'select to_jsonb(m) as record from public.messages m where m.id = $1 and m.order_id = $2',
-        [id, orderId],
-      ),
-    );
-    return res.rows[0]?.record ?? null;
+    const res = await statementAs(db, identity, 'select to_jsonb(m)::text as record from public.messages m where m.id = $1 and m.order_id = $2', [id, orderId]);
+    const record = res.rows[0]?.[0];
+    return record ? (JSON.parse(record.toString('utf8')) as Row) : null;
   } catch (error) {
     if (isPrivilegeError(error)) return null;
     throw error;

@@ -2,13 +2,15 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { PlatformDeps } from '../deps';
-import { asIdentity, identify, type Identity } from '../identity';
+import type { Settings } from '../../db';
+import { identify, identitySettings, type Identity } from '../identity';
+import { callerOf } from './caller';
 import { apiError, errorResponse, type ErrorBody } from './errors';
 import { parseQuery } from './query';
 import { readRows, type RestResult } from './read';
 import { checkProfile, isJsonObject, parseAccept, parseJsonBody, parsePrefer } from './request';
 import { callFunction, chooseFunction } from './rpc';
-import { API_SCHEMA, schemaCache, type SchemaCache } from './schema';
+import { API_SCHEMA, schemaCache, type Schema, type SchemaCache } from './schema';
 import { ident, Params } from './sql';
 import { deleteRows, insertRows, updateRows, type Target } from './write';
 
@@ -39,6 +41,12 @@ function pathSegments(c: Context, url: URL): string[] {
   }
 }
 
+/** The caller's identity, and UTC for the timestamps the JSON renders where the database's own zone is another. */
+function requestSettings(identity: Identity, schema: Schema): Settings {
+  const settings = identitySettings(identity);
+  return schema.utc ? settings : [...settings, ['TimeZone', 'UTC']];
+}
+
 async function tableRequest(c: Context, url: URL, deps: PlatformDeps, cache: SchemaCache, identity: Identity, name: string): Promise<RestResult> {
   const method = c.req.method;
   const reading = method === 'GET' || method === 'HEAD';
@@ -60,16 +68,14 @@ async function tableRequest(c: Context, url: URL, deps: PlatformDeps, cache: Sch
   const body = method === 'POST' || method === 'PATCH' ? parseJsonBody(bodyText) : null;
   const request = { query, prefer, form };
 
-  return asIdentity(deps.db, identity, async (tx) => {
-    if (!schema.utc) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
-    if (reading) {
-      const source = { label: relation.name, with: '', from: target.sql, columns: relation.columns, params: new Params() };
-      return readRows(tx, source, query, { form, count: prefer.count, head: method === 'HEAD' });
-    }
-    if (method === 'POST') return insertRows(tx, target, request, body, bodyText);
-    if (method === 'PATCH') return updateRows(tx, target, request, body);
-    return deleteRows(tx, target, request);
-  });
+  const caller = callerOf(deps.db, requestSettings(identity, schema));
+  if (reading) {
+    const source = { label: relation.name, with: '', from: target.sql, columns: relation.columns, params: new Params() };
+    return readRows(caller, source, query, { form, count: prefer.count, head: method === 'HEAD' });
+  }
+  if (method === 'POST') return insertRows(caller, target, request, body, bodyText);
+  if (method === 'PATCH') return updateRows(caller, target, request, body);
+  return deleteRows(caller, target, request);
 }
 
 async function rpcRequest(c: Context, url: URL, deps: PlatformDeps, cache: SchemaCache, identity: Identity, name: string): Promise<RestResult> {
@@ -90,10 +96,7 @@ async function rpcRequest(c: Context, url: URL, deps: PlatformDeps, cache: Schem
   }
   const fn = chooseFunction(name, overloads ?? [], Object.keys(args));
   const query = parseQuery(url.searchParams, name);
-  return asIdentity(deps.db, identity, async (tx) => {
-    if (!schema.utc) await tx.query(`select set_config('TimeZone', 'UTC', true)`);
-    return callFunction(tx, fn, args, argsText, query, { form, count: prefer.count });
-  });
+  return callFunction(callerOf(deps.db, requestSettings(identity, schema)), fn, args, argsText, query, { form, count: prefer.count });
 }
 
 /**
@@ -140,7 +143,7 @@ export function createRestApp(deps: PlatformDeps): Hono {
       } else throw invalidPath();
       const body = c.req.method === 'HEAD' ? null : result.body;
       const headers = body === null ? result.headers : { ...result.headers, 'Content-Length': String(Buffer.byteLength(body)) };
-      return new Response(body, { status: result.status, headers });
+      return new Response(body as BodyInit | null, { status: result.status, headers });
     } catch (error) {
       const { status, body } = errorResponse(error, anonymous);
       return jsonError(status, body);

@@ -21,6 +21,26 @@ export const parseError = (message: string, details: string | null = null) => ap
 /** The body of a write or a procedure call is not the JSON it must be. */
 export const invalidBody = (details: string | null = null) => apiError(400, 'PGRST102', 'Empty or invalid json', details);
 
+export function singleRowError(count: number) {
+  return apiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
+}
+
+export function rangeError(offset: number, total: number) {
+  return apiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
+}
+
+/** The errors of platform.checked_count, which refuses a result inside the statement. */
+const CHECK_SINGLE = 'OR406';
+const CHECK_RANGE = 'OR416';
+
+/** The refusal a failure of platform.checked_count stands for (a request with that offset), else the error itself. */
+export function checkRefusal(error: unknown, offset: number): unknown {
+  if (!isPgError(error)) return error;
+  if (error.code === CHECK_SINGLE) return singleRowError(Number(error.message));
+  if (error.code === CHECK_RANGE) return rangeError(offset, Number(error.message));
+  return error;
+}
+
 interface PgError {
   code: string;
   message: string;

@@ -1,11 +1,11 @@
-import type { Queryable } from '../../db';
+import { integer, type Caller } from './caller';
 import { apiError } from './errors';
 import { conditionColumns, type Query } from './query';
 import type { Column } from './schema';
 import { bodySql, orderSql, pageSql, selectListSql, whereSql, type BodyForm, type Params } from './sql';
 
-/** What a handler answers; the app turns it into the HTTP response. */
-export type RestResult = { status: number; body: string | null; headers: Record<string, string> };
+/** What a handler answers; the app turns it into the HTTP response. The body is JSON, as the database rendered it. */
+export type RestResult = { status: number; body: Buffer | string | null; headers: Record<string, string> };
 
 /** Rows to read: a table or view, or the result of a function call. */
 export type Source = {
@@ -36,13 +36,20 @@ export function checkColumns(source: Pick<Source, 'label' | 'columns'>, query: Q
 export const JSON_TYPE = 'application/json; charset=utf-8';
 export const OBJECT_TYPE = 'application/vnd.pgrst.object+json; charset=utf-8';
 
-export function singleRowError(count: number) {
-  return apiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
-}
-
 /** The Content-Range of rows offset… of a result of total rows (unknown: "*"). */
 export function contentRange(offset: number, rows: number, total: number | null): string {
   return `${rows === 0 ? '*' : `${offset}-${offset + rows - 1}`}/${total ?? '*'}`;
+}
+
+/**
+ * The statement that answers with count n, the JSON body and, when counted, the total, made to
+ * fail (see platform.checked_count) when a single object was asked for and there are not exactly
+ * one, or when the page starts beyond the total.
+ */
+export function checkedSql(withClause: string, answerSql: string, options: { single: boolean; offset: number; count: boolean }): string {
+  if (!options.single && !options.count) return `${withClause}${answerSql}`;
+  const total = options.count ? '_c.total' : 'null';
+  return `${withClause}select platform.checked_count(_c.n, ${options.single}, ${options.offset}, ${total}) as n, _c.body, ${total} as total from (${answerSql}) _c`;
 }
 
 /**
@@ -50,7 +57,7 @@ export function contentRange(offset: number, rows: number, total: number | null)
  * JSON body and, when asked, counts every row the filters match regardless of the page.
  */
 export async function readRows(
-  tx: Queryable,
+  caller: Caller,
   source: Source,
   query: Query,
   options: { form: BodyForm; count: boolean; head: boolean; status?: number },
@@ -61,21 +68,17 @@ export async function readRows(
   const inner = `select ${selectListSql(query.select)} from ${source.from}${where}${orderSql(query.order)}${pageSql(query.limit, query.offset)}`;
   const body = options.head ? 'null' : bodySql(options.form);
   const total = options.count ? `, (select count(*) from ${source.from}${where}) as total` : '';
-  const sql = `${source.with}select count(*)::int as n, ${body} as body${total} from (${inner}) _r`;
-  const res = await tx.query<{ n: number; body: string | null; total?: string }>(sql, params.values);
-  const row = res.rows[0];
-  const n = row?.n ?? 0;
-  const counted = row?.total === undefined ? null : Number(row.total);
-  if (options.form.single && n !== 1) throw singleRowError(n);
-  if (counted !== null && query.offset > counted) {
-    throw apiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${query.offset} was requested, but there are only ${counted} rows.`);
-  }
+  const answer = `select count(*)::int as n, ${body} as body${total} from (${inner}) _r`;
+  const sql = checkedSql(source.with, answer, { single: options.form.single, offset: query.offset, count: options.count });
+  const [n, rendered, counted] = (await caller.statement(sql, params.values, query.offset)).rows[0] ?? [];
+  const rows = integer(n);
+  const all = options.count ? integer(counted) : null;
   return {
-    status: options.status ?? (counted !== null && n < counted ? 206 : 200),
-    body: options.head ? null : (row?.body ?? (options.form.single ? 'null' : '[]')),
+    status: options.status ?? (all !== null && rows < all ? 206 : 200),
+    body: options.head ? null : (rendered ?? (options.form.single ? 'null' : '[]')),
     headers: {
       'Content-Type': options.form.single ? OBJECT_TYPE : JSON_TYPE,
-      'Content-Range': contentRange(query.offset, n, counted),
+      'Content-Range': contentRange(query.offset, rows, all),
     },
   };
 }

@@ -1,7 +1,7 @@
-import type { Queryable } from '../../db';
+import type { Caller } from './caller';
 import { apiError, parseError } from './errors';
 import type { Query } from './query';
-import { JSON_TYPE, OBJECT_TYPE, readRows, singleRowError, type RestResult } from './read';
+import { checkedSql, JSON_TYPE, OBJECT_TYPE, readRows, type RestResult } from './read';
 import type { JsonObject } from './request';
 import { API_SCHEMA, type ApiFunction } from './schema';
 import { bodySql, ident, Params, type BodyForm } from './sql';
@@ -43,7 +43,7 @@ const isPlain = (query: Query) =>
  * order, limit), a single composite result as one object.
  */
 export async function callFunction(
-  tx: Queryable,
+  caller: Caller,
   fn: ApiFunction,
   args: JsonObject,
   argsText: string,
@@ -74,27 +74,24 @@ export async function callFunction(
     };
     // A function returning one composite value answers one object, as a table row would.
     const form = fn.shape === 'row' ? { ...options.form, single: true } : options.form;
-    return readRows(tx, source, query, { form, count: options.count, head: false });
+    return readRows(caller, source, query, { form, count: options.count, head: false });
   }
 
   if (!isPlain(query)) throw parseError(`The result of ${fn.name} has no columns to select, filter or order`);
   if (fn.shape === 'void') {
-    await tx.query(`select ${call}${fromArgs}`, params.values);
+    await caller.statement(`select ${call}${fromArgs}`, params.values);
     return { status: 204, body: null, headers: {} };
   }
   if (fn.shape === 'scalar') {
-    const res = await tx.query<{ body: string | null }>(`select to_json(${call})::text as body${fromArgs}`, params.values);
-    return { status: 200, body: res.rows[0]?.body ?? 'null', headers: { 'Content-Type': JSON_TYPE } };
+    const res = await caller.statement(`select to_json(${call})::text as body${fromArgs}`, params.values);
+    return { status: 200, body: res.rows[0]?.[0] ?? 'null', headers: { 'Content-Type': JSON_TYPE } };
   }
-  const res = await tx.query<{ n: number; body: string | null }>(
-    `select count(*)::int as n, ${bodySql(options.form)} as body from ${results}`,
-    params.values,
-  );
-  const n = res.rows[0]?.n ?? 0;
-  if (options.form.single && n !== 1) throw singleRowError(n);
+  const answer = `select count(*)::int as n, ${bodySql(options.form)} as body from ${results}`;
+  const sql = checkedSql('', answer, { single: options.form.single, offset: 0, count: false });
+  const body = (await caller.statement(sql, params.values)).rows[0]?.[1];
   return {
     status: 200,
-    body: res.rows[0]?.body ?? '[]',
+    body: body ?? '[]',
     headers: { 'Content-Type': options.form.single ? OBJECT_TYPE : JSON_TYPE },
   };
 }

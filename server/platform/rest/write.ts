@@ -1,7 +1,8 @@
 import type { Queryable } from '../../db';
-import { apiError, invalidBody, parseError } from './errors';
+import { integer, type Caller } from './caller';
+import { apiError, invalidBody, parseError, singleRowError } from './errors';
 import type { Query } from './query';
-import { checkColumns, contentRange, JSON_TYPE, OBJECT_TYPE, singleRowError, unknownColumn, type RestResult } from './read';
+import { checkColumns, checkedSql, contentRange, JSON_TYPE, OBJECT_TYPE, unknownColumn, type RestResult } from './read';
 import { isJsonObject, type JsonObject, type Prefer } from './request';
 import type { Relation } from './schema';
 import { bodySql, ident, orderSql, Params, selectListSql, whereSql, type BodyForm } from './sql';
@@ -9,7 +10,7 @@ import { bodySql, ident, orderSql, Params, selectListSql, whereSql, type BodyFor
 /** The table a write goes to, with its quoted, schema-qualified name. */
 export type Target = { relation: Relation; sql: string };
 
-type Written = { n: number; body: string | null };
+type Written = { n: number; body: Buffer | string | null };
 
 export type WriteRequest = { query: Query; prefer: Prefer; form: BodyForm };
 
@@ -22,25 +23,34 @@ function checkBodyColumns(target: Target, columns: readonly string[]): void {
 }
 
 /**
- * Runs a write; with return=representation it returns the written rows (their selected columns,
- * in the requested order) rendered as the JSON body by the database.
+ * The SQL of a write: the statement itself, or with return=representation the statement answering
+ * with the written rows (their selected columns, in the requested order) rendered as the JSON body
+ * by the database; a single object is checked to be exactly one row.
  */
-async function run(tx: Queryable, statement: string, params: Params, request: WriteRequest, form: BodyForm): Promise<Written> {
-  if (!request.prefer.representation) {
-    const res = await tx.query(statement, params.values);
-    return { n: res.rowCount, body: null };
-  }
-  const sql =
-    `with _w as (${statement} returning ${selectListSql(request.query.select)}) ` +
-    `select count(*)::int as n, ${bodySql(form)} as body from (select * from _w${orderSql(request.query.order)}) _r`;
-  const res = await tx.query<{ n: number; body: string | null }>(sql, params.values);
+function writeSql(statement: string, request: WriteRequest, form: BodyForm): string {
+  if (!request.prefer.representation) return statement;
+  const answer = `select count(*)::int as n, ${bodySql(form)} as body from (select * from _w${orderSql(request.query.order)}) _r`;
+  return checkedSql(`with _w as (${statement} returning ${selectListSql(request.query.select)}) `, answer, { single: form.single, offset: 0, count: false });
+}
+
+/** Runs a write as one statement, in one round trip. */
+async function run(caller: Caller, statement: string, params: Params, request: WriteRequest, form: BodyForm): Promise<Written> {
+  const res = await caller.statement(writeSql(statement, request, form), params.values);
+  if (!request.prefer.representation) return { n: res.rowCount, body: null };
+  const [n, body] = res.rows[0] ?? [];
+  return { n: integer(n), body: body ?? null };
+}
+
+/** Runs one of several writes of a request inside its transaction. */
+async function runIn(tx: Queryable, statement: string, params: Params, request: WriteRequest, form: BodyForm): Promise<{ n: number; body: string | null }> {
+  const res = await tx.query<{ n: number; body: string | null }>(writeSql(statement, request, form), params.values);
+  if (!request.prefer.representation) return { n: res.rowCount, body: null };
   return { n: res.rows[0]?.n ?? 0, body: res.rows[0]?.body ?? null };
 }
 
-/** The answer to a write; a single-row request that did not write exactly one row is refused, which rolls it back. */
+/** The answer to a write (a single object has been checked to be exactly one row). */
 function answer(written: Written, request: WriteRequest, status: { minimal: number; representation: number }): RestResult {
   const { prefer, form } = request;
-  if (prefer.representation && form.single && written.n !== 1) throw singleRowError(written.n);
   const headers: Record<string, string> = { 'Content-Range': contentRange(0, written.n, prefer.count ? written.n : null) };
   if (!prefer.representation) return { status: status.minimal, body: null, headers };
   headers['Content-Type'] = form.single ? OBJECT_TYPE : JSON_TYPE;
@@ -76,7 +86,7 @@ const sameKeys = (row: JsonObject, keys: readonly string[]) => {
  * parameter, else the keys of the rows (which must then all have the same keys); a key missing
  * from a row is NULL, or the column default with Prefer missing=default.
  */
-export async function insertRows(tx: Queryable, target: Target, request: WriteRequest, body: unknown, bodyText: string): Promise<RestResult> {
+export async function insertRows(caller: Caller, target: Target, request: WriteRequest, body: unknown, bodyText: string): Promise<RestResult> {
   const rows = Array.isArray(body) ? body : [body];
   if (!rows.every(isJsonObject)) throw invalidBody('Insert a JSON object or an array of JSON objects.');
   let columns = request.query.columns;
@@ -103,21 +113,26 @@ export async function insertRows(tx: Queryable, target: Target, request: WriteRe
     const params = new Params();
     const [only] = [...groups.values()];
     const statement = insertStatement(target, only?.columns ?? columns, Array.isArray(body) ? bodyText : `[${bodyText}]`, request, params);
-    return answer(await run(tx, statement, params, request, request.form), request, { minimal: 201, representation: 201 });
+    return answer(await run(caller, statement, params, request, request.form), request, { minimal: 201, representation: 201 });
   }
 
+  // Rows with different keys: one statement per set of keys, all in one transaction.
   const arrayForm = { single: false, stripNulls: request.form.stripNulls };
-  let n = 0;
-  const written: unknown[] = [];
-  for (const group of groups.values()) {
-    const params = new Params();
-    const statement = insertStatement(target, group.columns, JSON.stringify(group.rows), request, params);
-    const part = await run(tx, statement, params, request, arrayForm);
-    n += part.n;
-    if (part.body) written.push(...(JSON.parse(part.body) as unknown[]));
-  }
-  const combined = request.form.single ? JSON.stringify(written[0] ?? null) : JSON.stringify(written);
-  return answer({ n, body: request.prefer.representation ? combined : null }, request, { minimal: 201, representation: 201 });
+  return caller.transaction(async (tx) => {
+    let n = 0;
+    const written: unknown[] = [];
+    for (const group of groups.values()) {
+      const params = new Params();
+      const statement = insertStatement(target, group.columns, JSON.stringify(group.rows), request, params);
+      const part = await runIn(tx, statement, params, request, arrayForm);
+      n += part.n;
+      if (part.body) written.push(...(JSON.parse(part.body) as unknown[]));
+    }
+    // Thrown inside the transaction, so the rows are not kept.
+    if (request.prefer.representation && request.form.single && n !== 1) throw singleRowError(n);
+    const combined = request.form.single ? JSON.stringify(written[0] ?? null) : JSON.stringify(written);
+    return answer({ n, body: request.prefer.representation ? combined : null }, request, { minimal: 201, representation: 201 });
+  });
 }
 
 function refusePaging(query: Query): void {
@@ -127,7 +142,7 @@ function refusePaging(query: Query): void {
 }
 
 /** PATCH: sets the body's columns on every row the filters match (and row-level security lets through). */
-export async function updateRows(tx: Queryable, target: Target, request: WriteRequest, body: unknown): Promise<RestResult> {
+export async function updateRows(caller: Caller, target: Target, request: WriteRequest, body: unknown): Promise<RestResult> {
   if (!isJsonObject(body)) throw invalidBody('Update with a JSON object.');
   const columns = Object.keys(body);
   checkBodyColumns(target, columns);
@@ -138,14 +153,14 @@ export async function updateRows(tx: Queryable, target: Target, request: WriteRe
   const list = columns.map(ident).join(', ');
   const values = `(select ${list} from json_populate_record(null::${target.sql}, ${params.add(JSON.stringify(body))}::json))`;
   const statement = `update ${target.sql} set (${list}) = ${values}${whereSql(request.query.where, params)}`;
-  return answer(await run(tx, statement, params, request, request.form), request, { minimal: 204, representation: 200 });
+  return answer(await run(caller, statement, params, request, request.form), request, { minimal: 204, representation: 200 });
 }
 
 /** DELETE: removes every row the filters match (and row-level security lets through). */
-export async function deleteRows(tx: Queryable, target: Target, request: WriteRequest): Promise<RestResult> {
+export async function deleteRows(caller: Caller, target: Target, request: WriteRequest): Promise<RestResult> {
   checkColumns({ label: target.relation.name, columns: target.relation.columns }, request.query);
   refusePaging(request.query);
   const params = new Params();
   const statement = `delete from ${target.sql}${whereSql(request.query.where, params)}`;
-  return answer(await run(tx, statement, params, request, request.form), request, { minimal: 204, representation: 200 });
+  return answer(await run(caller, statement, params, request, request.form), request, { minimal: 204, representation: 200 });
 }

@@ -1,0 +1,84 @@
+import { BOARD_COLUMNS } from '@/core/vocabulary';
+
+/** The board's page size, as the app asks for it. */
+export const BOARD_LIMIT = 300;
+
+/** A signed-in user: the access token of a real sign-in, and the claims it carries. */
+export type LoadUser = { id: string; token: string; claims: string };
+
+type Common = {
+  /** The clients of this process are numbered from here on; client i acts as user i mod users. */
+  firstClient: number;
+  clients: number;
+  users: LoadUser[];
+  /** When the clients start (ms since the epoch), so every process starts together. */
+  startAt: number;
+  warmupMs: number;
+  durationMs: number;
+  expectedRows: number;
+};
+
+export type LoadJob =
+  | (Common & { kind: 'rest'; url: string; anonKey: string })
+  | (Common & { kind: 'sql'; databaseUrl: string });
+
+export type LoadReport = { latencies: number[]; errors: number; firstError: string | null };
+
+/**
+ * The board query as a client of the database runs it itself, in one round trip: one transaction
+ * with the user's claims and role around the statement the platform runs for the app's board
+ * request, which renders the rows as one JSON text. That text is the fourth statement's one value.
+ */
+export function boardStatement(user: Pick<LoadUser, 'id' | 'claims'>, now: string): string {
+  const columns = BOARD_COLUMNS.split(', ').map((name) => `"${name}" as "${name}"`).join(', ');
+  const rows = `select ${columns} from "public"."orders" where "status" = 'open' and "pickup_until" > ${quoteLiteral(now)} and "client_id" <> ${quoteLiteral(user.id)} order by "created_at" desc limit ${BOARD_LIMIT}`;
+  return [
+    'begin',
+    `select set_config('request.jwt.claims', ${quoteLiteral(user.claims)}, true)`,
+    'set local role authenticated',
+    `select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body from (${rows}) _r`,
+    'commit',
+  ].join(';\n');
+}
+
+/** A text as an SQL literal (standard_conforming_strings is on everywhere here). */
+export const quoteLiteral = (value: string) => `'${value.replaceAll("'", "''")}'`;
+
+/** One request of a client; resolves to the number of rows it got. */
+export type Probe = () => Promise<number>;
+
+type Timing = Pick<Common, 'startAt' | 'warmupMs' | 'durationMs' | 'expectedRows'>;
+
+/**
+ * Runs every probe in a closed loop from startAt on and keeps the requests that started after the
+ * warm-up and ended before the deadline: their latencies, and how many of them failed.
+ */
+export async function closedLoops(probes: readonly Probe[], timing: Timing): Promise<LoadReport> {
+  const now = () => performance.timeOrigin + performance.now();
+  const latencies: number[] = [];
+  let errors = 0;
+  let firstError: string | null = null;
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, timing.startAt - now())));
+  const measureFrom = timing.startAt + timing.warmupMs;
+  const until = measureFrom + timing.durationMs;
+  await Promise.all(
+    probes.map(async (probe) => {
+      while (now() < until) {
+        const started = now();
+        let ok = false;
+        try {
+          ok = (await probe()) === timing.expectedRows;
+          if (!ok) firstError ??= 'unexpected number of rows';
+        } catch (error) {
+          firstError ??= error instanceof Error ? error.message : String(error);
+        }
+        const ended = now();
+        if (started >= measureFrom && ended <= until) {
+          if (ok) latencies.push(ended - started);
+          else errors += 1;
+        }
+      }
+    }),
+  );
+  return { latencies, errors, firstError };
+}

@@ -1,0 +1,76 @@
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+
+// CPU time and resident memory of a process and all its descendants, read from /proc (Linux).
+
+const TICKS_PER_SECOND = Number(execFileSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).trim()) || 100;
+
+function read(path: string): string | null {
+  try {
+    return readFileSync(path, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  let tasks: string[];
+  try {
+    tasks = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return [];
+  }
+  return tasks.flatMap((tid) => (read(`/proc/${pid}/task/${tid}/children`) ?? '').split(/\s+/).filter(Boolean).map(Number));
+}
+
+function tree(pid: number): number[] {
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) all.push(...childrenOf(all[i] as number));
+  return all;
+}
+
+/** Seconds of CPU (user and system) the process has used so far. */
+function cpuSeconds(pid: number): number {
+  const stat = read(`/proc/${pid}/stat`);
+  if (!stat) return 0;
+  // The fields after the command name, which is in parentheses and may contain spaces.
+  const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+  return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+}
+
+function rssMb(pid: number): number {
+  const match = /^VmRSS:\s+(\d+) kB$/m.exec(read(`/proc/${pid}/status`) ?? '');
+  return match ? Number(match[1]) / 1024 : 0;
+}
+
+export type TreeUsage = { cpuSeconds: number; rssMb: number; processes: number };
+
+/** CPU seconds and resident megabytes of pid and its descendants, summed. */
+export function treeUsage(pid: number): TreeUsage {
+  const pids = tree(pid);
+  return {
+    cpuSeconds: pids.reduce((sum, p) => sum + cpuSeconds(p), 0),
+    rssMb: pids.reduce((sum, p) => sum + rssMb(p), 0),
+    processes: pids.length,
+  };
+}
+
+/**
+ * Watches a process tree while fn runs: the CPU it used meanwhile (as a share of one core) and the
+ * largest resident size seen (sampled every 250 ms).
+ */
+export async function watchTree<T>(pid: number, fn: () => Promise<T>): Promise<{ result: T; cpuPercent: number; peakRssMb: number }> {
+  const start = treeUsage(pid);
+  const started = performance.now();
+  let peak = start.rssMb;
+  const timer = setInterval(() => (peak = Math.max(peak, treeUsage(pid).rssMb)), 250);
+  try {
+    const result = await fn();
+    const end = treeUsage(pid);
+    peak = Math.max(peak, end.rssMb);
+    const seconds = (performance.now() - started) / 1000;
+    return { result, cpuPercent: ((end.cpuSeconds - start.cpuSeconds) / seconds) * 100, peakRssMb: peak };
+  } finally {
+    clearInterval(timer);
+  }
+}
