@@ -7,7 +7,8 @@ import { openPglite, openPostgres, prepare, withDatabase, type Db, type PgliteDb
 export interface Backend {
   readonly name: string;
   readonly kind: Db['kind'];
-  fresh(): Promise<Db>;
+  /** On PostgreSQL with a pool of at most `connections` (20 unless given); PGlite has one. */
+  fresh(connections?: number): Promise<Db>;
   /** An empty database: not even bootstrapped. */
   blank(): Promise<Db>;
 }
@@ -61,10 +62,10 @@ function postgresBackend(url: string): Backend {
   }
 
   /** A new database (a copy of source when given) that is dropped when closed. */
-  async function database(source?: string): Promise<Db> {
+  async function database(source?: string, connections = 20): Promise<Db> {
     const name = `${prefix}_${++count}`;
     await adminDb().exec(`create database ${name}${source ? ` template ${source}` : ''}`);
-    const db = openPostgres(withDatabase(url, name), 20);
+    const db = openPostgres(withDatabase(url, name), connections);
     let dropped = false;
     const drop = async () => {
       if (dropped) return;
@@ -79,7 +80,7 @@ function postgresBackend(url: string): Backend {
   return {
     name: 'PostgreSQL',
     kind: 'postgres',
-    async fresh() {
+    async fresh(connections) {
       template ??= (async () => {
         const name = `${prefix}_template`;
         await adminDb().exec(`create database ${name}`);
@@ -92,7 +93,7 @@ function postgresBackend(url: string): Backend {
         }
         return name;
       })();
-      return database(await template);
+      return database(await template, connections);
     },
     blank: () => database(),
   };

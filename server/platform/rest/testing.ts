@@ -42,8 +42,9 @@ export interface TestPlatform {
   close(): Promise<void>;
 }
 
-export async function startTestPlatform(backend: Backend): Promise<TestPlatform> {
-  const db = await backend.fresh();
+/** With `connections`, the database pool has at most that many (on PostgreSQL; PGlite has one). */
+export async function startTestPlatform(backend: Backend, connections?: number): Promise<TestPlatform> {
+  const db = await backend.fresh(connections);
   const secrets = generateSecrets();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-platform-'));
   const deps: PlatformDeps = { db, secrets, dataDir };
