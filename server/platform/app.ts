@@ -1,10 +1,10 @@
 import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { cors } from 'hono/cors';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } from './auth';
+import { corsFor, ifBody } from './middleware';
 
 /** Request bodies beyond these sizes are refused before any handler reads them. */
 export const BODY_LIMITS = {
@@ -82,24 +82,26 @@ export function createGatewayApp(parts: GatewayParts): Hono {
 
   app.use(
     '*',
-    cors({
-      origin: (origin) => (parts.appOrigins.includes(origin) ? origin : null),
+    corsFor({
+      origins: parts.appOrigins,
       allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
       allowHeaders: ALLOWED_HEADERS,
       exposeHeaders: EXPOSED_HEADERS,
-      maxAge: 600,
+      maxAgeSeconds: 600,
     }),
   );
 
   // The unread rest of a refused body is still on the wire: the connection is closed, not reused.
   const limit = (maxSize: number) =>
-    bodyLimit({
-      maxSize,
-      onError: (c) => {
-        c.header('Connection', 'close');
-        return serviceError(c, 'too_large');
-      },
-    });
+    ifBody(
+      bodyLimit({
+        maxSize,
+        onError: (c) => {
+          c.header('Connection', 'close');
+          return serviceError(c, 'too_large');
+        },
+      }),
+    );
   app.use('/auth/v1/*', limit(BODY_LIMITS.auth));
   app.use('/rest/v1/*', limit(BODY_LIMITS.rest));
   app.use('/storage/v1/*', limit(BODY_LIMITS.storage));

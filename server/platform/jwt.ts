@@ -36,8 +36,7 @@ export async function signAccessToken(
   return { token, expiresAt };
 }
 
-/** Verifies signature (HS256 only, so "alg: none" and other algorithms are refused), audience and expiry. */
-export async function verifyAccessToken(secret: string, token: string): Promise<TokenCheck> {
+async function verifyWithJose(secret: string, token: string): Promise<TokenCheck> {
   try {
     const { payload } = await jwtVerify(token, keyOf(secret), { algorithms: ['HS256'], audience: 'authenticated' });
     if (typeof payload.sub !== 'string' || payload.role !== 'authenticated' || typeof payload.exp !== 'number') {
@@ -47,4 +46,29 @@ export async function verifyAccessToken(secret: string, token: string): Promise<
   } catch (error) {
     return { ok: false, reason: error instanceof errors.JWTExpired ? 'expired' : 'invalid' };
   }
+}
+
+/** Tokens whose signature was verified, per secret, with their claims; the oldest go first beyond the limit. */
+const verified = new Map<string, Map<string, Claims>>();
+const VERIFIED_LIMIT = 2000;
+
+/**
+ * Verifies signature (HS256 only, so "alg: none" and other algorithms are refused), audience and expiry.
+ * A client sends the same token with every request for an hour: a token verified before is only
+ * checked for expiry again, which spares most requests the signature check.
+ */
+export async function verifyAccessToken(secret: string, token: string): Promise<TokenCheck> {
+  let known = verified.get(secret);
+  const hit = known?.get(token);
+  if (hit) return hit.exp > Date.now() / 1000 ? { ok: true, claims: hit } : { ok: false, reason: 'expired' };
+  const check = await verifyWithJose(secret, token);
+  if (check.ok) {
+    if (!known) {
+      known = new Map();
+      verified.set(secret, known);
+    }
+    if (known.size >= VERIFIED_LIMIT) known.delete(known.keys().next().value as string);
+    known.set(token, Object.freeze(check.claims));
+  }
+  return check;
 }

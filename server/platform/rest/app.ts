@@ -2,6 +2,7 @@ import { Hono, type Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 
 import type { PlatformDeps } from '../deps';
+import { ifBody } from '../middleware';
 import type { Settings } from '../../db';
 import { identify, identitySettings, type Identity } from '../identity';
 import { callerOf } from './caller';
@@ -110,18 +111,17 @@ export function createRestApp(deps: PlatformDeps): Hono {
   // request reads again and reports the failure.
   cache.get().catch(() => {});
   const app = new Hono();
-  app.use(
-    bodyLimit({
-      maxSize: MAX_REST_BODY_BYTES,
-      onError: () =>
-        jsonError(413, {
-          code: 'PGRST413',
-          message: 'Payload Too Large',
-          details: `The request body exceeds ${MAX_REST_BODY_BYTES} bytes.`,
-          hint: null,
-        }),
-    }),
-  );
+  const limit = bodyLimit({
+    maxSize: MAX_REST_BODY_BYTES,
+    onError: () =>
+      jsonError(413, {
+        code: 'PGRST413',
+        message: 'Payload Too Large',
+        details: `The request body exceeds ${MAX_REST_BODY_BYTES} bytes.`,
+        hint: null,
+      }),
+  });
+  app.use(ifBody(limit));
   app.all('*', async (c) => {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: { Allow: ALLOW_TABLE } });
     let anonymous = true;
