@@ -1,4 +1,5 @@
 import { chmodSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
@@ -17,6 +18,8 @@ const USAGE = `Usage: npm run platform -- [options]
   --auth-ip-limit <n>  sign-ins and sign-ups per client address in 5 minutes, and confirmation
                        mails per client address in an hour (default ${DEFAULT_AUTH_LIMITS.requestsPerIp.limit} and ${DEFAULT_AUTH_LIMITS.mailsPerIp.limit}); for test runs,
                        in which every request comes from this machine
+  --workers <n>        processes serving the API, with DATABASE_URL only
+                       (default ${defaultWorkers()} on this machine; the embedded database has one)
 
 DATABASE_URL=postgres://… uses that PostgreSQL database instead of the embedded one.
 When ready, prints one line "READY {json}" and writes the same JSON to <dir>/platform.json.`;
@@ -30,6 +33,22 @@ function port(text: string, name: string): number {
 function count(text: string, name: string): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < 1) throw new Error(`${name} must be a whole number of at least 1, not "${text}"`);
+  return n;
+}
+
+/**
+ * The gateway does about a sixth of a request's work and the database the rest, on the same
+ * machine: a worker per four cores keeps the gateway from limiting the database, without a pool
+ * of connections per core.
+ */
+function defaultWorkers(): number {
+  return Math.max(2, Math.ceil(availableParallelism() / 4));
+}
+
+function workerCount(text: string | undefined, databaseUrl: string | undefined): number {
+  if (text === undefined) return databaseUrl ? defaultWorkers() : 1;
+  const n = count(text, '--workers');
+  if (n > 1 && !databaseUrl) throw new Error('--workers needs DATABASE_URL: the embedded database is served by one process');
   return n;
 }
 
@@ -62,18 +81,21 @@ function readOptions(args: string[]): CliOptions {
       dev: { type: 'boolean', default: false },
       'app-origin': { type: 'string', multiple: true },
       'auth-ip-limit': { type: 'string' },
+      workers: { type: 'string' },
       help: { type: 'boolean', short: 'h', default: false },
     },
     strict: true,
   });
   if (values.help) return { help: true };
+  const databaseUrl = process.env.DATABASE_URL || undefined;
   return {
     help: false,
     start: {
       dataDir: values['data-dir'],
       port: port(values.port, '--port'),
       webPort: port(values['web-port'], '--web-port'),
-      databaseUrl: process.env.DATABASE_URL || undefined,
+      databaseUrl,
+      workers: workerCount(values.workers, databaseUrl),
       seed: values.seed,
       dev: values.dev,
       appOrigins: values['app-origin']?.map(origin),

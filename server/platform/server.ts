@@ -1,6 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createServer } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { getRequestListener } from '@hono/node-server';
@@ -9,26 +8,18 @@ import { createCompanionApp } from '@/server/companion/app';
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import { openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
-import { createGatewayApp } from './app';
-import {
-  createAuthApp,
-  createAuthService,
-  DevMailbox,
-  ensureAuthSchema,
-  logMailer,
-  type AuthLimits,
-} from './auth';
+import { startApi } from './api';
+import { DevMailbox, ensureAuthSchema, logMailer, type AuthLimits } from './auth';
+import { localThrottle } from './auth/service';
 import { lockDataDir } from './data-dir-lock';
 import type { PlatformDeps } from './deps';
+import { authServiceFor } from './gateway';
 import { verifyAccessToken } from './jwt';
-import { attachRealtime } from './realtime';
-import { createRestApp } from './rest';
+import { HOST, listen, stop } from './listen';
 import { loadOrCreateSecrets } from './secrets';
-import { createStorageApp, placeDemoPhotos } from './storage';
+import { placeDemoPhotos } from './storage';
 import { createWebArea } from './web';
 import { createDocumentPhotos } from './web/document-photos';
-
-const HOST = '127.0.0.1';
 
 /** The Expo web dev server, where `npm start` opens the app. */
 export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];
@@ -52,6 +43,12 @@ export type PlatformOptions = {
   /** Only for tests: a cheaper bcrypt cost than the product's. */
   bcryptCost?: number;
   authLimits?: Partial<AuthLimits>;
+  /**
+   * Processes serving the API (1 unless given: this one). More need a PostgreSQL server; each has a
+   * pool of its own, and this process keeps the database's preparation, the companion and what all
+   * of them share.
+   */
+  workers?: number;
 };
 
 export type Platform = {
@@ -60,34 +57,10 @@ export type Platform = {
   serviceKey: string;
   webUrl: string;
   dataDir: string;
+  /** The processes serving the API. */
+  apiPids(): number[];
   close(): Promise<void>;
 };
-
-function listen(server: Server, port: number): Promise<number> {
-  return new Promise((done, fail) => {
-    server.once('error', fail);
-    server.listen(port, HOST, () => {
-      server.off('error', fail);
-      done((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-/** How long requests in flight may take to finish once the platform stops. */
-const DRAIN_MS = 2000;
-
-function stop(server: Server): Promise<void> {
-  return new Promise((done) => {
-    if (!server.listening) return done();
-    // Idle keep-alive connections would hold close() open; busy ones get a moment to answer.
-    const force = setTimeout(() => server.closeAllConnections(), DRAIN_MS);
-    server.close(() => {
-      clearTimeout(force);
-      done();
-    });
-    server.closeIdleConnections();
-  });
-}
 
 /** True when no migration has ever run on the database, i.e. this start creates it. */
 async function isFresh(db: Db): Promise<boolean> {
@@ -133,27 +106,23 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       log('Demo data loaded.');
     }
 
-    const api = createServer();
     const web = createServer();
-    cleanups.push(() => stop(api), () => stop(web));
-    const supabaseUrl = `http://${HOST}:${await listen(api, options.port)}`;
+    cleanups.push(() => stop(web));
     const webUrl = `http://${HOST}:${await listen(web, options.webPort)}`;
 
     const mailbox = options.dev ? new DevMailbox(dataDir, log) : undefined;
-    const auth = createAuthService(deps, {
-      publicUrl: supabaseUrl,
-      siteUrl: `${webUrl}/auth/confirm?next=/app`,
-      redirectOrigins: [webUrl, ...appOrigins],
-      mailer: mailbox ?? logMailer(log),
-      bcryptCost: options.bcryptCost,
-      limits: options.authLimits,
-    });
-    const gateway = createGatewayApp({
-      auth: createAuthApp(auth, secrets),
-      rest: createRestApp(deps),
-      storage: createStorageApp(deps),
+    const shared = {
+      webUrl,
       appOrigins,
-    });
+      mailer: mailbox ?? logMailer(log),
+      throttle: localThrottle(options.authLimits),
+      bcryptCost: options.bcryptCost,
+    };
+    const api = await startApi(deps, { ...shared, port: options.port, workers: options.workers ?? 1, databaseUrl: options.databaseUrl });
+    cleanups.push(() => api.close());
+    const supabaseUrl = api.url;
+
+    const auth = authServiceFor(deps, { ...shared, publicUrl: supabaseUrl });
     const pdfWorkers = createPdfWorkers();
     cleanups.push(() => pdfWorkers.close());
     const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });
@@ -168,14 +137,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       protocolPdf: area.protocolPdf,
       routes: area.routes,
     });
-
-    const realtime = attachRealtime(api, deps);
-    // Runs before the servers stop, so open sockets are closed by the realtime service itself.
-    cleanups.push(() => realtime.close());
-    api.on('request', getRequestListener(gateway.fetch));
     web.on('request', getRequestListener(companion.fetch));
 
-    return { supabaseUrl, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey, webUrl, dataDir, close };
+    return { supabaseUrl, anonKey: secrets.anonKey, serviceKey: secrets.serviceKey, webUrl, dataDir, apiPids: api.pids, close };
   } catch (error) {
     await close();
     throw error;

@@ -21,6 +21,8 @@ export function platformBackends(): { name: string; databaseUrl?: string }[] {
 }
 
 export type TestPlatform = Platform & {
+  /** The platform's own database on the PostgreSQL server, when it runs on one. */
+  databaseUrl?: string;
   /** Lines the platform logged. */
   logs: string[];
   /** A fresh client of the platform, as the app creates it (no storage, no automatic refresh). */
@@ -72,6 +74,7 @@ export async function startTestPlatform(
 
   return {
     ...platform,
+    databaseUrl,
     logs,
     client: () =>
       createClient(platform.supabaseUrl, platform.anonKey, {

@@ -42,6 +42,24 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   mailsPerIp: { limit: 20, windowMs: 60 * MINUTE },
 };
 
+/**
+ * Counts one event of a kind for a key when its window has room and resolves to 0; otherwise
+ * counts nothing and resolves to the milliseconds until there is room again.
+ */
+export type Throttle = (kind: keyof AuthLimits, key: string) => Promise<number>;
+
+/** The throttle of one process: a sliding window per kind, with the limits given. */
+export function localThrottle(limits: Partial<AuthLimits> = {}): Throttle {
+  const all = { ...DEFAULT_AUTH_LIMITS, ...limits };
+  const windows = {
+    requestsPerIp: new SlidingWindowLimiter(all.requestsPerIp),
+    signInsPerEmail: new SlidingWindowLimiter(all.signInsPerEmail),
+    mailsPerEmail: new SlidingWindowLimiter(all.mailsPerEmail),
+    mailsPerIp: new SlidingWindowLimiter(all.mailsPerIp),
+  };
+  return async (kind, key) => windows[kind].take(key);
+}
+
 export type AuthOptions = {
   /** The platform's base URL; confirmation links point at its /auth/v1/verify. */
   publicUrl: string;
@@ -51,7 +69,8 @@ export type AuthOptions = {
   redirectOrigins: readonly string[];
   mailer: Mailer;
   bcryptCost?: number;
-  limits?: Partial<AuthLimits>;
+  /** The throttle of sign-ins, sign-ups and mails; one of this process (localThrottle) unless given. */
+  throttle?: Throttle;
   confirmationHours?: number;
 };
 
@@ -114,13 +133,9 @@ export type AuthService = ReturnType<typeof createAuthService>;
 
 export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
   const { db, secrets } = deps;
-  const limits = { ...DEFAULT_AUTH_LIMITS, ...options.limits };
+  const throttle = options.throttle ?? localThrottle();
   const hasher = passwordHasher(options.bcryptCost);
   const confirmationHours = options.confirmationHours ?? 24;
-  const perIp = new SlidingWindowLimiter(limits.requestsPerIp);
-  const signInsPerEmail = new SlidingWindowLimiter(limits.signInsPerEmail);
-  const mailsPerEmail = new SlidingWindowLimiter(limits.mailsPerEmail);
-  const mailsPerIp = new SlidingWindowLimiter(limits.mailsPerIp);
 
   function credentials(input: unknown): Outcome<{ email: string; password: string }> {
     if (!isRecord(input)) return refuse(failure(400, 'validation_failed', 'Request body must be a JSON object'));
@@ -179,7 +194,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
   return {
     /** Creates an unconfirmed account (or sends a fresh link to one) and mails the confirmation link. */
     async signUp(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<UserJson>> {
-      const wait = perIp.take(ip);
+      const wait = await throttle('requestsPerIp', ip);
       if (wait) return refuse(throttled('over_request_rate_limit', wait));
       const given = credentials(input);
       if (!given.ok) return given;
@@ -199,7 +214,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       const existing = await findUserByEmail(db, email);
       if (existing?.email_confirmed_at) return refuse(failure(422, 'user_already_exists', 'User already registered'));
 
-      const mailWait = mailsPerEmail.take(email) || mailsPerIp.take(ip);
+      const mailWait = (await throttle('mailsPerEmail', email)) || (await throttle('mailsPerIp', ip));
       if (mailWait) return refuse(throttled('over_email_send_rate_limit', mailWait));
 
       const target = allowedRedirect(redirectTo, options.redirectOrigins) ?? options.siteUrl;
@@ -231,12 +246,12 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
      * is unknown), so an unconfirmed or unknown address looks like a wrong password to anyone without it.
      */
     async authenticate(input: unknown, ip: string): Promise<Outcome<UserRow>> {
-      const wait = perIp.take(ip);
+      const wait = await throttle('requestsPerIp', ip);
       if (wait) return refuse(throttled('over_request_rate_limit', wait));
       const given = credentials(input);
       if (!given.ok) return given;
       const { email, password } = given.value;
-      const emailWait = signInsPerEmail.take(email);
+      const emailWait = await throttle('signInsPerEmail', email);
       if (emailWait) return refuse(throttled('over_request_rate_limit', emailWait));
 
       const user = await findUserByEmail(db, email);

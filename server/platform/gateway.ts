@@ -1,0 +1,51 @@
+import type { Server } from 'node:http';
+
+import { getRequestListener } from '@hono/node-server';
+
+import { createGatewayApp } from './app';
+import { createAuthApp, createAuthService, type AuthService, type Mailer } from './auth';
+import type { Throttle } from './auth/service';
+import type { PlatformDeps } from './deps';
+import { attachRealtime } from './realtime';
+import { createRestApp } from './rest';
+import { createStorageApp } from './storage';
+
+export type GatewayOptions = {
+  /** The API's own base URL; confirmation links point at it. */
+  publicUrl: string;
+  /** The companion's base URL, where confirmation links lead by default. */
+  webUrl: string;
+  appOrigins: readonly string[];
+  mailer: Mailer;
+  throttle: Throttle;
+  bcryptCost?: number;
+};
+
+/** The auth service of a platform process; every one of them throttles and mails through what it is given. */
+export function authServiceFor(deps: PlatformDeps, options: GatewayOptions): AuthService {
+  return createAuthService(deps, {
+    publicUrl: options.publicUrl,
+    siteUrl: `${options.webUrl}/auth/confirm?next=/app`,
+    redirectOrigins: [options.webUrl, ...options.appOrigins],
+    mailer: options.mailer,
+    bcryptCost: options.bcryptCost,
+    throttle: options.throttle,
+  });
+}
+
+/**
+ * Serves the API on the server: auth, REST and storage over HTTP, the realtime feed over WebSocket
+ * on the same port. close() ends the realtime sockets and waits for the work under way; stop the
+ * server and close the database after it.
+ */
+export function serveGateway(server: Server, deps: PlatformDeps, options: GatewayOptions): { close(): Promise<void> } {
+  const gateway = createGatewayApp({
+    auth: createAuthApp(authServiceFor(deps, options), deps.secrets),
+    rest: createRestApp(deps),
+    storage: createStorageApp(deps),
+    appOrigins: options.appOrigins,
+  });
+  const realtime = attachRealtime(server, deps);
+  server.on('request', getRequestListener(gateway.fetch));
+  return realtime;
+}
