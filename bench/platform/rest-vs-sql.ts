@@ -23,7 +23,7 @@ import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { launchPlatform, type RunningPlatform } from '@/e2e/platform-run';
-import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
+import { openPglite, openPostgres, prepare, refreshStatistics, withDatabase, type Db } from '@/server/db';
 
 import { load } from '../db/load';
 import { fmtMs } from '../lib/timing';
@@ -45,10 +45,13 @@ const TARGETS = { throughputRatio: 0.5, p95Ms: 30, p50RatioAtOne: 1.5 };
 
 const driverEmail = (i: number) => `driver${i + 1}@bench.example`;
 
-/** Migrates, fills with open orders and gives the first drivers a password and a confirmed address. */
-async function fill(db: Db, openOrders: number, analyze = true): Promise<string[]> {
+/**
+ * Migrates, fills with open orders and gives the first drivers a password and a confirmed address.
+ * Gathers no statistics: the platform does that when it starts.
+ */
+async function fill(db: Db, openOrders: number): Promise<string[]> {
   await prepare(db);
-  const people = await load(db, { orders: openOrders, openShare: 1, clients: 200, drivers: 500 }, { analyze });
+  const people = await load(db, { orders: openOrders, openShare: 1, clients: 200, drivers: 500 }, { analyze: false });
   const hash = await bcrypt.hash(PASSWORD, 4);
   const ids = people.drivers.slice(0, SIGNED_IN);
   await db.query('update auth.users set encrypted_password = $1, email_confirmed_at = now() where id = any($2::uuid[])', [hash, ids]);
@@ -245,14 +248,15 @@ async function boardPlan(db: Db, driver: string): Promise<{ plan: string; ms: nu
 async function planOnPglite(): Promise<void> {
   const db = await openPglite();
   try {
-    const ids = await fill(db, PLAN_OPEN_ORDERS, false);
+    const ids = await fill(db, PLAN_OPEN_ORDERS);
     const driver = ids[0] ?? '';
     const before = await boardPlan(db, driver);
-    await db.exec('analyze');
+    // What the platform does at its start and then every minute on the embedded database.
+    await refreshStatistics(db, { vacuum: true });
     const after = await boardPlan(db, driver);
     console.log(`\nPGlite: board query as a driver over ${PLAN_OPEN_ORDERS.toLocaleString('en')} open orders (median of ${PLAN_RUNS}, execution only)`);
     console.log(`  without statistics  ${fmtMs(before.ms).padStart(7)} ms  ${before.plan}`);
-    console.log(`  after analysis      ${fmtMs(after.ms).padStart(7)} ms  ${after.plan}`);
+    console.log(`  platform analysed   ${fmtMs(after.ms).padStart(7)} ms  ${after.plan}`);
   } finally {
     await db.close();
   }

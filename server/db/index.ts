@@ -4,6 +4,7 @@ import { openPostgres } from './postgres';
 
 export type { Db, QueryResult, Queryable, RawResult, Row, Settings, Unlisten } from './db';
 export { applySettings } from './settings';
+export { keepStatistics, maintainStatistics, refreshStatistics } from './statistics';
 export { DatabaseError } from './wire';
 export { openPglite, pgliteDb, type PgliteDb } from './pglite';
 export { openPostgres, withDatabase } from './postgres';

@@ -6,7 +6,7 @@ import { getRequestListener } from '@hono/node-server';
 
 import { createCompanionApp } from '@/server/companion/app';
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
-import { openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
+import { maintainStatistics, openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
 import { startApi } from './api';
 import { DevMailbox, ensureAuthSchema, logMailer, type AuthLimits } from './auth';
@@ -105,6 +105,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       await placeDemoPhotos(deps, SEED_PHOTOS_DIR);
       log('Demo data loaded.');
     }
+    cleanups.push(await maintainStatistics(db));
 
     const web = createServer();
     cleanups.push(() => stop(web));
