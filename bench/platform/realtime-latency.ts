@@ -17,7 +17,7 @@ import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from
 import { WebSocket } from 'ws';
 
 import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
-import { asIdentity } from '@/server/platform/identity';
+import { statementAs } from '@/server/platform/identity';
 import { signAccessToken, verifyAccessToken, type Claims } from '@/server/platform/jwt';
 import { attachRealtime } from '@/server/platform/realtime';
 import { generateSecrets } from '@/server/platform/secrets';
@@ -28,7 +28,8 @@ import { measureBrowserLatency } from './realtime-browser';
 
 const ORDERS = 3;
 const MESSAGES = 200;
-const TARGET_P95_MS = 100;
+/** p95 targets (ms): a busy chat anywhere; a burst on each engine (PGlite serves one statement at a time). */
+const TARGET_P95_MS = { paced: { PGlite: 100, PostgreSQL: 100 }, burst: { PGlite: 200, PostgreSQL: 100 } } as const;
 const BROWSER_MESSAGES = 100;
 const BROWSER_TARGET_P95_MS = 250;
 
@@ -45,7 +46,7 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-async function run(label: string, db: Db, pacing: 'paced' | 'burst'): Promise<void> {
+async function run(label: 'PGlite' | 'PostgreSQL', db: Db, pacing: 'paced' | 'burst'): Promise<boolean> {
   const secrets = generateSecrets();
   const server = createServer((_req, res) => {
     res.statusCode = 404;
@@ -104,9 +105,8 @@ async function run(label: string, db: Db, pacing: 'paced' | 'burst'): Promise<vo
     const body = `Nachricht ${i}`;
     expected += order.subscribers;
     sentAt.set(body, performance.now());
-    const insert = asIdentity(db, { role: 'authenticated', claims: sender.claims }, (tx) =>
-      tx.query('insert into public.messages (order_id, body) values ($1, $2)', [order.orderId, body]),
-    );
+    // As the REST interface inserts: the statement with the sender's identity, in one round trip.
+    const insert = statementAs(db, { role: 'authenticated', claims: sender.claims }, 'insert into public.messages (order_id, body) values ($1, $2)', [order.orderId, body]);
     if (pacing === 'paced') {
       await insert;
       await new Promise((resolve) => setTimeout(resolve, 10));
@@ -123,11 +123,14 @@ async function run(label: string, db: Db, pacing: 'paced' | 'burst'): Promise<vo
 
   const sorted = [...latencies].sort((a, b) => a - b);
   const p95 = percentile(sorted, 95);
+  const target = TARGET_P95_MS[pacing][label];
+  const met = latencies.length === expected && p95 <= target;
   console.log(
     `${label.padEnd(12)} ${pacing.padEnd(6)} ${String(latencies.length).padStart(4)}/${expected} deliveries` +
       `  p50 ${fmtMs(percentile(sorted, 50))} ms  p95 ${fmtMs(p95)} ms  max ${fmtMs(sorted.at(-1) ?? NaN)} ms` +
-      (pacing === 'paced' ? `  (target p95 ≤ ${TARGET_P95_MS} ms)` : ''),
+      `  (target p95 ≤ ${target} ms) ${met ? 'ok' : 'MISSED'}`,
   );
+  return met;
 }
 
 async function browserFigure(): Promise<void> {
@@ -146,6 +149,7 @@ async function browserFigure(): Promise<void> {
 }
 
 async function main() {
+  let met = true;
   console.log(`realtime insert → delivery, ${MESSAGES} messages over ${ORDERS} orders, 7 subscriptions`);
   console.log('paced: one insert every 10 ms after the previous one committed (a busy chat);');
   console.log('burst: all 200 issued at once, so the figure is mostly the inserts queueing (a stress case)\n');
@@ -153,7 +157,7 @@ async function main() {
     const db = await openPglite();
     try {
       await prepare(db);
-      await run('PGlite', db, pacing);
+      met = (await run('PGlite', db, pacing)) && met;
     } finally {
       await db.close();
     }
@@ -168,7 +172,7 @@ async function main() {
         const db = openPostgres(withDatabase(url, name));
         try {
           await prepare(db);
-          await run('PostgreSQL', db, pacing);
+          met = (await run('PostgreSQL', db, pacing)) && met;
         } finally {
           await db.close();
           // The pool's end() resolves before its connections are gone; a forced drop would cut them.
@@ -182,7 +186,7 @@ async function main() {
   }
   await browserFigure();
   // The client library keeps a 10-second timer after each disconnect; nothing else is pending.
-  process.exit(0);
+  process.exit(met ? 0 : 1);
 }
 
 main().catch((error: unknown) => {

@@ -35,14 +35,16 @@ export async function seesOrders(db: Db, identity: Identity, orderIds: readonly 
   }
 }
 
-/** The message as the identity may read it, with JSON-native values, or null if it may not. */
-export async function readMessage(db: Db, identity: Identity, id: string, orderId: string): Promise<Row | null> {
+/**
+ * The messages of the order among ids that the identity may read, by id, with JSON-native values;
+ * those it may not read are missing.
+ */
+export async function readMessages(db: Db, identity: Identity, ids: readonly string[], orderId: string): Promise<Map<string, Row>> {
   try {
-    const res = await statementAs(db, identity, 'select to_jsonb(m)::text as record from public.messages m where m.id = $1 and m.order_id = $2', [id, orderId]);
-    const record = res.rows[0]?.[0];
-    return record ? (JSON.parse(record.toString('utf8')) as Row) : null;
+    const res = await statementAs(db, identity, 'select m.id::text, to_jsonb(m)::text from public.messages m where m.id = any($1::uuid[]) and m.order_id = $2', [ids, orderId]);
+    return new Map(res.rows.map(([id, record]) => [String(id), JSON.parse(String(record)) as Row]));
   } catch (error) {
-    if (isPrivilegeError(error)) return null;
+    if (isPrivilegeError(error)) return new Map();
     throw error;
   }
 }

@@ -1,6 +1,6 @@
 import type { Db, Row, Unlisten } from '../../db';
 import type { Identity } from '../identity';
-import { messageColumns, readMessage, type Column } from './access';
+import { messageColumns, readMessages, type Column } from './access';
 import { logError } from './log';
 import type { Payload } from './protocol';
 
@@ -20,6 +20,9 @@ interface Announcement {
   id: string;
   orderId: string;
 }
+
+/** An announced message with the time it was announced, which stands in for its commit time. */
+type Pending = { id: string; committedAt: string };
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
@@ -44,15 +47,18 @@ function readerKey(identity: Identity): string {
 /**
  * Delivers inserted messages to the subscriptions of their order. The announcement only names
  * the row; each subscriber gets it only after reading it back under its own identity, so
- * row-level security decides who receives what, whoever announced it.
+ * row-level security decides who receives what, whoever announced it. The messages of an order go
+ * out in the order announced; those announced while an earlier read of the order was under way are
+ * read together, one read per set of claims, so a burst of messages costs a few reads, not one each.
  */
 export class Feed {
   /** Resolves once the database is listened to; joins wait for it so no insert slips through. */
   readonly ready: Promise<void>;
   private readonly byOrder = new Map<string, Set<Subscription>>();
-  /** The delivery in progress per order: an order's messages go out in the order announced. */
-  private readonly tails = new Map<string, Promise<void>>();
-  private readonly running = new Set<Promise<void>>();
+  /** Messages announced per order and not yet taken up by its delivery. */
+  private readonly pending = new Map<string, Pending[]>();
+  /** The delivery running per order. */
+  private readonly running = new Map<string, Promise<void>>();
   private columns: Promise<Column[]> | undefined;
   private unlisten: Unlisten | undefined;
   private closed = false;
@@ -85,21 +91,28 @@ export class Feed {
   private announce(payload: string): void {
     const note = parseAnnouncement(payload);
     if (this.closed || !note || !this.byOrder.has(note.orderId)) return;
-    const committedAt = new Date().toISOString();
-    const previous = this.tails.get(note.orderId) ?? Promise.resolve();
-    const run = previous.then(() => this.deliver(note, committedAt));
-    this.tails.set(note.orderId, run);
-    this.running.add(run);
-    void run.then(() => {
-      this.running.delete(run);
-      if (this.tails.get(note.orderId) === run) this.tails.delete(note.orderId);
-    });
+    const queue = this.pending.get(note.orderId) ?? [];
+    queue.push({ id: note.id, committedAt: new Date().toISOString() });
+    this.pending.set(note.orderId, queue);
+    if (this.running.has(note.orderId)) return;
+    const run = this.drain(note.orderId).finally(() => this.running.delete(note.orderId));
+    this.running.set(note.orderId, run);
+  }
+
+  /** Delivers the order's pending messages, batch after batch, until none are left. */
+  private async drain(orderId: string): Promise<void> {
+    for (;;) {
+      const batch = this.pending.get(orderId);
+      if (!batch) return;
+      this.pending.delete(orderId);
+      await this.deliver(orderId, batch);
+    }
   }
 
   /** Never rejects: a failed read loses that delivery, and the client's next reload shows it. */
-  private async deliver(note: Announcement, committedAt: string): Promise<void> {
+  private async deliver(orderId: string, batch: Pending[]): Promise<void> {
     const groups = new Map<string, Subscription[]>();
-    for (const subscription of this.byOrder.get(note.orderId) ?? []) {
+    for (const subscription of this.byOrder.get(orderId) ?? []) {
       if (!subscription.live()) continue;
       const key = readerKey(subscription.identity);
       groups.set(key, [...(groups.get(key) ?? []), subscription]);
@@ -112,37 +125,35 @@ export class Feed {
       logError('could not read the message columns', error);
       return;
     }
-    await Promise.all([...groups].map(([key, group]) => this.deliverTo(key, group, note, columns, committedAt)));
+    await Promise.all([...groups].map(([key, group]) => this.deliverTo(key, group, orderId, batch, columns)));
   }
 
   /** Never rejects, like deliver. */
-  private async deliverTo(
-    key: string,
-    group: Subscription[],
-    note: Announcement,
-    columns: Column[],
-    committedAt: string,
-  ): Promise<void> {
+  private async deliverTo(key: string, group: Subscription[], orderId: string, batch: Pending[], columns: Column[]): Promise<void> {
     const [first] = group;
     if (!first) return;
-    let record: Row | null;
+    let records: Map<string, Row>;
     try {
-      record = await readMessage(this.db, first.identity, note.id, note.orderId);
+      records = await readMessages(this.db, first.identity, batch.map((note) => note.id), orderId);
     } catch (error) {
-      logError('could not read a message for delivery', error);
+      logError('could not read messages for delivery', error);
       return;
     }
     const changed: Subscription[] = [];
     for (const subscription of group) {
       if (!subscription.live()) continue;
-      // A token pushed while the row was read: read again with the new one.
-      if (readerKey(subscription.identity) !== key) changed.push(subscription);
-      else if (record) subscription.deliver(note.orderId, change(record, columns, committedAt));
+      // A token pushed while the rows were read: read again with the new one.
+      if (readerKey(subscription.identity) !== key) {
+        changed.push(subscription);
+        continue;
+      }
+      for (const note of batch) {
+        const record = records.get(note.id);
+        if (record) subscription.deliver(orderId, change(record, columns, note.committedAt));
+      }
     }
     await Promise.all(
-      changed.map((subscription) =>
-        this.deliverTo(readerKey(subscription.identity), [subscription], note, columns, committedAt),
-      ),
+      changed.map((subscription) => this.deliverTo(readerKey(subscription.identity), [subscription], orderId, batch, columns)),
     );
   }
 
@@ -158,9 +169,10 @@ export class Feed {
   async close(): Promise<void> {
     this.closed = true;
     this.byOrder.clear();
+    this.pending.clear();
     await this.ready.catch(() => {});
     await this.unlisten?.();
-    await Promise.all(this.running);
+    await Promise.all(this.running.values());
   }
 }
 
