@@ -1,4 +1,7 @@
 import { BOARD_COLUMNS } from '@/core/vocabulary';
+import { parseQuery } from '@/server/platform/rest/query';
+import { readStatement } from '@/server/platform/rest/read';
+import { ident, Params } from '@/server/platform/rest/sql';
 
 /** The board's page size, as the app asks for it. */
 export const BOARD_LIMIT = 300;
@@ -24,19 +27,39 @@ export type LoadJob =
 
 export type LoadReport = { latencies: number[]; errors: number; firstError: string | null };
 
+/** The board request's query string, as the app's client library sends it. */
+function boardSearch(userId: string, now: string): URLSearchParams {
+  return new URLSearchParams([
+    ['select', BOARD_COLUMNS.replaceAll(' ', '')],
+    ['status', 'eq.open'],
+    ['pickup_until', `gt.${now}`],
+    ['client_id', `neq.${userId}`],
+    ['order', 'created_at.desc'],
+    ['limit', String(BOARD_LIMIT)],
+  ]);
+}
+
+/** The columns the board request names (all it needs to be checked against). */
+const BOARD_REQUEST_COLUMNS = new Map(
+  [...BOARD_COLUMNS.split(', '), 'status', 'pickup_until', 'client_id', 'created_at'].map((name) => [name, { name, type: 'text' }]),
+);
+
 /**
  * The board query as a client of the database runs it itself, in one round trip: one transaction
- * with the user's claims and role around the statement the platform runs for the app's board
- * request, which renders the rows as one JSON text. That text is the fourth statement's one value.
+ * with the user's claims and role around the very statement the platform builds for the app's
+ * board request (its values written in as literals), which renders the rows as one JSON text. That
+ * text is the fourth statement's second value.
  */
 export function boardStatement(user: Pick<LoadUser, 'id' | 'claims'>, now: string): string {
-  const columns = BOARD_COLUMNS.split(', ').map((name) => `"${name}" as "${name}"`).join(', ');
-  const rows = `select ${columns} from "public"."orders" where "status" = 'open' and "pickup_until" > ${quoteLiteral(now)} and "client_id" <> ${quoteLiteral(user.id)} order by "created_at" desc limit ${BOARD_LIMIT}`;
+  const query = parseQuery(boardSearch(user.id, now), 'orders');
+  const source = { label: 'orders', with: '', from: `${ident('public')}.${ident('orders')}`, columns: BOARD_REQUEST_COLUMNS, params: new Params() };
+  const { sql, params } = readStatement(source, query, { form: { single: false, stripNulls: false }, count: false, head: false });
+  const inlined = sql.replace(/\$(\d+)/g, (_, n: string) => quoteLiteral(String(params[Number(n) - 1])));
   return [
     'begin',
     `select set_config('request.jwt.claims', ${quoteLiteral(user.claims)}, true)`,
     'set local role authenticated',
-    `select count(*)::int as n, coalesce(json_agg(_r), '[]')::text as body from (${rows}) _r`,
+    inlined,
     'commit',
   ].join(';\n');
 }

@@ -52,16 +52,13 @@ export function checkedSql(withClause: string, answerSql: string, options: { sin
   return `${withClause}select platform.checked_count(_c.n, ${options.single}, ${options.offset}, ${total}) as n, _c.body, ${total} as total from (${answerSql}) _c`;
 }
 
+export type ReadOptions = { form: BodyForm; count: boolean; head: boolean; status?: number };
+
 /**
- * Reads the selected, filtered, ordered and paged rows in one statement that also renders the
+ * The one statement that reads the selected, filtered, ordered and paged rows, renders them as the
  * JSON body and, when asked, counts every row the filters match regardless of the page.
  */
-export async function readRows(
-  caller: Caller,
-  source: Source,
-  query: Query,
-  options: { form: BodyForm; count: boolean; head: boolean; status?: number },
-): Promise<RestResult> {
+export function readStatement(source: Source, query: Query, options: ReadOptions): { sql: string; params: unknown[] } {
   checkColumns(source, query);
   const params = source.params;
   const where = whereSql(query.where, params);
@@ -70,7 +67,13 @@ export async function readRows(
   const total = options.count ? `, (select count(*) from ${source.from}${where}) as total` : '';
   const answer = `select count(*)::int as n, ${body} as body${total} from (${inner}) _r`;
   const sql = checkedSql(source.with, answer, { single: options.form.single, offset: query.offset, count: options.count });
-  const [n, rendered, counted] = (await caller.statement(sql, params.values, query.offset)).rows[0] ?? [];
+  return { sql, params: params.values };
+}
+
+/** Reads the rows (see readStatement) in one round trip and answers with them. */
+export async function readRows(caller: Caller, source: Source, query: Query, options: ReadOptions): Promise<RestResult> {
+  const { sql, params } = readStatement(source, query, options);
+  const [n, rendered, counted] = (await caller.statement(sql, params, query.offset)).rows[0] ?? [];
   const rows = integer(n);
   const all = options.count ? integer(counted) : null;
   return {
