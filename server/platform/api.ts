@@ -28,6 +28,14 @@ export type Api = {
   close(): Promise<void>;
 };
 
+/**
+ * The connections all workers together keep to the database: far more statements at once than the
+ * server has cores gain nothing, and the server's connection limit (100 by default) is shared with
+ * everything else on it.
+ */
+const WORKER_CONNECTIONS = 20;
+const MIN_CONNECTIONS_PER_WORKER = 4;
+
 /** A free port of this machine, for workers that must all listen on the same one. */
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -63,6 +71,7 @@ export async function startApi(deps: PlatformDeps, options: ApiOptions): Promise
     options.workers,
     {
       databaseUrl: options.databaseUrl,
+      connections: Math.max(MIN_CONNECTIONS_PER_WORKER, Math.ceil(WORKER_CONNECTIONS / options.workers)),
       secrets: deps.secrets,
       dataDir: deps.dataDir,
       port,

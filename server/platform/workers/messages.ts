@@ -8,6 +8,8 @@ import type { Secrets } from '../secrets';
 /** Everything a worker needs to serve the API; it opens a connection pool of its own. */
 export type WorkerConfig = {
   databaseUrl: string;
+  /** Connections of the worker's pool. */
+  connections: number;
   secrets: Secrets;
   dataDir: string;
   /** The API port every worker listens on; the primary hands the connections out in turn. */

@@ -37,7 +37,7 @@ const mailer: Mailer = {
 let shutdown: (() => Promise<void>) | undefined;
 
 async function start(config: WorkerConfig): Promise<void> {
-  const db = openPostgres(config.databaseUrl);
+  const db = openPostgres(config.databaseUrl, config.connections);
   const server = createServer();
   const deps = { db, secrets: config.secrets, dataDir: config.dataDir };
   const gateway = serveGateway(server, deps, { ...config, mailer, throttle });
