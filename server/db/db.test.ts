@@ -38,6 +38,32 @@ for (const backend of backends()) {
       }
     });
 
+    it('runs a statement after its settings in one transaction, with the values as bytes', async () => {
+      const db = await backend.blank();
+      try {
+        await db.exec('create table t (n integer primary key, label text)');
+        const read = await db.statement(
+          [['application_name', 'eins'], ['TimeZone', 'Asia/Tokyo']],
+          `select current_setting('application_name') as app, current_setting('TimeZone') as zone, $1::text as word, null::text as nothing, $2::int[] as list`,
+          ['Grüße', [1, 2]],
+        );
+        assert.deepEqual(read.columns, ['app', 'zone', 'word', 'nothing', 'list']);
+        assert.deepEqual(read.rows.map((row) => row.map((value) => value?.toString('utf8') ?? null)), [['eins', 'Asia/Tokyo', 'Grüße', null, '{1,2}']]);
+        const after = await db.query<{ zone: string }>(`select current_setting('TimeZone') as zone`);
+        assert.notEqual(after.rows[0]?.zone, 'Asia/Tokyo', 'the settings end with the transaction');
+
+        assert.equal((await db.statement([], 'insert into t values ($1, $2), ($3, $4)', [1, 'a', 2, null])).rowCount, 2);
+        // One failing row fails the statement, and nothing of it stays.
+        await assert.rejects(db.statement([], 'insert into t values ($1, $2), ($3, $4)', [3, 'c', 1, 'again']), { code: '23505' });
+        // A failing setting keeps the statement from running at all.
+        await assert.rejects(db.statement([['role', 'no_such_role']], 'insert into t values (4, $1)', ['d']), { code: '22023' });
+        const left = await db.statement([], 'select n, label from t order by n', []);
+        assert.deepEqual(left.rows.map((row) => row.map((value) => value?.toString() ?? null)), [['1', 'a'], ['2', null]]);
+      } finally {
+        await db.close();
+      }
+    });
+
     it('delivers notifications to listeners until they stop listening', async () => {
       const db = await backend.blank();
       try {
@@ -194,6 +220,25 @@ describe('Db on PostgreSQL: connections', { skip: !serverUrl && 'DATABASE_URL is
     }
     await sleep(50);
     assert.deepEqual(errors.mock.calls.map((call) => call.arguments), []);
+  });
+
+  it('reports why a connection ended during a statement, and goes on with a new one', async () => {
+    const database = await scratch();
+    const db = database.open(1);
+    try {
+      const busy = db.statement([['application_name', 'orvanik-busy']], 'select pg_sleep(5)', []);
+      const { admin } = server();
+      await until(async () => {
+        const res = await admin.query(`select pg_terminate_backend(pid) from pg_stat_activity where application_name = 'orvanik-busy'`);
+        return res.rowCount > 0;
+      }, 'the busy statement');
+      await assert.rejects(busy, { code: '57P01' });
+      const next = await db.statement([], 'select 1 as one', []);
+      assert.equal(next.rows[0]?.[0]?.toString(), '1');
+    } finally {
+      await db.close();
+      await database.drop();
+    }
   });
 
   it('listens again on a new connection after its connection is terminated, reporting it once', async (t) => {

@@ -25,13 +25,15 @@ const exchangeOnSocket: Exchange = (client, message, reader) => {
       if (settled) return;
       settled = true;
       stream.removeListener('data', onData);
-      client.removeListener('error', finish);
+      client.removeListener('error', onError);
       client.removeListener('end', onEnd);
       for (const listener of own) stream.on('data', listener);
       if (error === undefined) resolve();
       else reject(error instanceof Error ? error : new Error(String(error)));
     };
-    const onEnd = () => finish(new ProtocolError('Connection terminated unexpectedly'));
+    // A server that ends the session says why first (terminated by an administrator, shutting down).
+    const onEnd = () => finish(reader.error ?? new ProtocolError('Connection terminated unexpectedly'));
+    const onError = (error: Error) => finish(reader.error ?? error);
     const onData: DataListener = (chunk) => {
       try {
         if (reader.push(chunk)) finish();
@@ -40,7 +42,7 @@ const exchangeOnSocket: Exchange = (client, message, reader) => {
       }
     };
     stream.on('data', onData);
-    client.on('error', finish);
+    client.on('error', onError);
     client.once('end', onEnd);
     stream.write(message);
   });

@@ -287,6 +287,11 @@ export class ResponseReader {
     return values;
   }
 
+  /** The error the database reported, if any (also when the connection then went away). */
+  get error(): DatabaseError | undefined {
+    return this.failure;
+  }
+
   /** The statement's result, or the database's error. */
   result(): RawResult {
     if (!this.done) throw new ProtocolError('the answer is incomplete');
