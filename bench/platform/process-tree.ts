@@ -38,10 +38,13 @@ function cpuSeconds(pid: number): number {
   return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
 }
 
-function rssMb(pid: number): number {
-  const match = /^VmRSS:\s+(\d+) kB$/m.exec(read(`/proc/${pid}/status`) ?? '');
+/** A size field of /proc/<pid>/status (VmRSS: resident now, VmHWM: the most it has been), in MB. */
+export function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+  const match = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(read(`/proc/${pid}/status`) ?? '');
   return match ? Number(match[1]) / 1024 : 0;
 }
+
+const rssMb = (pid: number) => statusMb(pid, 'VmRSS');
 
 export type TreeUsage = { cpuSeconds: number; rssMb: number; processes: number };
 

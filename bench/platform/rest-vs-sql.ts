@@ -2,13 +2,15 @@
 // real client library) run the board query against the platform as `npm run platform` starts it,
 // next to the same SQL run directly on the same database by N clients of its own (one round trip
 // each: the transaction with the user's claims and role around the statement the platform runs,
-// whose JSON text is left as text, as the platform passes it on). Reported per N: requests per second, latency percentiles, errors,
-// and the platform's CPU (all its processes, in per cent of one core) and resident memory.
+// whose JSON text is left as text, as the platform passes it on). Reported per N: requests per
+// second, latency percentiles, errors, and the platform's CPU (all its processes, in per cent of
+// one core) and resident memory.
 //
 // Embedded PGlite always (the direct clients then run in this process, after the platform has
 // stopped, since the database is a directory only one process may open); the PostgreSQL server of
 // DATABASE_URL as well when it is set (in a scratch database that is dropped afterwards). On PGlite
-// it also shows the board query's plan at 20 000 open orders before and after statistics.
+// it also shows the platform's resident size right after a start with the demo data, and the board
+// query's plan at 20 000 open orders before and after the platform gathered statistics.
 //
 //   npm run bench:platform                 (BENCH_LOAD_PROCESSES=4: processes running the clients)
 import { randomUUID } from 'node:crypto';
@@ -29,6 +31,7 @@ import { load } from '../db/load';
 import { fmtMs } from '../lib/timing';
 import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Phase } from './load';
 import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
+import { statusMb } from './process-tree';
 
 /** The client library needs a WebSocket class on Node 20, even when it never opens one. */
 const transport = WebSocket as unknown as WebSocketLikeConstructor;
@@ -124,8 +127,8 @@ function checkTargets(rows: readonly Row[]): boolean {
   return checks.every((check) => check.ok(check.value));
 }
 
-async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (platform: RunningPlatform) => Promise<T>): Promise<T> {
-  const platform = await launchPlatform(['--data-dir', dataDir, '--port', '0', '--web-port', '0'], env, join(dataDir, 'platform.log'));
+async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (platform: RunningPlatform) => Promise<T>, options: string[] = []): Promise<T> {
+  const platform = await launchPlatform(['--data-dir', dataDir, '--port', '0', '--web-port', '0', ...options], env, join(dataDir, 'platform.log'));
   try {
     return await fn(platform);
   } finally {
@@ -262,8 +265,25 @@ async function planOnPglite(): Promise<void> {
   }
 }
 
+const STARTUP_TARGET_MB = 400;
+
+/** The resident size of a platform on PGlite right after it started on a new data directory with the demo data. */
+async function startupFootprint(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-footprint-'));
+  const env = { ...process.env };
+  delete env.DATABASE_URL;
+  try {
+    const { rss, peak } = await withPlatform(dataDir, env, async (platform) => ({ rss: statusMb(platform.pid, 'VmRSS'), peak: statusMb(platform.pid, 'VmHWM') }), ['--seed', '--dev']);
+    const verdict = rss <= STARTUP_TARGET_MB ? 'ok' : 'MISSED';
+    console.log(`\nPGlite: platform started on a new data directory with the demo data: ${rss.toFixed(0)} MB resident, ${peak.toFixed(0)} MB at most (target ≤ ${STARTUP_TARGET_MB} MB) ${verdict}`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Load: ${CLIENT_COUNTS.join(', ')} concurrent clients over ${LOAD_PROCESSES} load processes, ${PHASE.warmupMs / 1000} s warm-up and ${PHASE.durationMs / 1000} s measured per cell.`);
+  await startupFootprint();
   await planOnPglite();
   await onPglite();
   const url = process.env.DATABASE_URL;
