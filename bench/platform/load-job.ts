@@ -25,7 +25,8 @@ export type LoadJob =
   | (Common & { kind: 'rest'; url: string; anonKey: string })
   | (Common & { kind: 'sql'; databaseUrl: string });
 
-export type LoadReport = { latencies: number[]; errors: number; firstError: string | null };
+/** What a load process measured; cpuPercent is its own CPU in the measured window, in per cent of one core. */
+export type LoadReport = { latencies: number[]; errors: number; firstError: string | null; cpuPercent: number };
 
 /** The board request's query string, as the app's client library sends it. */
 function boardSearch(userId: string, now: string): URLSearchParams {
@@ -84,6 +85,15 @@ export async function closedLoops(probes: readonly Probe[], timing: Timing): Pro
   await new Promise((resolve) => setTimeout(resolve, Math.max(0, timing.startAt - now())));
   const measureFrom = timing.startAt + timing.warmupMs;
   const until = measureFrom + timing.durationMs;
+  // This process's own CPU over the measured window: a load process near 100 % limits what it measures.
+  let cpuAtStart: NodeJS.CpuUsage | undefined;
+  let cpuMs: number | undefined;
+  const cpuSinceStart = () => {
+    const used = process.cpuUsage(cpuAtStart);
+    return (used.user + used.system) / 1000;
+  };
+  const startCpu = setTimeout(() => (cpuAtStart = process.cpuUsage()), measureFrom - now());
+  const endCpu = setTimeout(() => (cpuMs = cpuSinceStart()), until - now());
   await Promise.all(
     probes.map(async (probe) => {
       while (now() < until) {
@@ -103,5 +113,7 @@ export async function closedLoops(probes: readonly Probe[], timing: Timing): Pro
       }
     }),
   );
-  return { latencies, errors, firstError };
+  clearTimeout(startCpu);
+  clearTimeout(endCpu);
+  return { latencies, errors, firstError, cpuPercent: ((cpuMs ?? cpuSinceStart()) / timing.durationMs) * 100 };
 }

@@ -22,6 +22,8 @@ export type LoadFigures = {
   cpuPercent: number | null;
   /** Its resident size at the end of the measured window. */
   rssMb: number | null;
+  /** The CPU of the busiest load process, in per cent of one core. */
+  clientCpuPercent: number;
 };
 
 export function percentile(sorted: readonly number[], p: number): number {
@@ -40,6 +42,7 @@ function figures(clients: number, reports: readonly LoadReport[], phase: Phase, 
     firstError: reports.find((r) => r.firstError)?.firstError ?? null,
     cpuPercent: usage?.cpuPercent ?? null,
     rssMb: usage?.rssMb ?? null,
+    clientCpuPercent: Math.max(...reports.map((r) => r.cpuPercent)),
   };
 }
 

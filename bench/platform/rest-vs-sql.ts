@@ -15,7 +15,7 @@
 //   npm run bench:platform                 (BENCH_LOAD_PROCESSES=4: processes running the clients)
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
@@ -86,23 +86,21 @@ type Row = { rest: LoadFigures; sql: LoadFigures };
 const pad = (text: string, width: number) => text.padStart(width);
 const num = (value: number | null, digits = 0) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(digits));
 
-function printTable(title: string, rows: readonly Row[]): void {
+function printTable(title: string, rows: readonly Row[], load: { start: number; end: number }): void {
   console.log(`\n${title}`);
-  console.log(
-    `${pad('N', 4)} │ ${'REST through the platform'.padEnd(52)} │ ${'SQL directly'.padEnd(36)} │ REST / SQL`,
-  );
+  console.log(`machine load average (1 min) ${load.start.toFixed(1)} at the start, ${load.end.toFixed(1)} at the end, on ${availableParallelism()} cores`);
+  console.log(`${pad('N', 4)} │ ${'REST through the platform'.padEnd(60)} │ ${'SQL directly'.padEnd(44)} │ REST / SQL`);
   const cols = (f: LoadFigures) =>
-    `${pad(num(f.requestsPerSecond), 7)} ${pad(fmtMs(f.p50), 7)} ${pad(fmtMs(f.p95), 7)} ${pad(fmtMs(f.p99), 7)} ${pad(String(f.errors), 5)}`;
-  console.log(
-    `${''.padStart(4)} │ ${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p95', 7)} ${pad('p99', 7)} ${pad('err', 5)} ${pad('CPU %', 7)} ${pad('RSS MB', 8)} │ ` +
-      `${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p95', 7)} ${pad('p99', 7)} ${pad('err', 5)} │ ${pad('req/s', 6)} ${pad('p50', 6)}`,
-  );
+    `${pad(num(f.requestsPerSecond), 7)} ${pad(fmtMs(f.p50), 7)} ${pad(fmtMs(f.p95), 7)} ${pad(fmtMs(f.p99), 7)} ${pad(String(f.errors), 5)} ${pad(num(f.clientCpuPercent), 7)}`;
+  const heads = `${pad('req/s', 7)} ${pad('p50', 7)} ${pad('p95', 7)} ${pad('p99', 7)} ${pad('err', 5)} ${pad('load %', 7)}`;
+  console.log(`${''.padStart(4)} │ ${heads} ${pad('CPU %', 7)} ${pad('RSS MB', 8)} │ ${heads} │ ${pad('req/s', 6)} ${pad('p50', 6)}`);
   for (const { rest, sql } of rows) {
     console.log(
       `${pad(String(rest.clients), 4)} │ ${cols(rest)} ${pad(num(rest.cpuPercent), 7)} ${pad(num(rest.rssMb), 8)} │ ${cols(sql)} │ ` +
         `${pad((rest.requestsPerSecond / sql.requestsPerSecond).toFixed(2), 6)} ${pad((rest.p50 / sql.p50).toFixed(2), 6)}`,
     );
   }
+  console.log('  CPU %: the platform\'s processes together; load %: the busiest process running the clients (per cent of one core)');
   for (const { rest, sql } of rows) {
     if (rest.firstError) console.log(`  REST at N = ${rest.clients}, first error: ${rest.firstError}`);
     if (sql.firstError) console.log(`  SQL at N = ${sql.clients}, first error: ${sql.firstError}`);
@@ -155,6 +153,7 @@ async function onPostgres(serverUrl: string): Promise<boolean> {
     } finally {
       await db.close();
     }
+    const load = { start: loadavg()[0] ?? 0, end: 0 };
     const rows = await withPlatform(dataDir, { ...process.env, DATABASE_URL: databaseUrl }, async (platform) => {
       const users = await signIn(platform, ids);
       const result: Row[] = [];
@@ -165,7 +164,8 @@ async function onPostgres(serverUrl: string): Promise<boolean> {
       }
       return result;
     });
-    printTable(`PostgreSQL: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows);
+    load.end = loadavg()[0] ?? 0;
+    printTable(`PostgreSQL: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows, load);
     return checkTargets(rows);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
@@ -193,6 +193,7 @@ async function onPglite(): Promise<void> {
     }
     const env = { ...process.env };
     delete env.DATABASE_URL;
+    const load = { start: loadavg()[0] ?? 0, end: 0 };
     const { rest, users } = await withPlatform(dataDir, env, async (platform) => {
       const signedIn = await signIn(platform, ids);
       const figures: LoadFigures[] = [];
@@ -213,7 +214,9 @@ async function onPglite(): Promise<void> {
         });
         rows.push({ rest: figures, sql: await loadInProcess(probes, PHASE) });
       }
-      printTable(`PGlite: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows);
+      load.end = loadavg()[0] ?? 0;
+      // Here the direct clients run in this process, with the database: their load % is both.
+      printTable(`PGlite: board query (${BOARD_LIMIT} rows) over ${OPEN_ORDERS.toLocaleString('en')} open orders, ${PHASE.durationMs / 1000} s per cell (ms)`, rows, load);
     } finally {
       await instance.close();
     }

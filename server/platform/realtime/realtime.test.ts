@@ -5,6 +5,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { after, afterEach, before, describe, it } from 'node:test';
+import { setTimeout as sleep } from 'node:timers/promises';
 
 import {
   createClient,
@@ -270,6 +271,18 @@ for (const backend of backends()) {
       assert.equal(record.order_id, orderId);
       assert.equal(record.body, 'Schlüssel liegt beim Pförtner.');
       assert.ok(!Number.isNaN(Date.parse(String(record.created_at))));
+    });
+
+    it('delivers a burst of messages sent at once to each party, every one once and in the same order', async () => {
+      const atClient = await subscribed(p.client(), orderId, client);
+      const atDriver = await subscribed(p.client(), orderId, driver);
+      const bodies = Array.from({ length: 40 }, (_, i) => `Nachricht ${i + 1}`);
+      await Promise.all(bodies.map((body, i) => send(p.db, i % 2 === 0 ? driver : client, orderId, body)));
+      await until(() => atClient.received.length >= bodies.length && atDriver.received.length >= bodies.length, 'every delivery', 5000);
+      await sleep(100);
+      const received = (w: Watch) => w.received.map((payload) => String((payload.new as Record<string, unknown>).body));
+      assert.deepEqual([...received(atClient)].sort(), [...bodies].sort());
+      assert.deepEqual(received(atDriver), received(atClient));
     });
 
     it('refuses a join by anyone who may not see the order, or with a bad token', async () => {

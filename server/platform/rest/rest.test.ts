@@ -141,6 +141,8 @@ for (const backend of backends()) {
       assert.deepEqual(page.data?.map((r) => r.id), [orders.berlin]);
       const head = await alice.client.from('orders').select('*', { count: 'exact', head: true }).eq('client_id', alice.id);
       assert.deepEqual([head.status, head.count, head.data, head.error], [200, 3, null, null]);
+      const beyond = await alice.client.from('orders').select('id', { count: 'exact' }).eq('client_id', alice.id).range(5, 9);
+      assert.deepEqual([beyond.status, beyond.error?.code, beyond.error?.details], [416, 'PGRST103', 'An offset of 5 was requested, but there are only 3 rows.']);
     });
 
     it('answers single() with one object and refuses 0 or 2 rows with 406 PGRST116; maybeSingle() unwraps', async () => {
