@@ -86,14 +86,19 @@ export async function closedLoops(probes: readonly Probe[], timing: Timing): Pro
   const measureFrom = timing.startAt + timing.warmupMs;
   const until = measureFrom + timing.durationMs;
   // This process's own CPU over the measured window: a load process near 100 % limits what it measures.
-  let cpuAtStart: NodeJS.CpuUsage | undefined;
-  let cpuMs: number | undefined;
-  const cpuSinceStart = () => {
-    const used = process.cpuUsage(cpuAtStart);
-    return (used.user + used.system) / 1000;
+  // Taken as requests end, not by timers: clients in this process with the database (PGlite) keep
+  // the event loop busy with promise callbacks, and timers would fire only once they stop.
+  let cpuAtStart: { usage: NodeJS.CpuUsage; at: number } | undefined;
+  let cpuPercent = 0;
+  let cpuDone = false;
+  const markCpu = (at: number) => {
+    if (!cpuAtStart && at >= measureFrom) cpuAtStart = { usage: process.cpuUsage(), at };
+    if (cpuAtStart && !cpuDone && at >= until) {
+      const used = process.cpuUsage(cpuAtStart.usage);
+      cpuPercent = ((used.user + used.system) / 1000 / Math.max(1, at - cpuAtStart.at)) * 100;
+      cpuDone = true;
+    }
   };
-  const startCpu = setTimeout(() => (cpuAtStart = process.cpuUsage()), measureFrom - now());
-  const endCpu = setTimeout(() => (cpuMs = cpuSinceStart()), until - now());
   await Promise.all(
     probes.map(async (probe) => {
       while (now() < until) {
@@ -106,6 +111,7 @@ export async function closedLoops(probes: readonly Probe[], timing: Timing): Pro
           firstError ??= error instanceof Error ? error.message : String(error);
         }
         const ended = now();
+        markCpu(ended);
         if (started >= measureFrom && ended <= until) {
           if (ok) latencies.push(ended - started);
           else errors += 1;
@@ -113,7 +119,5 @@ export async function closedLoops(probes: readonly Probe[], timing: Timing): Pro
       }
     }),
   );
-  clearTimeout(startCpu);
-  clearTimeout(endCpu);
-  return { latencies, errors, firstError, cpuPercent: ((cpuMs ?? cpuSinceStart()) / timing.durationMs) * 100 };
+  return { latencies, errors, firstError, cpuPercent };
 }
