@@ -43,6 +43,8 @@ const PHASE: Phase = { warmupMs: 2_000, durationMs: 15_000, expectedRows: BOARD_
 const SIGNED_IN = 16;
 const PASSWORD = 'Lastprobe2024';
 const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
+/** A little more than the idle time after which node-postgres pools close a connection. */
+const POOL_IDLE_MS = 11_000;
 
 const TARGETS = { throughputRatio: 0.5, p95Ms: 30, p50RatioAtOne: 1.5 };
 
@@ -159,6 +161,9 @@ async function onPostgres(serverUrl: string): Promise<boolean> {
       const result: Row[] = [];
       for (const clients of CLIENT_COUNTS) {
         const rest = await restRow(platform, users, clients);
+        // Until the platform's pools have closed their idle connections (after 10 s), so that the
+        // direct clients' own connections fit within the server's limit.
+        await new Promise((resolve) => setTimeout(resolve, POOL_IDLE_MS));
         const sql = await loadFromProcesses({ kind: 'sql', databaseUrl, users }, clients, PHASE, LOAD_PROCESSES);
         result.push({ rest, sql });
       }

@@ -29,11 +29,11 @@ export type Api = {
 };
 
 /**
- * The connections all workers together keep to the database: far more statements at once than the
- * server has cores gain nothing, and the server's connection limit (100 by default) is shared with
- * everything else on it.
+ * The connections all workers together keep to the database: enough statements in flight to keep a
+ * server's cores busy while the workers pass answers on, well within its connection limit (100 by
+ * default), which everything else on it shares.
  */
-const WORKER_CONNECTIONS = 20;
+const WORKER_CONNECTIONS = 32;
 const MIN_CONNECTIONS_PER_WORKER = 4;
 
 /** A free port of this machine, for workers that must all listen on the same one. */
