@@ -48,6 +48,24 @@ for (const backend of backends()) {
         await db.close();
       }
     });
+
+    it('analyses a table that has rows but no statistics, also when the change counts are gone', async () => {
+      const db = await backend.fresh();
+      try {
+        await refreshStatistics(db, { vacuum: false });
+        await db.exec('create table public.bulk (n integer)');
+        await db.exec('insert into public.bulk select generate_series(1, 5000)');
+        // Building an index counts the rows; a restart of PGlite forgets the change counts (as a reset does).
+        await db.exec('create index on public.bulk (n)');
+        await db.query('select pg_stat_reset()');
+        const rows = await db.query<{ reltuples: number }>(`select reltuples from pg_class where oid = 'public.bulk'::regclass`);
+        assert.equal(rows.rows[0]?.reltuples, 5000);
+        assert.deepEqual(await refreshStatistics(db, { vacuum: false }), ['public.bulk']);
+        assert.deepEqual(await refreshStatistics(db, { vacuum: false }), []);
+      } finally {
+        await db.close();
+      }
+    });
   });
 }
 

@@ -9,9 +9,11 @@ import type { Db } from './db';
 const SCHEMAS = ['public', 'auth', 'storage'];
 
 /**
- * Tables never analysed, and tables with more rows changed since their last analysis than 50 plus
- * a tenth of their rows (autovacuum's analyse threshold); `vacuum` marks those with more dead rows
- * than 50 plus a fifth of their rows (its vacuum threshold).
+ * Tables never analysed or vacuumed, tables with rows but no column statistics (a bulk load builds
+ * its indexes, which counts the rows but gathers nothing else, and PGlite forgets its change counts
+ * when it closes), and tables with more rows changed since their last analysis than 50 plus a tenth
+ * of their rows (autovacuum's analyse threshold); `vacuum` marks those with more dead rows than 50
+ * plus a fifth of their rows (its vacuum threshold).
  */
 const STALE_SQL = `
   select format('%I.%I', s.schemaname, s.relname) as name,
@@ -20,6 +22,8 @@ const STALE_SQL = `
   join pg_catalog.pg_class c on c.oid = s.relid
   where s.schemaname = any($1)
     and (c.reltuples < 0
+      or (c.reltuples > 0 and not exists (
+        select 1 from pg_catalog.pg_stats p where p.schemaname = s.schemaname and p.tablename = s.relname))
       or s.n_mod_since_analyze > 50 + 0.1 * c.reltuples
       or s.n_dead_tup > 50 + 0.2 * c.reltuples)
   order by 1`;
