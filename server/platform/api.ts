@@ -29,11 +29,12 @@ export type Api = {
 };
 
 /**
- * The connections all workers together keep to the database: enough statements in flight to keep a
- * server's cores busy while the workers pass answers on, well within its connection limit (100 by
- * default), which everything else on it shares.
+ * The most connections all workers together open to the database, within the server's limit (100
+ * by default), which everything else on it shares. Each worker opens only as many as it has
+ * requests at once; node:cluster hands a new client connection to whichever worker takes it first,
+ * not strictly in turn, so one worker may serve more clients than another and is allowed more.
  */
-const WORKER_CONNECTIONS = 32;
+const WORKER_CONNECTIONS = 64;
 const MIN_CONNECTIONS_PER_WORKER = 4;
 
 /** A free port of this machine, for workers that must all listen on the same one. */
