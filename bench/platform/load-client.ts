@@ -3,18 +3,20 @@
 // the latency of every request that started after the warm-up and ended before the deadline.
 //
 // Started by load.ts with IPC; receives one LoadJob, answers with one LoadReport, then exits.
+import { Agent, request } from 'node:http';
+
 import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 
-import { BOARD_LIMIT, boardStatement, closedLoops, type LoadJob, type LoadReport, type Probe } from './load-job';
+import { BOARD_LIMIT, boardSearch, boardStatement, closedLoops, type LoadJob, type LoadReport, type Probe } from './load-job';
 
 /** The client library needs a WebSocket class on Node 20, even when it never opens one. */
 const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
-function restProbe(job: Extract<LoadJob, { kind: 'rest' }>, index: number): Probe {
+function restProbe(job: Extract<LoadJob, { kind: 'rest' | 'http' }>, index: number): Probe {
   const who = job.users[index % job.users.length];
   if (!who) throw new Error('no signed-in user');
   const supabase = createClient(job.url, job.anonKey, {
@@ -36,6 +38,33 @@ function restProbe(job: Extract<LoadJob, { kind: 'rest' }>, index: number): Prob
   };
 }
 
+/**
+ * The same request on a kept-alive connection of its own, its answer read as bytes and never
+ * parsed: the rows are counted from the Content-Range header ("0-299/*").
+ */
+function httpProbe(job: Extract<LoadJob, { kind: 'rest' | 'http' }>, index: number, agents: Agent[]): Probe {
+  const who = job.users[index % job.users.length];
+  if (!who) throw new Error('no signed-in user');
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  agents.push(agent);
+  const headers = { apikey: job.anonKey, authorization: `Bearer ${who.token}`, accept: 'application/json' };
+  return () =>
+    new Promise<number>((resolve, reject) => {
+      const path = `${job.url}/rest/v1/orders?${boardSearch(who.id, new Date().toISOString())}`;
+      const req = request(path, { agent, headers }, (res) => {
+        res.on('data', () => {});
+        res.once('error', reject);
+        res.once('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`HTTP ${res.statusCode}`));
+          const range = /^(\d+)-(\d+)\//.exec(String(res.headers['content-range']));
+          resolve(range ? Number(range[2]) - Number(range[1]) + 1 : 0);
+        });
+      });
+      req.once('error', reject);
+      req.end();
+    });
+}
+
 /** Every value stays the text PostgreSQL sent, as the platform passes values on. */
 const asText = { getTypeParser: () => (value: string) => value };
 
@@ -53,14 +82,17 @@ async function sqlProbe(job: Extract<LoadJob, { kind: 'sql' }>, index: number, o
 
 async function run(job: LoadJob): Promise<LoadReport> {
   const opened: pg.Client[] = [];
+  const agents: Agent[] = [];
   const probes: Probe[] = [];
   for (let i = 0; i < job.clients; i++) {
     const index = job.firstClient + i;
-    probes.push(job.kind === 'rest' ? restProbe(job, index) : await sqlProbe(job, index, opened));
+    if (job.kind === 'sql') probes.push(await sqlProbe(job, index, opened));
+    else probes.push(job.kind === 'rest' ? restProbe(job, index) : httpProbe(job, index, agents));
   }
   try {
     return await closedLoops(probes, job);
   } finally {
+    for (const agent of agents) agent.destroy();
     await Promise.all(opened.map((client) => client.end()));
   }
 }

@@ -21,15 +21,19 @@ type Common = {
   expectedRows: number;
 };
 
+/**
+ * `rest`: the app's client library, which parses each answer; `http`: a plain HTTP client that
+ * leaves the answer as bytes, as the direct SQL clients (`sql`) leave the JSON as text.
+ */
 export type LoadJob =
-  | (Common & { kind: 'rest'; url: string; anonKey: string })
+  | (Common & { kind: 'rest' | 'http'; url: string; anonKey: string })
   | (Common & { kind: 'sql'; databaseUrl: string });
 
 /** What a load process measured; cpuPercent is its own CPU in the measured window, in per cent of one core. */
 export type LoadReport = { latencies: number[]; errors: number; firstError: string | null; cpuPercent: number };
 
 /** The board request's query string, as the app's client library sends it. */
-function boardSearch(userId: string, now: string): URLSearchParams {
+export function boardSearch(userId: string, now: string): URLSearchParams {
   return new URLSearchParams([
     ['select', BOARD_COLUMNS.replaceAll(' ', '')],
     ['status', 'eq.open'],

@@ -4,7 +4,8 @@
 // each: the transaction with the user's claims and role around the statement the platform runs,
 // whose JSON text is left as text, as the platform passes it on). Reported per N: requests per
 // second, latency percentiles, errors, and the platform's CPU (all its processes, in per cent of
-// one core) and resident memory.
+// one core) and resident memory. At N = 1 also a plain HTTP client that reads the answer as bytes
+// without parsing it, as the direct clients leave the JSON as text: the platform's own share.
 //
 // Embedded PGlite always (the direct clients then run in this process, after the platform has
 // stopped, since the database is a directory only one process may open); the PostgreSQL server of
@@ -83,7 +84,8 @@ async function signIn(platform: RunningPlatform, ids: readonly string[]): Promis
   return users;
 }
 
-type Row = { rest: LoadFigures; sql: LoadFigures };
+/** `plain`: the plain HTTP client, at N = 1 only. */
+type Row = { rest: LoadFigures; sql: LoadFigures; plain?: LoadFigures };
 
 const pad = (text: string, width: number) => text.padStart(width);
 const num = (value: number | null, digits = 0) => (value === null || Number.isNaN(value) ? '–' : value.toFixed(digits));
@@ -103,6 +105,14 @@ function printTable(title: string, rows: readonly Row[], load: { start: number; 
     );
   }
   console.log('  CPU %: the platform\'s processes together; load %: the busiest process running the clients (per cent of one core)');
+  for (const { plain, sql } of rows) {
+    if (!plain) continue;
+    console.log(
+      `  N = ${plain.clients}, plain HTTP client (the answer's bytes, not parsed): ${num(plain.requestsPerSecond)} req/s, ` +
+        `p50 ${fmtMs(plain.p50)}, p95 ${fmtMs(plain.p95)}, ${plain.errors} errors; REST / SQL p50 ${(plain.p50 / sql.p50).toFixed(2)}`,
+    );
+    if (plain.firstError) console.log(`  plain HTTP at N = ${plain.clients}, first error: ${plain.firstError}`);
+  }
   for (const { rest, sql } of rows) {
     if (rest.firstError) console.log(`  REST at N = ${rest.clients}, first error: ${rest.firstError}`);
     if (sql.firstError) console.log(`  SQL at N = ${sql.clients}, first error: ${sql.firstError}`);
@@ -136,9 +146,15 @@ async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (pla
   }
 }
 
-async function restRow(platform: RunningPlatform, users: LoadUser[], clients: number): Promise<LoadFigures> {
-  const base = { kind: 'rest' as const, url: platform.supabaseUrl, anonKey: platform.anonKey, users };
+async function restRow(platform: RunningPlatform, users: LoadUser[], clients: number, kind: 'rest' | 'http' = 'rest'): Promise<LoadFigures> {
+  const base = { kind, url: platform.supabaseUrl, anonKey: platform.anonKey, users };
   return loadFromProcesses(base, clients, PHASE, LOAD_PROCESSES, platform.pid);
+}
+
+/** The client library at every N; at N = 1 the plain HTTP client as well. */
+async function platformRows(platform: RunningPlatform, users: LoadUser[], clients: number): Promise<Pick<Row, 'rest' | 'plain'>> {
+  const rest = await restRow(platform, users, clients);
+  return clients === 1 ? { rest, plain: await restRow(platform, users, clients, 'http') } : { rest };
 }
 
 async function onPostgres(serverUrl: string): Promise<boolean> {
@@ -160,12 +176,12 @@ async function onPostgres(serverUrl: string): Promise<boolean> {
       const users = await signIn(platform, ids);
       const result: Row[] = [];
       for (const clients of CLIENT_COUNTS) {
-        const rest = await restRow(platform, users, clients);
+        const figures = await platformRows(platform, users, clients);
         // Until the platform's pools have closed their idle connections (after 10 s), so that the
         // direct clients' own connections fit within the server's limit.
         await new Promise((resolve) => setTimeout(resolve, POOL_IDLE_MS));
         const sql = await loadFromProcesses({ kind: 'sql', databaseUrl, users }, clients, PHASE, LOAD_PROCESSES);
-        result.push({ rest, sql });
+        result.push({ ...figures, sql });
       }
       return result;
     });
@@ -201,8 +217,8 @@ async function onPglite(): Promise<void> {
     const load = { start: loadavg()[0] ?? 0, end: 0 };
     const { rest, users } = await withPlatform(dataDir, env, async (platform) => {
       const signedIn = await signIn(platform, ids);
-      const figures: LoadFigures[] = [];
-      for (const clients of CLIENT_COUNTS) figures.push(await restRow(platform, signedIn, clients));
+      const figures: Pick<Row, 'rest' | 'plain'>[] = [];
+      for (const clients of CLIENT_COUNTS) figures.push(await platformRows(platform, signedIn, clients));
       return { rest: figures, users: signedIn };
     });
     const instance = await PGlite.create(dbDir);
@@ -210,14 +226,14 @@ async function onPglite(): Promise<void> {
       const parsers = await textParsers(instance);
       const rows: Row[] = [];
       for (const figures of rest) {
-        const probes: Probe[] = Array.from({ length: figures.clients }, (_, i) => {
+        const probes: Probe[] = Array.from({ length: figures.rest.clients }, (_, i) => {
           const who = users[i % users.length] as LoadUser;
           return async () => {
             const results = await instance.exec(boardStatement(who, new Date().toISOString()), { parsers });
             return Number(results[3]?.rows[0]?.n ?? -1);
           };
         });
-        rows.push({ rest: figures, sql: await loadInProcess(probes, PHASE) });
+        rows.push({ ...figures, sql: await loadInProcess(probes, PHASE) });
       }
       load.end = loadavg()[0] ?? 0;
       // Here the direct clients run in this process, with the database: their load % is both.
