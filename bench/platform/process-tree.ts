@@ -46,7 +46,7 @@ export function statusMb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
 
 const rssMb = (pid: number) => statusMb(pid, 'VmRSS');
 
-export type TreeUsage = { cpuSeconds: number; rssMb: number; processes: number };
+export type TreeUsage = { cpuSeconds: number; rssMb: number };
 
 /** CPU seconds and resident megabytes of pid and its descendants, summed. */
 export function treeUsage(pid: number): TreeUsage {
@@ -54,26 +54,5 @@ export function treeUsage(pid: number): TreeUsage {
   return {
     cpuSeconds: pids.reduce((sum, p) => sum + cpuSeconds(p), 0),
     rssMb: pids.reduce((sum, p) => sum + rssMb(p), 0),
-    processes: pids.length,
   };
-}
-
-/**
- * Watches a process tree while fn runs: the CPU it used meanwhile (as a share of one core) and the
- * largest resident size seen (sampled every 250 ms).
- */
-export async function watchTree<T>(pid: number, fn: () => Promise<T>): Promise<{ result: T; cpuPercent: number; peakRssMb: number }> {
-  const start = treeUsage(pid);
-  const started = performance.now();
-  let peak = start.rssMb;
-  const timer = setInterval(() => (peak = Math.max(peak, treeUsage(pid).rssMb)), 250);
-  try {
-    const result = await fn();
-    const end = treeUsage(pid);
-    peak = Math.max(peak, end.rssMb);
-    const seconds = (performance.now() - started) / 1000;
-    return { result, cpuPercent: ((end.cpuSeconds - start.cpuSeconds) / seconds) * 100, peakRssMb: peak };
-  } finally {
-    clearInterval(timer);
-  }
 }
