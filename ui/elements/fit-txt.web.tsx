@@ -59,11 +59,11 @@ export function FitTxt({ lines, variant = 'body', style, children, ...text }: Fi
     };
     fit();
     // The box changes with the screen; the text's width changes once the theme's faces have
-    // loaded in place of the fallback the first measure saw.
+    // loaded in place of the fallback the first measure saw (faces still loading now end with a
+    // loadingdone event; faces loaded already change nothing).
     const observer = new ResizeObserver(fit);
     if (node.parentElement) observer.observe(node.parentElement);
     document.fonts.addEventListener('loadingdone', fit);
-    void document.fonts.ready.then(fit);
     return () => {
       live = false;
       observer.disconnect();
