@@ -45,6 +45,18 @@ module.exports = defineConfig([
       'no-console': ['error', { allow: ['warn', 'error'] }],
       // Cycles through relative paths and the "@/" alias alike (the TypeScript resolver reads tsconfig's paths).
       'import/no-cycle': 'error',
+      // Node's modules, packages, our own by the "@/" alias, then the folder's neighbours: each
+      // group alphabetical and apart from the next.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
     },
   },
   {
@@ -52,6 +64,19 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // The icon set's index pulls every icon into the bundle: import each icon by its own path.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'phosphor-react-native',
+              message: "Import single icons by path, e.g. 'phosphor-react-native/src/icons/House'.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -96,7 +121,7 @@ module.exports = defineConfig([
   {
     // The shell and the signed-out area make up the sign-in page, and whatever they import goes
     // into every page's first load on the web.
-    files: ['screens/shell/**', 'screens/sign-in/**'],
+    files: ['screens/shell/**', 'screens/sign-in/**', 'screens/sign-up/**'],
     ignores: TESTS,
     rules: {
       'no-restricted-imports': [
@@ -104,7 +129,7 @@ module.exports = defineConfig([
         {
           patterns: [
             ...layerPatterns(['app', 'server'], ['@supabase/*'], SCREENS_LAYER),
-            { regex: '^@/screens/(?!(shell|sign-in)/)', message: FIRST_LOAD },
+            { regex: '^@/screens/(?!(shell|sign-in|sign-up)/)', message: FIRST_LOAD },
             { regex: '^@/ui/(forms|order)$', message: `${FIRST_LOAD} Import form and order elements by their own module.` },
             { regex: '^@/ui/protocol(/|$)', message: FIRST_LOAD },
           ],
@@ -114,17 +139,17 @@ module.exports = defineConfig([
   },
   only(
     ['app/**'],
-    ['expo-router(/.*)?', 'react', '@/screens/.+', '@/ui/theme', '@/backend/session'],
-    'Route files and layouts import screens, expo-router, the theme and the session only; the rest lives in screens/.',
+    ['expo-router(/.*)?', 'react', '@/screens/.+', '@/ui/theme', '@/backend/session', '@/backend/account/use-me'],
+    'Route files and layouts import screens, expo-router, the theme, the session and the current user only; the rest lives in screens/.',
   ),
   only(
     ['app/(app)/**'],
-    ['expo-router(/.*)?', 'react', '@/screens/signed-in-screens', '@/screens/shell/.+', '@/ui/theme', '@/backend/session'],
+    ['expo-router(/.*)?', 'react', '@/screens/signed-in-screens', '@/screens/shell/.+', '@/ui/theme', '@/backend/session', '@/backend/account/use-me'],
     'Routes of the signed-in area take their screens from @/screens/signed-in-screens, which fetches them on demand on the web (screens/README.md).',
   ),
   only(
     ['app/_layout.tsx', 'app/+not-found.tsx', 'app/(auth)/**'],
-    ['expo-router(/.*)?', 'react', '@/screens/(shell|sign-in)/.+', '@/ui/theme', '@/backend/session'],
+    ['expo-router(/.*)?', 'react', '@/screens/(shell|sign-in|sign-up)/.+', '@/ui/theme', '@/backend/session'],
     FIRST_LOAD,
   ),
   layer(

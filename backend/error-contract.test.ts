@@ -3,6 +3,7 @@
 // Otherwise a new refusal would silently end as the screen's fallback sentence.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { toMessage } from './errors';
 
 const MIGRATIONS = join(__dirname, '..', 'supabase', 'migrations');

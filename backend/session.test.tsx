@@ -6,12 +6,13 @@ import type { ReactNode } from 'react';
 
 import type { ProfilePrivateRow, ProfileRow } from '@/core/rows';
 
+import { fetchMe, type Me } from './account/profiles';
+import { useMe } from './account/use-me';
 import { supabase } from './connection';
-import { fetchMe, type Me } from './profiles';
-import { SessionProvider, useMe, useSession, useUserId } from './session';
+import { SessionProvider, useSession, useUserId } from './session';
 
 jest.mock('./connection', () => ({ supabase: jest.fn() }));
-jest.mock('./profiles', () => ({ ...jest.requireActual<object>('./profiles'), fetchMe: jest.fn() }));
+jest.mock('./account/profiles', () => ({ ...jest.requireActual<object>('./account/profiles'), fetchMe: jest.fn() }));
 
 type Listener = (event: AuthChangeEvent, session: Session | null) => void;
 

@@ -1,13 +1,9 @@
 import type { Session } from '@supabase/supabase-js';
-import { useQuery, useQueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-
-import type { LatLng } from '@/core/economics';
+import { useQueryClient } from '@tanstack/react-query';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import { supabase, type Backend } from './connection';
-import { fetchMe, homeOf, type Me } from './profiles';
-import { removeAllDrafts } from './protocol-drafts';
-import { queryKeys } from './query-keys';
+import { removeAllDrafts } from './protocols/protocol-drafts';
 
 export type SessionState = {
   /** The signed-in session (user id and access token), or null. */
@@ -93,19 +89,4 @@ export function useSession(): SessionState {
 /** The signed-in user's id, or "" without a session: user-specific queries run only for a non-empty id. */
 export function useUserId(): string {
   return useSession().session?.user.id ?? '';
-}
-
-/** The signed-in user's profile rows and home position, through the query cache. */
-export function useMe() {
-  const userId = useUserId();
-  const query = useQuery({
-    queryKey: queryKeys.me(userId),
-    queryFn: () => fetchMe(userId),
-    enabled: userId !== '',
-  });
-  const me: Me | null = query.data ?? null;
-  const lat = me?.priv.home_lat ?? null;
-  const lng = me?.priv.home_lng ?? null;
-  const home: LatLng | null = useMemo(() => homeOf({ home_lat: lat, home_lng: lng }), [lat, lng]);
-  return { ...query, me, home };
 }

@@ -1,6 +1,7 @@
 // One pass of the board: trip economics and the home score for every loaded order.
 import { tripEconomics } from '@/core/economics';
 import { homewardScore } from '@/core/geometry';
+
 import type { Place } from './lib/german-cities';
 import { germanOrders } from './lib/german-orders';
 import { createRng } from './lib/prng';

@@ -1,6 +1,7 @@
 // Runs one planner on the dense worst case in a process of its own and reports, as one JSON line
 // on stdout, how long it took and the process's peak resident memory.
 import { planChains } from '@/core/chains';
+
 import { denseCase } from './lib/german-orders';
 import { planChainsLiteral } from './lib/literal-planner';
 import { createRng } from './lib/prng';

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { fmtMs } from './lib/timing';
 
 const ROOT = join(__dirname, '..');

@@ -1,5 +1,6 @@
 import { planChains, type ChainOrder } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
+
 import { planChainsLiteral } from './lib/literal-planner';
 import { createRng } from './lib/prng';
 import {

@@ -1,7 +1,9 @@
 // The planner on way-home situations across Germany: the fast planner against the literal walk,
 // side by side in one run, on the same inputs, after checking that both give the same chains.
 import { isDeepStrictEqual } from 'node:util';
+
 import { planChains, type ChainOptions, type ChainOrder } from '@/core/chains';
+
 import type { Place } from './lib/german-cities';
 import { germanOrders, wayHomeOptions, type WindowProfile } from './lib/german-orders';
 import { planChainsLiteral } from './lib/literal-planner';

@@ -1,5 +1,5 @@
-import type { OrderRow } from './rows';
 import { round, round1 } from './rounding';
+import type { OrderRow } from './rows';
 
 export type LatLng = { lat: number; lng: number };
 

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { signIn, signUp, TERMS, type NewAccount } from './account-steps';
-import { expect, test } from './fixtures';
-import { confirmationLink, newAddress, TEST_PASSWORD } from './people';
-import { choosePlace } from './place-search';
-import { DEMO_ACCOUNTS } from './session';
+import { confirmationLink, newAddress, TEST_PASSWORD } from './data/people';
+import { expect, test } from './harness/fixtures';
+import { DEMO_ACCOUNTS } from './harness/session';
+import { signIn, signUp, TERMS, type NewAccount } from './steps/account';
+import { choosePlace } from './steps/place-search';
 
 const PASSWORD = TEST_PASSWORD;
 

@@ -3,9 +3,9 @@ import type { Page } from '@playwright/test';
 import type { Place } from '@/core/place';
 import type { OrderRow } from '@/core/rows';
 
-import { expect, test } from './fixtures';
-import { postOrder } from './orders';
-import { newPerson, type Person } from './people';
+import { postOrder } from './data/orders';
+import { newPerson, type Person } from './data/people';
+import { expect, test } from './harness/fixtures';
 
 /**
  * A corner of the country with no other orders within 50 km: a home, a town nearby, a far city

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 
-import { bubble, chatPath, input, joined, LIVE_MS, send, sendButton, watchFeed } from './chat-steps';
-import { expect, test, type PageTools } from './fixtures';
-import { assignedOrder } from './orders';
-import { startOwnPlatform } from './own-platform';
-import { newPerson, PLACES, type Person } from './people';
+import { assignedOrder } from './data/orders';
+import { newPerson, PLACES, type Person } from './data/people';
+import { expect, test, type PageTools } from './harness/fixtures';
+import { startOwnPlatform } from './harness/own-platform';
+import { bubble, chatPath, input, joined, LIVE_MS, send, sendButton, watchFeed } from './steps/chat';
 
 /**
  * Signs `who` in on the party's page and opens the chat of the order: by its route, or as a user

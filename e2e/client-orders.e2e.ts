@@ -2,11 +2,11 @@ import type { Page } from '@playwright/test';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 
-import { berlinDay, dateTimeField, pickByKeyboard, pickByMouse } from './date-sheet';
-import { expect, test } from './fixtures';
-import { apply } from './orders';
-import { newPerson, PLACES, type Person } from './people';
-import { choosePlace } from './place-search';
+import { apply } from './data/orders';
+import { newPerson, PLACES, type Person } from './data/people';
+import { expect, test } from './harness/fixtures';
+import { berlinDay, dateTimeField, pickByKeyboard, pickByMouse } from './steps/date-sheet';
+import { choosePlace } from './steps/place-search';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });

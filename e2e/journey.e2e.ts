@@ -2,14 +2,14 @@ import { fuzz, roadKmEstimate, tripEconomics } from '@/core/economics';
 import { formatCentsRound } from '@/core/format';
 import type { Place } from '@/core/place';
 
-import { confirmFromMailbox, signIn, signUp, type NewAccount } from './account-steps';
-import { bubble, chatPath, joined, LIVE_MS, send, watchFeed } from './chat-steps';
-import { berlinDay, pickByMouse } from './date-sheet';
-import { expect, PageChecks, pageTools, test, type PageTools } from './fixtures';
-import { button, confirmed, reload, result, scrollTo, shown, status, type ShownOrder } from './order-detail-steps';
-import { newAddress } from './people';
-import { choosePlace } from './place-search';
-import { expectSavedOn, expectStep, makeJpeg, next, pdfText, saveButton, sign, signInToWebView, wizardField } from './protocol-steps';
+import { newAddress } from './data/people';
+import { expect, PageChecks, pageTools, test, type PageTools } from './harness/fixtures';
+import { confirmFromMailbox, signIn, signUp, type NewAccount } from './steps/account';
+import { bubble, chatPath, joined, LIVE_MS, send, watchFeed } from './steps/chat';
+import { berlinDay, pickByMouse } from './steps/date-sheet';
+import { button, confirmed, reload, result, scrollTo, shown, status, type ShownOrder } from './steps/order-detail';
+import { choosePlace } from './steps/place-search';
+import { expectSavedOn, expectStep, makeJpeg, next, pdfText, saveButton, sign, signInToWebView, wizardField } from './steps/protocol';
 
 type Page = PageTools['page'];
 

@@ -1,10 +1,10 @@
 import type { Place } from '@/core/place';
 
-import { expect, test } from './fixtures';
-import { postOrder } from './orders';
-import { newPerson, PLACES } from './people';
-import { openOrder, shown } from './order-detail-steps';
-import { expectWhole } from './text-fit';
+import { postOrder } from './data/orders';
+import { newPerson, PLACES } from './data/people';
+import { expect, test } from './harness/fixtures';
+import { openOrder, shown } from './steps/order-detail';
+import { expectWhole } from './steps/text-fit';
 
 /**
  * Long one-word city names: they used to break mid-word or end in "…". Far from the demo driver's

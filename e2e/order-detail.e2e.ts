@@ -4,10 +4,10 @@ import type { Response } from '@playwright/test';
 
 import type { Place } from '@/core/place';
 
-import { expect, PageChecks, pageTools, test } from './fixtures';
-import { accept, apply, handoverPin, postOrder, recordProtocol, type OrderSpec } from './orders';
-import { button, confirmed, openOrder, reload, result, scrollTo, shown, status } from './order-detail-steps';
-import { newPerson, PLACES } from './people';
+import { accept, apply, handoverPin, postOrder, recordProtocol, type OrderSpec } from './data/orders';
+import { newPerson, PLACES } from './data/people';
+import { expect, PageChecks, pageTools, test } from './harness/fixtures';
+import { button, confirmed, openOrder, reload, result, scrollTo, shown, status } from './steps/order-detail';
 
 const HANNOVER: Place = { label: 'Hannover, Niedersachsen', city: 'Hannover', lat: 52.3759, lng: 9.732 };
 /**

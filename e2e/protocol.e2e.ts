@@ -1,6 +1,6 @@
-import { expect, test, type PageTools } from './fixtures';
-import { accept, apply, handoverPin, orderAs, postOrder } from './orders';
-import { newPerson, PLACES, type Person } from './people';
+import { accept, apply, handoverPin, orderAs, postOrder } from './data/orders';
+import { newPerson, PLACES, type Person } from './data/people';
+import { expect, test, type PageTools } from './harness/fixtures';
 import {
   draftKeys,
   expectSavedOn,
@@ -15,7 +15,7 @@ import {
   storedPhotoSizes,
   storedProtocol,
   wizardField,
-} from './protocol-steps';
+} from './steps/protocol';
 
 /** A client and a driver who made fresh, and an order of the client assigned to the driver. */
 async function assignedOrder(vehicleLabel: string) {

@@ -4,9 +4,9 @@ import { gzipSync } from 'node:zlib';
 
 import type { Page } from '@playwright/test';
 
-import { ARTIFACTS } from './artifacts';
-import { expect, test } from './fixtures';
-import { newPerson, PLACES } from './people';
+import { newPerson, PLACES } from './data/people';
+import { ARTIFACTS } from './harness/artifacts';
+import { expect, test } from './harness/fixtures';
 
 test.describe('without a session', () => {
   test('the start lands on the sign-in screen of a German page', async ({ page, expectScreen, shoot }) => {

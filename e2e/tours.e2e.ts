@@ -3,10 +3,10 @@ import type { Page } from '@playwright/test';
 import { formatCentsRound } from '@/core/format';
 import { berlinMonthStart, toursView } from '@/screens/tours/list';
 
-import { expect, test } from './fixtures';
-import { accept, apply, handoverPin, orderStep, postOrder, recordProtocol } from './orders';
-import { anonymousClient, newPerson, PLACES } from './people';
-import { DEMO_ACCOUNTS } from './session';
+import { accept, apply, handoverPin, orderStep, postOrder, recordProtocol } from './data/orders';
+import { anonymousClient, newPerson, PLACES } from './data/people';
+import { expect, test } from './harness/fixtures';
+import { DEMO_ACCOUNTS } from './harness/session';
 
 const tile = (page: Page, key: string) => page.getByLabel(new RegExp(`^${key}: `));
 const group = (page: Page, title: string) => page.getByRole('heading', { name: new RegExp(`^${title}\\s*\\d+$`) });

@@ -6,14 +6,14 @@ import { fmtDayTime, formatCentsRound } from '@/core/format';
 import { rankRides } from '@/screens/way-home/list';
 import { freeFromOf } from '@/screens/way-home/start-order';
 
-import { berlinDay, pickByKeyboard } from './date-sheet';
-import { expect, test } from './fixtures';
-import { accept, apply, postOrder } from './orders';
-import { newPerson, PLACES } from './people';
-import { choosePlace } from './place-search';
-import { demoApi } from './session';
-import { lineCount } from './text-fit';
-import { activeOrders, planFor, rideBoard, settingsOf, userIdOf } from './way-home';
+import { accept, apply, postOrder } from './data/orders';
+import { newPerson, PLACES } from './data/people';
+import { expect, test } from './harness/fixtures';
+import { demoApi } from './harness/session';
+import { berlinDay, pickByKeyboard } from './steps/date-sheet';
+import { choosePlace } from './steps/place-search';
+import { lineCount } from './steps/text-fit';
+import { activeOrders, planFor, rideBoard, settingsOf, userIdOf } from './steps/way-home';
 
 const RIDE_ID = /^ride-([0-9a-f-]{36})$/;
 

@@ -11,6 +11,6 @@ export { NewOrderScreen } from './new-order/new-order-screen';
 export { OrderDetailScreen } from './order-detail/order-detail-screen';
 export { ProfileScreen } from './profile/profile-screen';
 export { ProtocolScreen } from './protocol/protocol-screen';
-export { RideFormScreen } from './ride-offer/ride-form-screen';
+export { RideOfferScreen } from './ride-offer/ride-offer-screen';
 export { ToursScreen } from './tours/tours-screen';
-export { ReturnScreen } from './way-home/return-screen';
+export { WayHomeScreen } from './way-home/way-home-screen';

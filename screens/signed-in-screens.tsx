@@ -11,9 +11,9 @@ export {
   OrderDetailScreen,
   ProfileScreen,
   ProtocolScreen,
-  RideFormScreen,
+  RideOfferScreen,
   ToursScreen,
-  ReturnScreen,
+  WayHomeScreen,
 } from './signed-in-area';
 export { detailNotice } from './order-detail/notice';
 export { protocolKindOf } from './protocol/protocol-kind';

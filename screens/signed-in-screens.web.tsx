@@ -26,9 +26,9 @@ export const NewOrderScreen = screen('NewOrderScreen');
 export const OrderDetailScreen = screen('OrderDetailScreen');
 export const ProfileScreen = screen('ProfileScreen');
 export const ProtocolScreen = screen('ProtocolScreen');
-export const RideFormScreen = screen('RideFormScreen');
+export const RideOfferScreen = screen('RideOfferScreen');
 export const ToursScreen = screen('ToursScreen');
-export const ReturnScreen = screen('ReturnScreen');
+export const WayHomeScreen = screen('WayHomeScreen');
 
 /** Starts fetching the signed-in screens before the first of them asks for them. */
 export function preloadSignedInScreens(): void {

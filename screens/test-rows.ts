@@ -1,4 +1,4 @@
-import type { Me } from '@/backend/profiles';
+import type { Me } from '@/backend/account/profiles';
 import type { Order, ProfilePrivateRow, ProfileRow } from '@/core/rows';
 
 /**

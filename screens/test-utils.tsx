@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act, fireEvent, screen, type RenderOptions } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
 import type { ReactElement } from 'react';
+import { Alert, type AlertButton } from 'react-native';
 
 import { renderUi } from '@/ui/test-utils';
 

@@ -1,5 +1,5 @@
-import { RideFormScreen } from '@/screens/signed-in-screens';
+import { RideOfferScreen } from '@/screens/signed-in-screens';
 
 export default function RideFormRoute() {
-  return <RideFormScreen />;
+  return <RideOfferScreen />;
 }

@@ -1,4 +1,4 @@
-import { SignUpScreen } from '@/screens/sign-in/sign-up-screen';
+import { SignUpScreen } from '@/screens/sign-up/sign-up-screen';
 
 export default function SignUpRoute() {
   return <SignUpScreen />;

@@ -1,20 +1,20 @@
 import { randomUUID } from 'node:crypto';
 
-import type * as Applications from '@/backend/applications';
+import type * as Profiles from '@/backend/account/profiles';
+import type * as Messages from '@/backend/chat/messages';
 import type * as Config from '@/backend/config';
 import type * as Connection from '@/backend/connection';
-import type * as Messages from '@/backend/messages';
-import type * as Orders from '@/backend/orders';
-import type * as PlaceSearch from '@/backend/place-search';
-import type * as Profiles from '@/backend/profiles';
-import type * as Protocols from '@/backend/protocols';
-import type * as Reviews from '@/backend/reviews';
-import type * as Rides from '@/backend/rides';
+import type * as Applications from '@/backend/orders/applications';
+import type * as Orders from '@/backend/orders/orders';
+import type * as Reviews from '@/backend/orders/reviews';
+import type * as PlaceSearch from '@/backend/places/place-search';
+import type * as Protocols from '@/backend/protocols/protocols';
+import type * as Rides from '@/backend/rides/rides';
 import type * as SecureStore from '@/backend/secure-store';
 
 import type { MemoryStore } from './memory-store';
-import type { PlatformAddress } from './platform-process';
 import { testPlatform } from './platform-env';
+import type { PlatformAddress } from './platform-process';
 
 /** One app process: its own copy of the backend modules, connection and device stores. */
 export type World = {
@@ -80,14 +80,14 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     modules = {
       config: load<typeof Config>('@/backend/config'),
       connection: load<typeof Connection>('@/backend/connection'),
-      orders: load<typeof Orders>('@/backend/orders'),
-      applications: load<typeof Applications>('@/backend/applications'),
-      protocols: load<typeof Protocols>('@/backend/protocols'),
-      messages: load<typeof Messages>('@/backend/messages'),
-      reviews: load<typeof Reviews>('@/backend/reviews'),
-      profiles: load<typeof Profiles>('@/backend/profiles'),
-      rides: load<typeof Rides>('@/backend/rides'),
-      placeSearch: load<typeof PlaceSearch>('@/backend/place-search'),
+      orders: load<typeof Orders>('@/backend/orders/orders'),
+      applications: load<typeof Applications>('@/backend/orders/applications'),
+      protocols: load<typeof Protocols>('@/backend/protocols/protocols'),
+      messages: load<typeof Messages>('@/backend/chat/messages'),
+      reviews: load<typeof Reviews>('@/backend/orders/reviews'),
+      profiles: load<typeof Profiles>('@/backend/account/profiles'),
+      rides: load<typeof Rides>('@/backend/rides/rides'),
+      placeSearch: load<typeof PlaceSearch>('@/backend/places/place-search'),
       secureStore: load<typeof SecureStore>('@/backend/secure-store'),
       plainStore: load<{ plainStore: MemoryStore }>('@/backend/testing/device/plain-store').plainStore,
       keyStore: load<{ keyStore: MemoryStore }>('@/backend/testing/device/key-store').keyStore,

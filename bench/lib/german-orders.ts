@@ -2,6 +2,7 @@
 // cluster of well-paid orders, and the way-home situations a driver plans from.
 import type { ChainOptions, ChainOrder } from '@/core/chains';
 import { haversineKm, roadKmEstimate, type LatLng } from '@/core/economics';
+
 import type { Place } from './german-cities';
 import type { Rng } from './prng';
 

@@ -4,6 +4,7 @@
 // over the centuries, make the windows tight, or put in positions and road kilometres no map has.
 import type { ChainOptions, ChainOrder, Instant } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
+
 import type { Rng } from './prng';
 
 const PASSES = ['none', 'deutschlandticket', 'bahncard100', null, 'unbekannt'] as const;

@@ -5,7 +5,7 @@
 // message.
 import type { Page } from 'playwright-core';
 
-import { assignedOrder } from '@/e2e/orders';
+import { assignedOrder } from '@/e2e/data/orders';
 
 import { startWebApp } from '../web/harness';
 

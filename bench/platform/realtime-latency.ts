@@ -23,8 +23,8 @@ import { attachRealtime } from '@/server/platform/realtime';
 import { generateSecrets } from '@/server/platform/secrets';
 import { createUser, orderAt } from '@/supabase/tests/harness';
 
-import { fmtMs } from '../lib/timing';
 import { measureBrowserLatency } from './realtime-browser';
+import { fmtMs } from '../lib/timing';
 
 const ORDERS = 3;
 const MESSAGES = 200;

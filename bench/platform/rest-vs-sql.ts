@@ -25,14 +25,14 @@ import bcrypt from 'bcryptjs';
 import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
-import { launchPlatform, type RunningPlatform } from '@/e2e/platform-run';
+import { launchPlatform, type RunningPlatform } from '@/e2e/harness/platform-run';
 import { openPglite, openPostgres, prepare, refreshStatistics, withDatabase, type Db } from '@/server/db';
 
-import { load } from '../db/load';
-import { fmtMs } from '../lib/timing';
 import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Phase } from './load';
 import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
 import { statusMb } from './process-tree';
+import { load } from '../db/load';
+import { fmtMs } from '../lib/timing';
 
 /** The client library needs a WebSocket class on Node 20, even when it never opens one. */
 const transport = WebSocket as unknown as WebSocketLikeConstructor;

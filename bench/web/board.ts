@@ -5,15 +5,15 @@
 import type { Page } from 'playwright-core';
 
 import { VEHICLE_CLASSES, VEHICLE_LABEL } from '@/core/vocabulary';
-import { newPerson, PLACES, type Person } from '@/e2e/people';
+import { newPerson, PLACES, type Person } from '@/e2e/data/people';
 
+import type { WebApp } from './harness';
+import { postMany } from './post-orders';
 import { germanPlaces } from '../lib/german-cities';
 import { germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';
 import { fmtMs, median, percentile } from '../lib/timing';
 
-import type { WebApp } from './harness';
-import { postMany } from './post-orders';
 
 const ORDERS = 300;
 /** Inserted this many at a time: the backend stamps one creation time per request. */

@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startPlatform, type RunningPlatform } from '@/e2e/platform-run';
-import { serveStatic } from '@/e2e/serve';
-import { storeSession, type StoredSession } from '@/e2e/session';
-import { exportWeb } from '@/e2e/web-build';
+import { startPlatform, type RunningPlatform } from '@/e2e/harness/platform-run';
+import { serveStatic } from '@/e2e/harness/serve';
+import { storeSession, type StoredSession } from '@/e2e/harness/session';
+import { exportWeb } from '@/e2e/harness/web-build';
 
 export interface WebApp {
   url: string;

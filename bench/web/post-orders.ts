@@ -2,7 +2,7 @@
 import type { ChainOrder } from '@/core/chains';
 import { roadKmEstimate } from '@/core/economics';
 import type { OrderInsert } from '@/core/rows';
-import type { Person } from '@/e2e/people';
+import type { Person } from '@/e2e/data/people';
 
 export interface PostOptions<O extends ChainOrder> {
   /** Orders per request (default 100); the backend stamps one creation time per request. */

@@ -9,19 +9,19 @@ import { planChains, toChainOrder, type Chain, type ChainOptions, type ChainOrde
 import type { LatLng } from '@/core/economics';
 import { corridor, type Box } from '@/core/geometry';
 import type { OrderRow } from '@/core/rows';
-import { accept, apply, postOrder } from '@/e2e/orders';
-import { newPerson, type Person } from '@/e2e/people';
-import { demoApi, demoSession, type StoredSession } from '@/e2e/session';
+import { accept, apply, postOrder } from '@/e2e/data/orders';
+import { newPerson, type Person } from '@/e2e/data/people';
+import { demoApi, demoSession, type StoredSession } from '@/e2e/harness/session';
 import { dropoffOf } from '@/screens/way-home/list';
 import { freeFromOf } from '@/screens/way-home/start-order';
 
+import type { WebApp } from './harness';
+import { postMany } from './post-orders';
 import { germanPlaces, type Place as BenchPlace } from '../lib/german-cities';
 import { denseCase, germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';
 import { fmtMs, median, timeMs } from '../lib/timing';
 
-import type { WebApp } from './harness';
-import { postMany } from './post-orders';
 
 const CANDIDATES = 400;
 const ROUNDS = 5;

@@ -1,5 +1,5 @@
-import { haversineKm, type LatLng } from '../economics';
 import { planChains, toChainOrder, type Chain, type ChainOptions, type ChainOrder } from '.';
+import { haversineKm, type LatLng } from '../economics';
 
 // Everything lies on one meridian north of home, so distances can be worked out by hand:
 // along a meridian the great-circle distance is the latitude difference times the earth radius.

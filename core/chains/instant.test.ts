@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+
 import { instantMs, isoText, parseInstant, requiredInstantMs } from './instant';
 
 // The range of a Date: ±100,000,000 days around the epoch.

@@ -2,10 +2,11 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
+import { useMe } from '@/backend/account/use-me';
 import { toMessage } from '@/backend/errors';
-import { BOARD_FAILED } from '@/backend/orders';
-import { useMe, useUserId } from '@/backend/session';
-import { useBoard } from '@/backend/use-orders';
+import { BOARD_FAILED } from '@/backend/orders/orders';
+import { useBoard } from '@/backend/orders/use-orders';
+import { useUserId } from '@/backend/session';
 import type { BoardOrderRow } from '@/core/rows';
 import { Empty, Loading } from '@/ui/elements';
 import { ListScreen } from '@/ui/elements/list-screen';

@@ -2,11 +2,11 @@ import { QueryClient } from '@tanstack/react-query';
 import { act, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
+import type { Me } from '@/backend/account/profiles';
+import { useMe } from '@/backend/account/use-me';
 import { UserError } from '@/backend/errors';
-import { fetchBoard } from '@/backend/orders';
-import type { Me } from '@/backend/profiles';
+import { fetchBoard } from '@/backend/orders/orders';
 import { FRESH_MS } from '@/backend/query-client';
-import { useMe } from '@/backend/session';
 import { tripEconomics } from '@/core/economics';
 import type * as Economics from '@/core/economics';
 import type { BoardOrderRow } from '@/core/rows';
@@ -16,8 +16,9 @@ import { press, renderScreen } from '@/screens/test-utils';
 import { BoardScreen } from './board-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
-jest.mock('@/backend/orders', () => ({ BOARD_FAILED: 'Börse konnte nicht geladen werden.', fetchBoard: jest.fn() }));
-jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7', useMe: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ BOARD_FAILED: 'Börse konnte nicht geladen werden.', fetchBoard: jest.fn() }));
+jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
+jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 // The real economics, counted.
 jest.mock('@/core/economics', () => {
   const actual = jest.requireActual<typeof Economics>('@/core/economics');

@@ -1,5 +1,5 @@
-import { HouseIcon } from 'phosphor-react-native/src/icons/House';
 import { router } from 'expo-router';
+import { HouseIcon } from 'phosphor-react-native/src/icons/House';
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Notice, Txt } from '@/ui/elements';

@@ -1,5 +1,5 @@
-import { homewardScore } from '@/core/geometry';
 import { haversineKm, tripEconomics, type TripEconomics } from '@/core/economics';
+import { homewardScore } from '@/core/geometry';
 import type { BoardOrderRow } from '@/core/rows';
 import { testOrder } from '@/screens/test-rows';
 

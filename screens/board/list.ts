@@ -1,5 +1,5 @@
-import { homewardScore } from '@/core/geometry';
 import { haversineKm, MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng, type TripEconomics } from '@/core/economics';
+import { homewardScore } from '@/core/geometry';
 import type { BoardOrderRow } from '@/core/rows';
 
 /** How the board orders its list: home score, earnings per hour, newest, earliest pickup. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { openChatFeed } from '@/backend/chat-feed';
+import { openChatFeed } from '@/backend/chat/chat-feed';
+import { fetchMessages, sendMessage } from '@/backend/chat/messages';
 import { NO_CONNECTION } from '@/backend/errors';
-import { fetchMessages, sendMessage } from '@/backend/messages';
-import { fetchOrderBundle, type OrderBundle } from '@/backend/orders';
+import { fetchOrderBundle, type OrderBundle } from '@/backend/orders/orders';
 import type { ChatMessage, ProfileRow } from '@/core/rows';
 import { renderScreen } from '@/screens/test-utils';
 
@@ -11,13 +11,13 @@ import { ChatScreen } from './chat-screen';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ canGoBack: () => true, back: jest.fn(), replace: jest.fn() }) }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'driver-1' }));
-jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn() }));
-jest.mock('@/backend/messages', () => ({
-  ...jest.requireActual<object>('@/backend/messages'),
+jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn() }));
+jest.mock('@/backend/chat/messages', () => ({
+  ...jest.requireActual<object>('@/backend/chat/messages'),
   fetchMessages: jest.fn(),
   sendMessage: jest.fn(),
 }));
-jest.mock('@/backend/chat-feed', () => ({ openChatFeed: jest.fn() }));
+jest.mock('@/backend/chat/chat-feed', () => ({ openChatFeed: jest.fn() }));
 
 const profile = (id: string, full_name: string, company_name: string | null) =>
   ({ id, full_name, company_name }) as ProfileRow;

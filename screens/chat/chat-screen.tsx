@@ -2,10 +2,10 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useChatFeed } from '@/backend/chat/use-chat-feed';
+import { useMessages, useSendMessage } from '@/backend/chat/use-messages';
 import { toMessage } from '@/backend/errors';
-import { useChatFeed } from '@/backend/use-chat-feed';
-import { useMessages, useSendMessage } from '@/backend/use-messages';
-import { useOrderBundle } from '@/backend/use-orders';
+import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { BackHead, ErrorNotice, KeyboardFrame, Notice, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';

@@ -2,7 +2,7 @@ import { PaperPlaneRightIcon } from 'phosphor-react-native/src/icons/PaperPlaneR
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MESSAGE_MAX_LENGTH } from '@/backend/messages';
+import { MESSAGE_MAX_LENGTH } from '@/backend/chat/messages';
 import { GrowingInput } from '@/ui/forms';
 import { radius, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
 

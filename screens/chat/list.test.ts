@@ -1,4 +1,4 @@
-import type { OrderBundle } from '@/backend/orders';
+import type { OrderBundle } from '@/backend/orders/orders';
 import type { ProfileRow } from '@/core/rows';
 import { profile as bundleProfile } from '@/screens/order-detail/test-bundles';
 

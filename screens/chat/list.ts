@@ -1,4 +1,4 @@
-import type { OrderBundle } from '@/backend/orders';
+import type { OrderBundle } from '@/backend/orders/orders';
 import { fmtDayTime } from '@/core/format';
 import type { ChatMessage, OrderRow } from '@/core/rows';
 

@@ -4,8 +4,8 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { useClientOrders } from '@/backend/use-orders';
 import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
 // By its own module: the barrel would bring every order element into the bundle every page loads first.
 import { OrderCard } from '@/ui/order/order-card';

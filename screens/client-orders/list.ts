@@ -1,4 +1,4 @@
-import type { ClientOrdersResult } from '@/backend/orders';
+import type { ClientOrdersResult } from '@/backend/orders/orders';
 import type { Order } from '@/core/rows';
 import type { OrderStatus } from '@/core/vocabulary';
 

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { useCreateOrder } from '@/backend/use-orders';
+import { useCreateOrder } from '@/backend/orders/use-orders';
 import { Button, Notice, PageHead, Screen, Txt } from '@/ui/elements';
 
 import { afterPublish, fairPayOf, initialForm, orderRecord, PLACES_MISSING, type NewOrderForm } from './form-state';

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NO_CONNECTION, UserError } from '@/backend/errors';
-import { createOrder } from '@/backend/orders';
-import type * as Orders from '@/backend/orders';
+import { createOrder } from '@/backend/orders/orders';
+import type * as Orders from '@/backend/orders/orders';
 import { berlinParts } from '@/core/format';
 import type { Place } from '@/core/place';
 import { press, renderScreen } from '@/screens/test-utils';
@@ -26,8 +26,8 @@ jest.mock('@/ui/forms/date-time-dialog', () => ({
 }));
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush }) }));
 // The real operation validates before it reaches the backend, so refused records run through it.
-jest.mock('@/backend/orders', () => {
-  const actual = jest.requireActual<typeof Orders>('@/backend/orders');
+jest.mock('@/backend/orders/orders', () => {
+  const actual = jest.requireActual<typeof Orders>('@/backend/orders/orders');
   return { ...actual, createOrder: jest.fn(actual.createOrder) };
 });
 

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Button, Txt } from '@/ui/elements';
-import { space } from '@/ui/theme';
 import { openUrl } from '@/ui/system';
+import { space } from '@/ui/theme';
 
 import { mapSearchUrl } from './links';
 

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { APPLICATION_MAX_LENGTH } from '@/backend/applications';
+import { APPLICATION_MAX_LENGTH } from '@/backend/orders/applications';
 import type { ApplicationRow } from '@/core/rows';
 import { APPLICATION_PENDING } from '@/core/vocabulary';
 import { Button, Card, Txt } from '@/ui/elements';

@@ -2,9 +2,9 @@ import { ArrowsClockwiseIcon } from 'phosphor-react-native/src/icons/ArrowsClock
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { OrderBundle } from '@/backend/orders';
+import type { OrderBundle } from '@/backend/orders/orders';
+import { useChainsPreview } from '@/backend/planner/use-planner';
 import { useUserId } from '@/backend/session';
-import { useChainsPreview } from '@/backend/use-planner';
 import type { Chain } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
 import { fmtHours, formatCentsRound } from '@/core/format';

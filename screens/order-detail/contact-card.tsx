@@ -3,8 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import type { ContactRow } from '@/core/rows';
 import { Button, Card, Txt } from '@/ui/elements';
-import { space, useColors } from '@/ui/theme';
 import { openUrl } from '@/ui/system';
+import { space, useColors } from '@/ui/theme';
 
 import { telUrl } from './links';
 

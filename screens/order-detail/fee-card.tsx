@@ -2,9 +2,9 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { homewardScore } from '@/core/geometry';
 import { MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng } from '@/core/economics';
 import { fmtHours, formatCents, formatCentsRound } from '@/core/format';
+import { homewardScore } from '@/core/geometry';
 import type { Order } from '@/core/rows';
 import { Button, Card, Row, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';

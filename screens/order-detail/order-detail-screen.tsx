@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { useOrderBundle } from '@/backend/use-orders';
 import { BackHead, Empty, ErrorNotice, Loading, RefreshButton, Screen } from '@/ui/elements';
 
 import type { OrderDetailNotice } from './notice';

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 
-import { acceptApplication, applyToOrder } from '@/backend/applications';
+import type { Me } from '@/backend/account/profiles';
+import { useMe } from '@/backend/account/use-me';
 import { UserError } from '@/backend/errors';
-import { fetchOpenInBox, fetchOrderBundle, orderRpc, type OrderBundle } from '@/backend/orders';
-import type { Me } from '@/backend/profiles';
-import { submitReview } from '@/backend/reviews';
-import { useMe } from '@/backend/session';
+import { acceptApplication, applyToOrder } from '@/backend/orders/applications';
+import { fetchOpenInBox, fetchOrderBundle, orderRpc, type OrderBundle } from '@/backend/orders/orders';
+import { submitReview } from '@/backend/orders/reviews';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { OrderDetailScreen } from './order-detail-screen';
@@ -18,15 +18,16 @@ jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
   webLink: (path: string) => `https://web.test${path}`,
 }));
-jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn(), fetchOpenInBox: jest.fn(async () => []), orderRpc: jest.fn() }));
-jest.mock('@/backend/applications', () => ({
+jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn(), fetchOpenInBox: jest.fn(async () => []), orderRpc: jest.fn() }));
+jest.mock('@/backend/orders/applications', () => ({
   APPLICATION_MAX_LENGTH: 600,
   applyToOrder: jest.fn(async () => undefined),
   acceptApplication: jest.fn(async () => undefined),
 }));
-jest.mock('@/backend/reviews', () => ({ COMMENT_MAX_LENGTH: 800, submitReview: jest.fn(async () => undefined) }));
+jest.mock('@/backend/orders/reviews', () => ({ COMMENT_MAX_LENGTH: 800, submitReview: jest.fn(async () => undefined) }));
 const mockSession = { userId: '' };
-jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId, useMe: jest.fn() }));
+jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId }));
+jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 const mockRouter = { push: jest.fn(), navigate: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));

@@ -1,11 +1,11 @@
-import { ChatCircleIcon } from 'phosphor-react-native/src/icons/ChatCircle';
 import { useRouter } from 'expo-router';
+import { ChatCircleIcon } from 'phosphor-react-native/src/icons/ChatCircle';
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
-import type { OrderBundle } from '@/backend/orders';
-import { useMe } from '@/backend/session';
-import { useOrderActions, type OrderAction } from '@/backend/use-order-actions';
+import { useMe } from '@/backend/account/use-me';
+import type { OrderBundle } from '@/backend/orders/orders';
+import { useOrderActions, type OrderAction } from '@/backend/orders/use-order-actions';
 import { fmtDayTime } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui/elements';
@@ -14,8 +14,8 @@ import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui
 import { ProfileCard } from '@/ui/order/profile-card';
 import { RouteBand } from '@/ui/order/route-band';
 import { StatusBadge, StatusTrack } from '@/ui/order/status';
-import { space, useColors } from '@/ui/theme';
 import { ask } from '@/ui/system';
+import { space, useColors } from '@/ui/theme';
 
 import { ApplicationCard } from './application-card';
 import { ApplicationsList } from './applications-list';

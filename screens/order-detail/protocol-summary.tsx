@@ -5,8 +5,8 @@ import { webLink } from '@/backend/config';
 import { fmtDayTime, fmtInt } from '@/core/format';
 import type { ProtocolRow } from '@/core/rows';
 import { Button, Card, Notice, Row, Txt } from '@/ui/elements';
-import { space, useColors } from '@/ui/theme';
 import { openPage } from '@/ui/system';
+import { space, useColors } from '@/ui/theme';
 
 import { orderWebPath } from './links';
 import { newDamages } from './view';

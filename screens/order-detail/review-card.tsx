@@ -2,7 +2,7 @@ import { StarIcon } from 'phosphor-react-native/src/icons/Star';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { COMMENT_MAX_LENGTH } from '@/backend/reviews';
+import { COMMENT_MAX_LENGTH } from '@/backend/orders/reviews';
 import { Button, Card, SectionTitle } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';

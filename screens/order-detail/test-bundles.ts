@@ -1,4 +1,4 @@
-import type { OrderBundle } from '@/backend/orders';
+import type { OrderBundle } from '@/backend/orders/orders';
 import type { ApplicationRow, Order, ProtocolRow } from '@/core/rows';
 import { testProfile } from '@/screens/test-rows';
 

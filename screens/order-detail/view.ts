@@ -1,4 +1,4 @@
-import type { OrderBundle } from '@/backend/orders';
+import type { OrderBundle } from '@/backend/orders/orders';
 import { driveHours, type LatLng } from '@/core/economics';
 import type { ApplicationRow, ProfileRow, ProtocolRow } from '@/core/rows';
 import { APPLICATION_PENDING } from '@/core/vocabulary';

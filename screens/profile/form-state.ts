@@ -1,4 +1,4 @@
-import type { Me } from '@/backend/profiles';
+import type { Me } from '@/backend/account/profiles';
 import type { Place } from '@/core/place';
 import type { ProfileInput } from '@/core/validation';
 import { LICENSES, TRAVEL_PASSES, type License, type Role, type TravelPass } from '@/core/vocabulary';

@@ -2,10 +2,10 @@ import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { Me } from '@/backend/account/profiles';
+import { useUpdateProfile } from '@/backend/account/use-profiles';
 import { toMessage } from '@/backend/errors';
-import type { Me } from '@/backend/profiles';
 import { useUserId } from '@/backend/session';
-import { useUpdateProfile } from '@/backend/use-profiles';
 import { Button, Card, Notice, PageHead, Screen, Segmented, Txt, type NoticeTone } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { ProfileCard } from '@/ui/order/profile-card';

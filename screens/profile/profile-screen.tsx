@@ -1,6 +1,6 @@
-import { ME_FAILED } from '@/backend/profiles';
+import { ME_FAILED } from '@/backend/account/profiles';
+import { useMe } from '@/backend/account/use-me';
 import { toMessage } from '@/backend/errors';
-import { useMe } from '@/backend/session';
 import { ErrorNotice, Loading, PageHead, Screen } from '@/ui/elements';
 
 import { ProfileForm } from './profile-form';

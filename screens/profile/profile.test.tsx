@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { signOut } from '@/backend/account';
+import { signOut } from '@/backend/account/account';
+import { updateProfile, type Me } from '@/backend/account/profiles';
+import { useMe } from '@/backend/account/use-me';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
-import { updateProfile, type Me } from '@/backend/profiles';
-import { useMe } from '@/backend/session';
 import { testMe } from '@/screens/test-rows';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
@@ -14,12 +14,13 @@ jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
   webLink: (path: string) => `https://web.test${path}`,
 }));
-jest.mock('@/backend/account', () => ({ signOut: jest.fn(async () => undefined) }));
-jest.mock('@/backend/profiles', () => ({
-  ...jest.requireActual<object>('@/backend/profiles'),
+jest.mock('@/backend/account/account', () => ({ signOut: jest.fn(async () => undefined) }));
+jest.mock('@/backend/account/profiles', () => ({
+  ...jest.requireActual<object>('@/backend/account/profiles'),
   updateProfile: jest.fn(async () => undefined),
 }));
-jest.mock('@/backend/session', () => ({ useMe: jest.fn(), useUserId: () => 'u-7' }));
+jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
+jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
 

@@ -1,12 +1,12 @@
 import { SignOutIcon } from 'phosphor-react-native/src/icons/SignOut';
 import { StyleSheet, View } from 'react-native';
 
-import { useSignOut } from '@/backend/use-account';
+import { useSignOut } from '@/backend/account/use-account';
 import { toMessage } from '@/backend/errors';
 import { Button, Notice } from '@/ui/elements';
+import { ask } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
 
-import { ask } from '@/ui/system';
 
 /**
  * Signs out after asking. What follows (the cache emptied, back to the sign-in screen) happens

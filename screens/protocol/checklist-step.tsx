@@ -1,4 +1,4 @@
-import type { ProtocolDraft } from '@/backend/protocol-drafts';
+import type { ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { checklistFor } from '@/core/checklist';
 import { CheckRow } from '@/ui/forms';
 

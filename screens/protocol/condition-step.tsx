@@ -1,4 +1,4 @@
-import { energyText, mileageText, type ProtocolDraft } from '@/backend/protocol-drafts';
+import { energyText, mileageText, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { fmtInt } from '@/core/format';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { Field } from '@/ui/forms';

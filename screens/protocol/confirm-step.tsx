@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import type { ProtocolDraft } from '@/backend/protocol-drafts';
+import type { ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { Txt } from '@/ui/elements';
 import { CheckRow, Field } from '@/ui/forms';

@@ -1,5 +1,5 @@
-import type { OrderBundle } from '@/backend/orders';
-import { EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocol-drafts';
+import type { OrderBundle } from '@/backend/orders/orders';
+import { EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { protocolProblem } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 

@@ -1,6 +1,6 @@
-import type { OrderBundle } from '@/backend/orders';
-import { LAST_STEP, type ProtocolDraft } from '@/backend/protocol-drafts';
-import { PHOTO_MAX_SIDE } from '@/backend/protocols';
+import type { OrderBundle } from '@/backend/orders/orders';
+import { LAST_STEP, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { PHOTO_MAX_SIDE } from '@/backend/protocols/protocols';
 import { parseNumber } from '@/core/format';
 import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-import type { DraftPhoto } from '@/backend/protocol-drafts';
+import type { DraftPhoto } from '@/backend/protocols/protocol-drafts';
+import { useProtocolPhotoUrl } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
-import { useProtocolPhotoUrl } from '@/backend/use-protocols';
 import { radiusSmall, useColors } from '@/ui/theme';
 
 /**

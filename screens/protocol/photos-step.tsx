@@ -2,7 +2,7 @@ import { CameraIcon } from 'phosphor-react-native/src/icons/Camera';
 import { ImagesIcon } from 'phosphor-react-native/src/icons/Images';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import type { DraftPhoto } from '@/backend/protocol-drafts';
+import type { DraftPhoto } from '@/backend/protocols/protocol-drafts';
 import { Button, Notice, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 

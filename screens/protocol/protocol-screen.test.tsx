@@ -6,10 +6,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { fetchOrderBundle, type OrderBundle } from '@/backend/orders';
-import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocol-drafts';
 import { UserError } from '@/backend/errors';
-import { fetchPhotoUrl, fetchPickupMileage, submitProtocol, uploadProtocolPhoto } from '@/backend/protocols';
+import { fetchOrderBundle, type OrderBundle } from '@/backend/orders/orders';
+import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { fetchPhotoUrl, fetchPickupMileage, submitProtocol, uploadProtocolPhoto } from '@/backend/protocols/protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { renderScreen } from '@/screens/test-utils';
@@ -21,9 +21,9 @@ import { ProtocolScreen } from './protocol-screen';
 const mockRouter = { dismissTo: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'd-1' }));
-jest.mock('@/backend/orders', () => ({ fetchOrderBundle: jest.fn() }));
-jest.mock('@/backend/protocols', () => ({
-  ...jest.requireActual<object>('@/backend/protocols'),
+jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn() }));
+jest.mock('@/backend/protocols/protocols', () => ({
+  ...jest.requireActual<object>('@/backend/protocols/protocols'),
   fetchPickupMileage: jest.fn(),
   fetchPhotoUrl: jest.fn(),
   submitProtocol: jest.fn(),

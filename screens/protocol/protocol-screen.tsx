@@ -3,10 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
-import { readDraft, type ProtocolDraft } from '@/backend/protocol-drafts';
+import { useOrderBundle } from '@/backend/orders/use-orders';
+import { readDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
-import { useOrderBundle } from '@/backend/use-orders';
-import { usePickupMileage, useSubmitProtocol } from '@/backend/use-protocols';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { BackHead, Button, Empty, Loading, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { webLink } from '@/backend/config';
-import type { ProtocolDraft } from '@/backend/protocol-drafts';
+import type { ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { Button, Txt } from '@/ui/elements';
 import { openUrl } from '@/ui/system';
 import { radius, space, useColors } from '@/ui/theme';

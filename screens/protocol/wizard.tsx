@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
-import { appendStoredPhoto, writeDraft, type DraftPhoto, type ProtocolDraft } from '@/backend/protocol-drafts';
-import { useProtocolPhotoUpload } from '@/backend/use-protocols';
+import { appendStoredPhoto, writeDraft, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { useProtocolPhotoUpload } from '@/backend/protocols/use-protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';

@@ -1,6 +1,6 @@
 import { Redirect } from 'expo-router';
 
-import { useMe } from '@/backend/session';
+import { useMe } from '@/backend/account/use-me';
 import { Loading } from '@/ui/elements';
 
 /**

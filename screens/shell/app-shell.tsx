@@ -7,7 +7,7 @@ import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { searchPlaces } from '@/backend/place-search';
+import { searchPlaces } from '@/backend/places/place-search';
 import { createQueryClient } from '@/backend/query-client';
 import { SessionProvider, useSession } from '@/backend/session';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';

@@ -31,23 +31,27 @@ jest.mock('@/backend/session', () => {
       return { session, loading };
     },
     useUserId: () => useAuth().session?.user.id ?? '',
-    useMe: () => {
-      const { session, role, meFailed } = useAuth();
-      const me = session && role !== null ? { profile: { role }, priv: { travel_pass: 'none' } } : null;
-      return { me, home: null, isError: session !== null && meFailed };
-    },
+    mockUseAuth: useAuth,
   };
 });
 
+jest.mock('@/backend/account/use-me', () => ({
+  useMe: () => {
+    const { session, role, meFailed } = jest.requireMock<{ mockUseAuth: () => MockAuth }>('@/backend/session').mockUseAuth();
+    const me = session && role !== null ? { profile: { role }, priv: { travel_pass: 'none' } } : null;
+    return { me, home: null, isError: session !== null && meFailed };
+  },
+}));
+
 // Navigation is the subject here: an order the detail opens stays loading, and the tab screens'
 // lists are empty.
-jest.mock('@/backend/orders', () => ({
+jest.mock('@/backend/orders/orders', () => ({
   fetchOrderBundle: () => new Promise(() => undefined),
   fetchBoard: async () => [],
   fetchTours: async () => ({ orders: [], applied: [] }),
 }));
 
-jest.mock('@/backend/place-search', () => ({ searchPlaces: async () => [] }));
+jest.mock('@/backend/places/place-search', () => ({ searchPlaces: async () => [] }));
 
 // The font loading's answer when set; the real one otherwise.
 const mockFonts: { result: [boolean, Error | null] | null } = { result: null };

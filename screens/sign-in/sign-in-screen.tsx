@@ -1,15 +1,15 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
-import { useSignIn } from '@/backend/use-account';
+import { useSignIn } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
 import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';
 import { Field } from '@/ui/forms/field';
+import { openPage } from '@/ui/system';
 import { space } from '@/ui/theme';
 
-import { openPage } from '@/ui/system';
 import { SwitchRow } from './switch-row';
 
 /**

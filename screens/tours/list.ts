@@ -1,4 +1,4 @@
-import type { ToursResult } from '@/backend/orders';
+import type { ToursResult } from '@/backend/orders/orders';
 import { berlinParts, berlinWallToIso } from '@/core/format';
 import type { Order } from '@/core/rows';
 

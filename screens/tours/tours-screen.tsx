@@ -2,9 +2,9 @@ import { router } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { TOURS_FAILED } from '@/backend/orders';
+import { TOURS_FAILED } from '@/backend/orders/orders';
+import { useTours } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { useTours } from '@/backend/use-orders';
 import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen } from '@/ui/elements';
 
 import { berlinMonthStart, NO_TOURS, toursView } from './list';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { fetchTours, type ToursResult } from '@/backend/orders';
+import { fetchTours, type ToursResult } from '@/backend/orders/orders';
 import type { Order } from '@/core/rows';
 import { testOrder } from '@/screens/test-rows';
 import { press, renderScreen } from '@/screens/test-utils';
@@ -10,7 +10,7 @@ import { palette } from '@/ui/theme';
 import { ToursScreen } from './tours-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
-jest.mock('@/backend/orders', () => ({ TOURS_FAILED: 'Touren konnten nicht geladen werden.', fetchTours: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ TOURS_FAILED: 'Touren konnten nicht geladen werden.', fetchTours: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
 
 const EUR = '\u00a0€';

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { useDeleteRide, useRequestRide } from '@/backend/use-rides';
+import { useDeleteRide, useRequestRide } from '@/backend/rides/use-rides';
 import type { RideRow } from '@/core/rows';
 import { ask } from '@/ui/system';
 

@@ -2,10 +2,10 @@ import type { Server } from 'node:http';
 
 import { getRequestListener } from '@hono/node-server';
 
-import { createGatewayApp } from './app';
 import { createAuthApp, createAuthService, type AuthService, type Mailer } from './auth';
 import type { Throttle } from './auth/service';
 import type { PlatformDeps } from './deps';
+import { createGatewayApp } from './gateway-routes';
 import { attachRealtime } from './realtime';
 import { createRestApp } from './rest';
 import { createStorageApp } from './storage';

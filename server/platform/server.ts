@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { getRequestListener } from '@hono/node-server';
 
-import { createCompanionApp } from '@/server/companion/app';
+import { createCompanionApp } from '@/server/companion/companion-routes';
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import { maintainStatistics, openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
@@ -18,8 +18,8 @@ import { verifyAccessToken } from './jwt';
 import { HOST, listen, stop } from './listen';
 import { loadOrCreateSecrets } from './secrets';
 import { placeDemoPhotos } from './storage';
-import { createWebArea } from './web';
-import { createDocumentPhotos } from './web/document-photos';
+import { createWebArea } from '../companion/web-area';
+import { createDocumentPhotos } from '../companion/web-area/document-photos';
 
 /** The Expo web dev server, where `npm start` opens the app. */
 export const DEFAULT_APP_ORIGINS: readonly string[] = ['http://localhost:8081', 'http://127.0.0.1:8081'];

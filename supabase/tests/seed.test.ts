@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 
 import { signatureDrawing } from '@/core/signature';
 import { protocolProblem } from '@/core/validation';

@@ -1,5 +1,5 @@
-import { CaretLeftIcon } from 'phosphor-react-native/src/icons/CaretLeft';
 import { useRouter } from 'expo-router';
+import { CaretLeftIcon } from 'phosphor-react-native/src/icons/CaretLeft';
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 

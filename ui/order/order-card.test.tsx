@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import * as format from '@/core/format';
 import { MINDESTLOHN_CENTS } from '@/core/economics';
+import * as format from '@/core/format';
 import { palette, SIGNAL_INK } from '@/ui/theme';
 
 import { OrderCard, type OrderCardProps } from './order-card';

@@ -1,11 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
 import { useState } from 'react';
 import { processColor } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { DAMAGE_KINDS, ZONES, type Damage } from '@/core/damage';
-import { palette, sep } from '@/ui/theme';
 import { renderUi, setColorScheme } from '@/ui/test-utils';
+import { palette, sep } from '@/ui/theme';
 
 import { DamageDiagram } from './damage-diagram';
 import { DamageEditor } from './damage-editor';

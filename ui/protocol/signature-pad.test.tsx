@@ -6,8 +6,8 @@ import { processColor } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { palette } from '@/ui/theme';
 import { renderUi, setColorScheme } from '@/ui/test-utils';
+import { palette } from '@/ui/theme';
 
 import { SignaturePad, type SignaturePadProps } from './signature-pad';
 

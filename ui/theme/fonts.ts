@@ -1,6 +1,6 @@
-import type { FontSource } from 'expo-font';
 import { OverpassMono_400Regular } from '@expo-google-fonts/overpass-mono/400Regular';
 import { OverpassMono_600SemiBold } from '@expo-google-fonts/overpass-mono/600SemiBold';
+import type { FontSource } from 'expo-font';
 
 /** Font roles and the family names they are registered under at start-up. */
 export const fonts = {

@@ -1,6 +1,6 @@
 import { Tabs } from 'expo-router/js-tabs';
 
-import { useMe } from '@/backend/session';
+import { useMe } from '@/backend/account/use-me';
 import { TabBar } from '@/screens/shell/tab-bar';
 import { TAB_ROUTES, tabsForRole } from '@/screens/shell/tab-set';
 import { useColors } from '@/ui/theme';

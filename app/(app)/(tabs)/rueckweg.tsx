@@ -1,8 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ReturnScreen } from '@/screens/signed-in-screens';
+import { WayHomeScreen } from '@/screens/signed-in-screens';
 
 export default function ReturnRoute() {
   const { von } = useLocalSearchParams<{ von?: string }>();
-  return <ReturnScreen from={von || undefined} />;
+  return <WayHomeScreen from={von || undefined} />;
 }

@@ -1,6 +1,6 @@
+import { utf8Encode } from '@/backend/bytes';
 import type { EncodedImage, Resize } from '@/backend/device/images';
 
-import { utf8Encode } from '@/backend/bytes';
 
 /** Addresses under this scheme cannot be decoded, like a deleted or corrupt file. */
 export const BROKEN_IMAGE = 'broken:';

@@ -1,6 +1,6 @@
 import { zoneLabel } from '@/core/damage';
-import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
 import type { OrderDetailsRow, OrderRow, ProtocolRow } from '@/core/rows';
+import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
 
 import { formatBerlin, formatCents, formatInt } from '../format';
 import { html } from '../html';

@@ -3,8 +3,8 @@ import { describe, it } from 'node:test';
 
 import jpeg from 'jpeg-js';
 
-import { jpegSize, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH, scalePhoto, UnusablePhoto } from './photo-scale';
 import { createPdfWorkers } from './pdf-workers';
+import { jpegSize, PHOTO_MAX_HEIGHT, PHOTO_MAX_WIDTH, scalePhoto, UnusablePhoto } from './photo-scale';
 
 /** A JPEG of a colour ramp, so the scaled picture can be checked for its colours. */
 function ramp(width: number, height: number): Uint8Array {

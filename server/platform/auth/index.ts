@@ -1,4 +1,4 @@
-export { createAuthApp, clientAddress } from './app';
+export { createAuthApp, clientAddress } from './auth-routes';
 export { API_VERSION, API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode, type AuthFailure } from './errors';
 export { DevMailbox, logMailer, type Mailer, type OutgoingMail } from './mail';
 export { BCRYPT_COST } from './passwords';

@@ -1,7 +1,7 @@
-import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import type { PlatformDeps } from '../deps';
-import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
+import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { emailKey } from './email';
+import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
 import { confirmationMail, type Mailer } from './mail';
 import { passwordHasher, weakPasswordReasons } from './passwords';
 import { SlidingWindowLimiter, type Rate } from './rate-limit';

@@ -1,5 +1,5 @@
-import { applySettings, type Db, type Queryable, type RawResult, type Settings } from '../../db';
 import { checkRefusal } from './errors';
+import { applySettings, type Db, type Queryable, type RawResult, type Settings } from '../../db';
 
 /** How a REST request reaches the database: as its caller, with the request's settings applied. */
 export interface Caller {

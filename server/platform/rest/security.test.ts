@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { backends, closeBackends, orderInput, postOrder } from '@/supabase/tests/harness';
 
 import { signAccessToken } from '../jwt';
-import { MAX_REST_BODY_BYTES } from './app';
+import { MAX_REST_BODY_BYTES } from './rest-routes';
 import { startTestPlatform, type TestPlatform, type TestUser } from './testing';
 
 after(closeBackends);

@@ -16,7 +16,7 @@ import type { PlatformDeps } from '../deps';
 import { signAccessToken } from '../jwt';
 import { generateSecrets, type Secrets } from '../secrets';
 import { createStorageApp } from '../storage';
-import { createRestApp } from './app';
+import { createRestApp } from './rest-routes';
 
 // The REST and storage interfaces served on a free local port over a fresh migrated database,
 // with users who act through the real client, as the app does.

@@ -1,4 +1,3 @@
-import type { Queryable } from '../../db';
 import { integer, type Caller } from './caller';
 import { apiError, invalidBody, parseError, singleRowError } from './errors';
 import type { Query } from './query';
@@ -6,6 +5,7 @@ import { checkColumns, checkedSql, contentRange, JSON_TYPE, OBJECT_TYPE, unknown
 import { isJsonObject, type JsonObject, type Prefer } from './request';
 import type { Relation } from './schema';
 import { bodySql, ident, orderSql, Params, selectListSql, whereSql, type BodyForm } from './sql';
+import type { Queryable } from '../../db';
 
 /** The table a write goes to, with its quoted, schema-qualified name. */
 export type Target = { relation: Relation; sql: string };

@@ -1,2 +1,2 @@
-export { createStorageApp, MAX_OBJECT_BYTES, openObjects, type ReadableObject } from './app';
+export { createStorageApp, MAX_OBJECT_BYTES, openObjects, type ReadableObject } from './storage-routes';
 export { placeDemoPhotos } from './demo-photos';

@@ -9,10 +9,10 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
-import { startTestPlatform, type TestPlatform, type TestUser } from '../rest/testing';
-import { MAX_OBJECT_BYTES } from './app';
 import { objectFile, objectKey } from './paths';
 import { signObjectToken } from './sign';
+import { MAX_OBJECT_BYTES } from './storage-routes';
+import { startTestPlatform, type TestPlatform, type TestUser } from '../rest/testing';
 
 after(closeBackends);
 

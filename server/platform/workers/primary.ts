@@ -2,8 +2,8 @@ import cluster, { type Worker } from 'node:cluster';
 import { join } from 'node:path';
 
 import type { Mailer } from '../auth';
-import type { Throttle } from '../auth/service';
 import { isToPrimary, type Ask, type ToWorker, type WorkerConfig } from './messages';
+import type { Throttle } from '../auth/service';
 
 const WORKER_ENTRY = join(__dirname, 'worker.ts');
 /** How long a worker may take to close its sockets and pool before it is killed. */

@@ -1,0 +1,41 @@
+import type { ChatMessage } from '@/core/rows';
+
+import { supabase } from '../connection';
+import { UserError, asUserError, check } from '../errors';
+
+export const MESSAGE_MAX_LENGTH = 2000;
+export const MESSAGES_LIMIT = 200;
+const CHAT_COLUMNS = 'id, sender_id, body, created_at';
+
+/**
+ * The order's newest chat messages (at most MESSAGES_LIMIT), oldest first. Taking the first ones
+ * instead would leave the latest messages of a long conversation out of the chat for good.
+ */
+export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
+  const fallback = 'Nachrichten konnten nicht geladen werden.';
+  return asUserError(fallback, async () => {
+    const { data } = check(
+      await supabase()
+        .from('messages')
+        .select(CHAT_COLUMNS)
+        .eq('order_id', orderId)
+        .order('created_at', { ascending: false })
+        .limit(MESSAGES_LIMIT)
+        .retry(false),
+      fallback,
+    );
+    return (data ?? []).reverse();
+  });
+}
+
+/** Sends a chat message and returns it as stored. */
+export function sendMessage(orderId: string, text: string): Promise<ChatMessage> {
+  const fallback = 'Nachricht konnte nicht gesendet werden.';
+  return asUserError(fallback, async () => {
+    const body = text.trim();
+    if (body === '' || body.length > MESSAGE_MAX_LENGTH) throw new UserError('Nachricht ist leer oder zu lang.');
+    const { data } = check(await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single(), fallback);
+    if (!data) throw new UserError(fallback);
+    return data;
+  });
+}

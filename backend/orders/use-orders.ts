@@ -1,0 +1,60 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import type { OrderInput } from '@/core/validation';
+
+import { createOrder, fetchActiveForDriver, fetchBoard, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
+import { invalidate } from '../query-client';
+import { queryKeys, queryPrefixes } from '../query-keys';
+
+/** The board for one vehicle class (null: all classes), loaded while a user is signed in. */
+export function useBoard(userId: string, vehicleClass: string | null) {
+  return useQuery({
+    queryKey: queryKeys.board(userId, vehicleClass),
+    queryFn: () => fetchBoard(userId, vehicleClass),
+    enabled: userId !== '',
+  });
+}
+
+/** The driver's tours and pending applications. */
+export function useTours(userId: string) {
+  return useQuery({ queryKey: queryKeys.tours(userId), queryFn: () => fetchTours(userId), enabled: userId !== '' });
+}
+
+/** The client's orders with their pending application counts. */
+export function useClientOrders(userId: string) {
+  return useQuery({
+    queryKey: queryKeys.clientOrders(userId),
+    queryFn: () => fetchClientOrders(userId),
+    enabled: userId !== '',
+  });
+}
+
+/** One order with everything its detail screen needs; shared by the detail, the chat and the protocol wizard. */
+export function useOrderBundle(orderId: string, userId: string) {
+  return useQuery({
+    queryKey: queryKeys.order(orderId, userId),
+    queryFn: () => fetchOrderBundle(orderId, userId),
+    enabled: orderId !== '' && userId !== '',
+  });
+}
+
+/** The driver's orders in progress, for the way-home planner. */
+export function useActiveForDriver(userId: string) {
+  return useQuery({
+    queryKey: queryKeys.plannerActive(userId),
+    queryFn: () => fetchActiveForDriver(userId),
+    enabled: userId !== '',
+  });
+}
+
+/**
+ * Publishes a new order and yields its id. It counts as done once the client's order lists have
+ * reloaded, so the list the client returns to already holds the new order.
+ */
+export function useCreateOrder() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (input: OrderInput) => createOrder(input),
+    onSuccess: () => invalidate(queryClient, queryPrefixes.clientOrders),
+  });
+}

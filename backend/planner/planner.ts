@@ -1,0 +1,41 @@
+import type { Chain, Instant } from '@/core/chains';
+import type { LatLng } from '@/core/economics';
+import { corridor } from '@/core/geometry';
+
+import { runPlanner } from './run-planner';
+import { fetchOpenInBox } from '../orders/orders';
+
+/** Where and when a search for follow-on orders starts, and what it may use. */
+export type ChainSearch = {
+  userId: string;
+  /** The drop-off of the order the chains follow. */
+  start: LatLng;
+  /** When the driver is free there. */
+  freeAt: Instant;
+  home: LatLng;
+  pass: string;
+  /** The driver's home radius; the planner's default when absent. */
+  homeRadiusKm?: number;
+  /** An order to leave out of the candidates (the one the chains follow). */
+  excludeId?: string;
+  /** At most this many candidate orders; the data layer's default when absent. */
+  limit?: number;
+  maxResults: number;
+};
+
+/**
+ * Chains of follow-on orders that lead from `start` home: the open orders whose pickup lies in the
+ * corridor between the two, run through the planner on the device (off the page's thread on the
+ * web).
+ */
+export async function searchChains(search: ChainSearch): Promise<Chain[]> {
+  const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId, search.limit);
+  return runPlanner(rows, {
+    start: search.start,
+    freeAt: search.freeAt,
+    home: search.home,
+    pass: search.pass,
+    homeRadiusKm: search.homeRadiusKm,
+    maxResults: search.maxResults,
+  });
+}

@@ -1,0 +1,131 @@
+import { encodeJpeg, type Resize } from '@/backend/device/images';
+import { randomUUID } from '@/backend/device/random';
+import { protocolPhotoPath } from '@/core/protocol-photo';
+import type { ProtocolInsert } from '@/core/rows';
+import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
+import type { ProtocolKind } from '@/core/vocabulary';
+
+
+import { supabase } from '../connection';
+import { UserError, asUserError, check, isDuplicate, orEmpty } from '../errors';
+
+export const PHOTO_BUCKET = 'protocol-photos';
+/** The longer side of a stored photo, at most. */
+export const PHOTO_MAX_SIDE = 1600;
+export const PHOTO_QUALITY = 0.82;
+
+/** An image as the picker hands it over; width and height when it reports them. */
+export type PickedImage = { uri: string; width?: number | null; height?: number | null };
+
+/** A stored protocol photo: its storage path and the local compressed image for display. */
+export type UploadedPhoto = { path: string; uri: string };
+
+/** The mileage of the order's pickup protocol, or null when there is none or it cannot be read. */
+export async function fetchPickupMileage(orderId: string): Promise<number | null> {
+  try {
+    const pickup = await orEmpty(
+      supabase().from('protocols').select('mileage_km').eq('order_id', orderId).eq('kind', 'pickup').maybeSingle().retry(false),
+      null,
+    );
+    return pickup?.mileage_km ?? null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * How a photo is scaled before upload: the longer side to at most 1600 pixels, the other side
+ * keeping the aspect ratio. An unknown side (0) counts as too large; both sides known and within
+ * the limit keep the size (null).
+ */
+export function resizeFor(width: number, height: number): Resize | null {
+  if (width > 0 && height > 0 && width <= PHOTO_MAX_SIDE && height <= PHOTO_MAX_SIDE) return null;
+  if (width >= height) return { width: width === 0 ? PHOTO_MAX_SIDE : Math.min(PHOTO_MAX_SIDE, width) };
+  return { height: Math.min(PHOTO_MAX_SIDE, height) };
+}
+
+/**
+ * Scales and encodes a picked photo as JPEG and stores it under "{orderId}/{kind}-{uuid}.jpg",
+ * never over an existing object. A failure of the encoder is passed on as it is (the caller words
+ * it); a failed upload has its own sentence.
+ */
+export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<UploadedPhoto> {
+  const jpeg = await encodeJpeg(image.uri, resizeFor(image.width ?? 0, image.height ?? 0), PHOTO_QUALITY);
+  const path = protocolPhotoPath(orderId, kind, randomUUID());
+  let stored = false;
+  try {
+    const { error } = await supabase()
+      .storage.from(PHOTO_BUCKET)
+      .upload(path, jpeg.bytes, { contentType: 'image/jpeg', upsert: false });
+    stored = !error;
+  } catch {
+    stored = false;
+  }
+  if (!stored) throw new UserError('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.');
+  return { path, uri: jpeg.uri };
+}
+
+/** How long the address of a stored photo for display stays valid. */
+export const PHOTO_URL_SECONDS = 60 * 60;
+
+/**
+ * A signed address of a stored photo, for showing it where the local copy is gone (the browser
+ * drops it on reload, a phone may clear its cache). Only the order's parties may have one.
+ */
+export async function fetchPhotoUrl(path: string): Promise<string> {
+  const fallback = 'Foto konnte nicht geladen werden.';
+  return asUserError(fallback, async () => {
+    const { data, error } = await supabase().storage.from(PHOTO_BUCKET).createSignedUrl(path, PHOTO_URL_SECONDS);
+    if (error || !data) throw new UserError(fallback);
+    return data.signedUrl;
+  });
+}
+
+/** The row of a checked protocol; the handover PIN is never stored, a position only when taken. */
+function protocolRowOf(protocol: ProtocolInput): ProtocolInsert {
+  return {
+    order_id: protocol.order_id,
+    kind: protocol.kind,
+    mileage_km: protocol.mileage_km,
+    energy_percent: protocol.energy_percent,
+    signer_name: protocol.signer_name,
+    signature_svg: protocol.signature_svg,
+    ...(protocol.lat !== undefined ? { lat: protocol.lat } : {}),
+    ...(protocol.lng !== undefined ? { lng: protocol.lng } : {}),
+    damages: protocol.damages,
+    checklist: protocol.checklist,
+    photos: protocol.photos,
+  };
+}
+
+/**
+ * Stores a handover protocol. A delivery is stored only after the backend has accepted the
+ * recipient's handover PIN; five wrong PINs lock it until the client lifts the lock.
+ */
+export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number | null): Promise<void> {
+  const fallback = 'Protokoll konnte nicht gespeichert werden.';
+  return asUserError(fallback, async () => {
+    const problem = protocolProblem(protocol, pickupMileage);
+    if (problem !== undefined) throw new UserError(problem);
+    // The schema has passed inside protocolProblem; this yields its cleaned record.
+    const checked = protocolSchema.validate(protocol);
+    if (!checked.ok) throw new UserError(fallback);
+    const record = checked.value;
+    const db = supabase();
+
+    if (record.kind === 'delivery') {
+      const { data } = check(
+        await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' }),
+        'PIN konnte nicht geprüft werden.',
+      );
+      if (data === 'locked') {
+        throw new UserError('PIN nach 5 Fehlversuchen gesperrt. Bitte den Auftraggeber anrufen – er kann die Sperre aufheben.');
+      }
+      if (data !== 'ok') throw new UserError('Übergabe-PIN stimmt nicht.');
+    }
+
+    const response = await db.from('protocols').insert(protocolRowOf(record));
+    if (isDuplicate(response.error)) throw new UserError('Dieses Protokoll existiert bereits.');
+    check(response, fallback);
+  });
+}

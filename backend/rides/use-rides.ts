@@ -1,0 +1,42 @@
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+
+import type { RideInput } from '@/core/validation';
+
+import { invalidate } from '../query-client';
+import { queryKeys, queryPrefixes } from '../query-keys';
+import { createRide, deleteRide, fetchRides, requestRide } from './rides';
+
+/** The ride board with the seat requests the user may see. */
+export function useRides(userId: string) {
+  return useQuery({ queryKey: queryKeys.plannerRides(userId), queryFn: fetchRides, enabled: userId !== '' });
+}
+
+/**
+ * Asks for a seat. The board reloads after the request, refused or not: a refusal often means
+ * the board was out of date (the ride is gone, or the request was already made).
+ */
+export function useRequestRide() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (rideId: string) => requestRide(rideId),
+    onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
+  });
+}
+
+/** Deletes one of the user's rides; the board reloads afterwards, deleted or not. */
+export function useDeleteRide() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (rideId: string) => deleteRide(rideId),
+    onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
+  });
+}
+
+/** Offers a ride. It counts as done once the board has reloaded with it. */
+export function useCreateRide() {
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (ride: RideInput) => createRide(ride),
+    onSuccess: () => invalidate(queryClient, queryPrefixes.rides),
+  });
+}

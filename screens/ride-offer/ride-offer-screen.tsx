@@ -1,0 +1,95 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+
+import { toMessage } from '@/backend/errors';
+import { useCreateRide } from '@/backend/rides/use-rides';
+import { roundedHoursFromNow } from '@/core/format';
+import { BackHead, Button, Notice, Screen } from '@/ui/elements';
+import { CityInput, DateTimeField, Field, PickRow, RadioList } from '@/ui/forms';
+
+import { initialForm, KIND_OPTIONS, NOTE_MAX, SEAT_OPTIONS, submission, type RideForm } from './form-state';
+
+const SAVE_FAILED = 'Eintrag konnte nicht gespeichert werden.';
+
+/**
+ * The ride offer form, a modal over the way-home screen. Saving stores the ride, waits for the
+ * ride board to reload with it and closes; a failure keeps every entry and says why.
+ */
+export function RideOfferScreen() {
+  const router = useRouter();
+  const saving = useCreateRide();
+  // The departure and the earliest day are taken when the form opens.
+  const [openedAt] = useState(() => new Date());
+  const [form, setForm] = useState<RideForm>(() => initialForm(roundedHoursFromNow(2)));
+  const [problem, setProblem] = useState<string | null>(null);
+
+  const change = (entries: Partial<RideForm>) => setForm((current) => ({ ...current, ...entries }));
+
+  const close = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/rueckweg');
+  };
+
+  const submit = () => {
+    if (saving.isPending) return;
+    saving.reset();
+    const next = submission(form);
+    if ('problem' in next) {
+      setProblem(next.problem);
+      return;
+    }
+    setProblem(null);
+    saving.mutate(next.ride, { onSuccess: close });
+  };
+
+  const message = problem ?? (saving.error ? toMessage(saving.error, SAVE_FAILED) : null);
+  const bottom = (
+    <>
+      {message ? (
+        <Notice tone="stop" testID="ride-form-error">
+          {message}
+        </Notice>
+      ) : null}
+      <Button
+        variant="signal"
+        full
+        label={saving.isPending ? 'Wird eingetragen …' : 'Eintragen'}
+        loading={saving.isPending}
+        onPress={submit}
+        testID="ride-form-save"
+      />
+    </>
+  );
+
+  return (
+    <Screen keyboard bottom={bottom}>
+      <BackHead kicker="Mitfahrbörse" title="Fahrt anbieten" />
+      <RadioList label="Art" options={KIND_OPTIONS} value={form.kind} onChange={(kind) => change({ kind })} testID="ride-kind" />
+      <CityInput label="Von" placeholder="Ort" value={form.from} onChange={(from) => change({ from })} testID="ride-from" />
+      <CityInput label="Nach" placeholder="Ort" value={form.to} onChange={(to) => change({ to })} testID="ride-to" />
+      <DateTimeField
+        label="Abfahrt"
+        value={form.departure}
+        onChange={(departure) => change({ departure })}
+        minimumDate={openedAt}
+        testID="ride-departure"
+      />
+      <PickRow
+        label="Plätze"
+        options={SEAT_OPTIONS}
+        isOn={(seats) => seats === form.seats}
+        onToggle={(seats) => change({ seats })}
+        testID="ride-seats"
+        spread
+      />
+      <Field
+        label="Hinweis"
+        value={form.note}
+        onChangeText={(note) => change({ note })}
+        maxLength={NOTE_MAX}
+        placeholder="z. B. Treffpunkt Hbf Südausgang"
+        testID="ride-note"
+      />
+    </Screen>
+  );
+}

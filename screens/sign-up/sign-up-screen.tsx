@@ -1,0 +1,152 @@
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useSignUp } from '@/backend/account/use-account';
+import { webLink } from '@/backend/config';
+import { toMessage } from '@/backend/errors';
+import { firstIssue, signUpSchema } from '@/core/validation';
+import type { Role } from '@/core/vocabulary';
+import { Button, Card, Logo, Notice, Screen, Txt } from '@/ui/elements';
+import { CheckRow } from '@/ui/forms/check-row';
+import { Field } from '@/ui/forms/field';
+import { openPage } from '@/ui/system';
+import { space, useColors } from '@/ui/theme';
+
+import { RoleTiles } from './role-tiles';
+import { SwitchRow } from '../sign-in/switch-row';
+
+const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen.';
+
+/** The account of a new driver or client; it is confirmed through the link of the mail it sends. */
+export function SignUpScreen() {
+  const [role, setRole] = useState<Role>('driver');
+  const [fullName, setFullName] = useState('');
+  const [company, setCompany] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [terms, setTerms] = useState(false);
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const signUp = useSignUp();
+  const busy = signUp.isPending;
+  const error = invalid ?? (signUp.error ? toMessage(signUp.error, '') : null);
+  const sent = signUp.isSuccess;
+
+  const submit = () => {
+    if (busy) return;
+    signUp.reset();
+    const checked = signUpSchema.validate({
+      role,
+      full_name: fullName,
+      company_name: company === '' ? undefined : company,
+      email: email.trim(),
+      password,
+      terms,
+    });
+    setInvalid(checked.ok ? null : firstIssue(checked.failures));
+    if (checked.ok) signUp.mutate(checked.value);
+  };
+
+  if (sent) return <ConfirmationSent />;
+
+  return (
+    <Screen keyboard>
+      <Logo />
+      <Txt variant="title" accessibilityRole="header">
+        Konto anlegen
+      </Txt>
+      <RoleTiles value={role} onChange={setRole} />
+      <Field
+        label="Vor- und Nachname"
+        value={fullName}
+        onChangeText={setFullName}
+        autoComplete="name"
+        textContentType="name"
+        testID="sign-up-name"
+      />
+      {role === 'client' ? (
+        <Field
+          label="Firma"
+          value={company}
+          onChangeText={setCompany}
+          autoComplete="organization"
+          textContentType="organizationName"
+          testID="sign-up-company"
+        />
+      ) : null}
+      <Field
+        label="E-Mail"
+        value={email}
+        onChangeText={setEmail}
+        autoCapitalize="none"
+        autoCorrect={false}
+        keyboardType="email-address"
+        autoComplete="email"
+        textContentType="emailAddress"
+        testID="sign-up-email"
+      />
+      <Field
+        label="Passwort"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="new-password"
+        textContentType="newPassword"
+        hint="Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer."
+        testID="sign-up-password"
+      />
+      <CheckRow label={TERMS} checked={terms} onChange={setTerms} testID="sign-up-terms" />
+      <View style={styles.links}>
+        <Button variant="link" label="AGB lesen" onPress={() => openPage(webLink('/agb'))} testID="sign-up-agb" />
+        <Button
+          variant="link"
+          label="Datenschutz lesen"
+          onPress={() => openPage(webLink('/datenschutz'))}
+          testID="sign-up-privacy"
+        />
+      </View>
+      {error ? (
+        <Notice tone="stop" testID="sign-up-error">
+          {error}
+        </Notice>
+      ) : null}
+      <Button
+        variant="signal"
+        full
+        label={busy ? 'Wird angelegt …' : 'Konto anlegen'}
+        loading={busy}
+        onPress={submit}
+        testID="sign-up-submit"
+      />
+      <SwitchRow question="Schon registriert?" label="Anmelden" to="/anmelden" testID="sign-up-to-sign-in" />
+    </Screen>
+  );
+}
+
+/** What the screen shows once the confirmation mail is on its way; there is no way back to the form. */
+function ConfirmationSent() {
+  const c = useColors();
+  const router = useRouter();
+  return (
+    <Screen>
+      <Logo />
+      <Card style={{ borderColor: c.ink }} testID="sign-up-sent">
+        <View style={styles.sent}>
+          <Txt variant="section" accessibilityRole="header">
+            Fast geschafft
+          </Txt>
+          <Txt>Wir haben dir einen Bestätigungslink geschickt. Öffne ihn, danach kannst du dich hier anmelden.</Txt>
+          <Txt variant="secondary">Nichts angekommen? Schau im Spam-Ordner nach.</Txt>
+        </View>
+      </Card>
+      <Button variant="ink" full label="Zur Anmeldung" onPress={() => router.replace('/anmelden')} testID="sign-up-to-sign-in" />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  links: { flexDirection: 'row', flexWrap: 'wrap', columnGap: space.xl },
+  sent: { gap: space.s },
+});

@@ -1,0 +1,242 @@
+import type { Context, Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+
+import { labelOf, STATUS_LABEL } from '@/core/vocabulary';
+import { formatBerlin } from '@/server/companion/format';
+import { html } from '@/server/companion/html';
+import { safeNextPath } from '@/server/companion/pages/confirm';
+import { renderPage, type Page } from '@/server/companion/pages/layout';
+import { orderViewPage } from '@/server/companion/pages/order-view';
+import type { ProtocolPdfInput } from '@/server/companion/pdf/protocol-pdf';
+import { PROTOCOL_TITLE, type ProtocolKind } from '@/server/companion/protocol';
+import type { Db } from '@/server/db';
+
+import type { DocumentPhotos } from './document-photos';
+import { isOrderId, readOrderView, readOwnOrders, readProtocol } from './orders';
+import { createRenderGate } from './render-gate';
+import { clientAddress, type AuthService } from '../../platform/auth';
+import type { Identity } from '../../platform/identity';
+
+/**
+ * The companion's signed-in area (/app): a German sign-in form posting to the companion, which checks
+ * the password with the auth service and keeps the session's access token in an HttpOnly,
+ * SameSite=Strict cookie scoped to /app. Each page verifies the token and that its session still
+ * exists (signing out in the app or here ends it), then reads as that user.
+ */
+
+export type WebDeps = {
+  db: Db;
+  auth: AuthService;
+  /** A protocol's photos as its document shows them, read as the viewer. */
+  photos: DocumentPhotos;
+  /** Lays the document out (renderProtocolPdf), off the thread that serves requests. */
+  renderPdf: (input: ProtocolPdfInput) => Promise<Uint8Array>;
+};
+
+/** Protocol documents made at the same time, and how many more may wait for their turn. */
+const RENDERS_RUNNING = 2;
+const RENDERS_WAITING = 6;
+const BUSY_RETRY_SECONDS = 30;
+
+const COOKIE = 'orvanik_web';
+const SIGN_IN_PATH = '/app/anmelden';
+const SIGN_OUT_PATH = '/app/abmelden';
+const FORM_LIMIT = 16 * 1024;
+
+type Viewer = { token: string; identity: Identity & { role: 'authenticated' } };
+
+function signInTarget(next: string | undefined): string {
+  const path = safeNextPath(next);
+  return path && (path === '/app' || path.startsWith('/app/')) ? path : '/app';
+}
+
+function page(c: Context, content: Page, status: ContentfulStatusCode = 200): Response {
+  c.header('Cache-Control', 'no-store');
+  return c.html(renderPage(content), status);
+}
+
+const signOutForm = html`<form method="post" action="${SIGN_OUT_PATH}"><p><button class="button" type="submit">Abmelden</button></p></form>`;
+
+function signInPage(next: string, email = '', error: string | null = null): Page {
+  return {
+    title: 'Anmelden',
+    lead: 'Melde dich mit deinem Orvanik-Konto an, um deine Aufträge und ihre Protokolle zu sehen.',
+    body: html`<form method="post" action="${SIGN_IN_PATH}" class="box">
+<input type="hidden" name="next" value="${next}">
+<p><label for="email">E-Mail</label><br><input id="email" name="email" type="email" autocomplete="email" required value="${email}"></p>
+<p><label for="password">Passwort</label><br><input id="password" name="password" type="password" autocomplete="current-password" required></p>
+${error ? html`<p class="stop" role="alert">${error}</p>` : ''}
+<p><button class="button" type="submit">Anmelden</button></p>
+</form>
+<p>Noch kein Konto? Registriere dich in der Orvanik-App. Passwort vergessen? Die <a href="/hilfe">Hilfeseite</a> hilft weiter.</p>`,
+  };
+}
+
+function orderNotFoundPage(): Page {
+  return {
+    title: 'Auftrag nicht gefunden',
+    body: html`<p>Diesen Auftrag gibt es nicht, oder du bist nicht an ihm beteiligt. Die Web-Ansicht zeigt einen Auftrag nur seinem Auftraggeber und seinem Fahrer.</p>
+<p><a href="/app">Zu deinen Aufträgen</a></p>`,
+  };
+}
+
+function documentBusyPage(orderId: string): Page {
+  return {
+    title: 'Gerade viel los',
+    body: html`<p>Gerade werden viele Protokolle als PDF erstellt. Bitte versuche es in einer halben Minute noch einmal.</p>
+<p><a href="/app/auftrag/${orderId}">Zurück zum Auftrag</a></p>`,
+  };
+}
+
+function documentFailedPage(orderId: string): Page {
+  return {
+    title: 'PDF nicht erstellt',
+    body: html`<p>Das Protokoll konnte nicht als PDF erstellt werden. Bitte versuche es später noch einmal; die Angaben des Protokolls stehen auch in der Web-Ansicht des Auftrags.</p>
+<p><a href="/app/auftrag/${orderId}">Zurück zum Auftrag</a></p>`,
+  };
+}
+
+function forbiddenPage(): Page {
+  return {
+    title: 'Anfrage abgelehnt',
+    body: html`<p>Dieses Formular kam nicht von dieser Seite. Bitte öffne die <a href="${SIGN_IN_PATH}">Anmeldung</a> direkt.</p>`,
+  };
+}
+
+/** A form post must come from a page of this site (login CSRF); browsers send Origin with every post. */
+function sameOrigin(c: Context): boolean {
+  const origin = c.req.header('Origin');
+  return origin === undefined || origin === new URL(c.req.url).origin;
+}
+
+function fileName(text: string): string {
+  return text.replace(/[^A-Za-z0-9._-]+/g, '-');
+}
+
+export function createWebArea(deps: WebDeps) {
+  const { db, auth } = deps;
+  const renders = createRenderGate(RENDERS_RUNNING, RENDERS_WAITING);
+
+  async function viewer(c: Context): Promise<Viewer | null> {
+    const token = getCookie(c, COOKIE);
+    if (!token) return null;
+    const claims = await auth.liveClaims(token);
+    return claims.ok ? { token, identity: { role: 'authenticated', claims: claims.value } } : null;
+  }
+
+  function toSignIn(c: Context, next: string): Response {
+    return c.redirect(`${SIGN_IN_PATH}?next=${encodeURIComponent(next)}`, 303);
+  }
+
+  function routes(app: Hono): void {
+    app.get(SIGN_IN_PATH, async (c) => {
+      const next = signInTarget(c.req.query('next'));
+      if (await viewer(c)) return c.redirect(next, 303);
+      return page(c, signInPage(next));
+    });
+
+    app.post(
+      SIGN_IN_PATH,
+      bodyLimit({
+        maxSize: FORM_LIMIT,
+        onError: (c) => {
+          c.header('Connection', 'close');
+          return page(c, signInPage('/app', '', 'Die Eingaben sind zu lang.'), 413);
+        },
+      }),
+      async (c) => {
+        if (!sameOrigin(c)) return page(c, forbiddenPage(), 403);
+        const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+        const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
+        const next = signInTarget(field('next'));
+        const email = field('email').trim();
+        const password = field('password');
+        if (!email || !password) return page(c, signInPage(next, email, 'Bitte E-Mail und Passwort eingeben.'), 400);
+
+        const result = await auth.authenticate({ email, password }, clientAddress(c));
+        if (!result.ok) {
+          const { status, code } = result.failure;
+          if (status === 429) return page(c, signInPage(next, email, 'Zu viele Versuche. Bitte kurz warten.'), 429);
+          if (code === 'email_not_confirmed') {
+            return page(c, signInPage(next, email, 'Bitte bestätige zuerst deine E-Mail-Adresse.'), 403);
+          }
+          return page(c, signInPage(next, email, 'E-Mail oder Passwort stimmt nicht.'), 401);
+        }
+        const session = await auth.openAccessOnlySession(result.value);
+        setCookie(c, COOKIE, session.accessToken, {
+          path: '/app',
+          httpOnly: true,
+          sameSite: 'Strict',
+          secure: new URL(c.req.url).protocol === 'https:',
+          maxAge: session.expiresIn,
+        });
+        return c.redirect(next, 303);
+      },
+    );
+
+    app.post(SIGN_OUT_PATH, async (c) => {
+      if (!sameOrigin(c)) return page(c, forbiddenPage(), 403);
+      const token = getCookie(c, COOKIE);
+      if (token) await auth.signOut(token, 'local');
+      deleteCookie(c, COOKIE, { path: '/app' });
+      return c.redirect(SIGN_IN_PATH, 303);
+    });
+
+    app.get('/app', async (c) => {
+      const who = await viewer(c);
+      if (!who) return toSignIn(c, '/app');
+      const orders = await readOwnOrders(db, who.identity);
+      const items = orders.map(
+        (o) => html`<li><a href="/app/auftrag/${o.id}">Auftrag ${o.ref}</a>: ${o.pickup_city} → ${o.dropoff_city}, ${labelOf(STATUS_LABEL, o.status) ?? o.status}, Abholung ab ${formatBerlin(o.pickup_from)}</li>`,
+      );
+      return page(c, {
+        title: 'Deine Aufträge',
+        lead: `Angemeldet als ${who.identity.claims.email}.`,
+        body: html`${items.length ? html`<ul>${items}</ul>` : html`<p>Du hast noch keine Aufträge. Aufträge legst du in der Orvanik-App an oder bewirbst dich dort auf sie.</p>`}
+${signOutForm}`,
+      });
+    });
+  }
+
+  async function orderView(c: Context, orderId: string): Promise<Response> {
+    const who = await viewer(c);
+    if (!who) return toSignIn(c, `/app/auftrag/${encodeURIComponent(orderId)}`);
+    const view = isOrderId(orderId) ? await readOrderView(db, who.identity, orderId) : null;
+    if (!view) return page(c, orderNotFoundPage(), 404);
+    const content = orderViewPage(view);
+    return page(c, { ...content, body: html`${content.body}<p><a href="/app">Zu deinen Aufträgen</a></p>${signOutForm}` });
+  }
+
+  async function protocolPdf(c: Context, orderId: string, kind: ProtocolKind): Promise<Response> {
+    const who = await viewer(c);
+    if (!who) return toSignIn(c, `/app/auftrag/${encodeURIComponent(orderId)}`);
+    const found = isOrderId(orderId) ? await readProtocol(db, who.identity, orderId, kind) : null;
+    if (!found) return page(c, orderNotFoundPage(), 404);
+    const turn = renders.enter();
+    if (!turn) {
+      c.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return page(c, documentBusyPage(orderId), 503);
+    }
+    const release = await turn;
+    let pdf: Uint8Array;
+    try {
+      const photos = await deps.photos.read(who.identity, found.protocol);
+      pdf = await deps.renderPdf({ protocol: found.protocol, order: found.order, photos });
+    } catch (error) {
+      console.error('web view: a protocol document could not be made:', error instanceof Error ? error.message : error);
+      return page(c, documentFailedPage(orderId), 500);
+    } finally {
+      release();
+    }
+    const name = fileName(`${PROTOCOL_TITLE[kind]}-${found.order.ref}.pdf`);
+    return c.body(pdf.slice().buffer, 200, {
+      'Content-Type': 'application/pdf',
+      'Content-Disposition': `attachment; filename="${name}"`,
+      'Cache-Control': 'private, no-store',
+    });
+  }
+
+  return { routes, orderView, protocolPdf };
+}
