@@ -239,3 +239,10 @@ export type ContactRow = {
   company_name: string | null;
   phone: string | null;
 };
+
+/**
+ * The error code (SQLSTATE) of every refusal the backend words for the user: the app shows its
+ * message as it stands. A class of its own, outside PostgreSQL's, which the REST interface answers
+ * with status 400; the database's functions raise it (see supabase/README.md).
+ */
+export const REFUSAL_CODE = 'OV001';

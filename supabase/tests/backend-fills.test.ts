@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSAL_CODE } from '@/core/rows';
 import { canTransition, ORDER_STATUSES } from '@/core/vocabulary';
 import type { Db } from '@/server/db';
 
@@ -141,7 +142,7 @@ for (const backend of backends()) {
         pickup_from: new Date(Date.now() - 7_200_000).toISOString(),
         pickup_until: new Date(Date.now() - 3_600_000).toISOString(),
       });
-      await assert.rejects(apply(db, driver, past), { code: 'P0001', message: 'Auftrag ist nicht mehr offen.' });
+      await assert.rejects(apply(db, driver, past), { code: REFUSAL_CODE, message: 'Auftrag ist nicht mehr offen.' });
     });
   });
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSAL_CODE } from '@/core/rows';
 import type { Db } from '@/server/db';
 
 import { apply, backends, closeBackends, createUser, handoverCode, insertAs, orderAt, orderState, postOrder, rpc } from './harness';
@@ -30,7 +31,7 @@ describe('concurrent calls on PostgreSQL', { skip: server ? false : 'needs DATAB
     const refused = results.filter((r): r is PromiseRejectedResult => r.status === 'rejected');
     assert.equal(accepted.length, 1);
     for (const r of refused) {
-      assert.equal(r.reason.code, 'P0001');
+      assert.equal(r.reason.code, REFUSAL_CODE);
       assert.equal(r.reason.message, 'Auftrag ist nicht mehr offen.');
     }
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSAL_CODE } from '@/core/rows';
 import type { Db } from '@/server/db';
 
 import {
@@ -168,7 +169,7 @@ for (const backend of backends()) {
           if ('refused' in c.expect) {
             const before = await orderState(db, orderId);
             const r = await refusal(rpc(db, actor, c.call, { p_order: orderId }));
-            assert.equal(r.code, 'P0001');
+            assert.equal(r.code, REFUSAL_CODE);
             assert.match(r.message, c.expect.refused);
             assert.deepEqual(await orderState(db, orderId), before);
             return;

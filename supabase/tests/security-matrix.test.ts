@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSAL_CODE } from '@/core/rows';
 import type { Db, QueryResult, Queryable } from '@/server/db';
 
 import {
@@ -93,13 +94,15 @@ async function buildWorld(db: Db): Promise<World> {
 }
 
 // What a case expects: a number of rows read, success, a refusal by privilege or policy (42501),
-// a German refusal of a procedure or trigger (P0001), a duplicate (23505), a number of rows
-// changed by an update or delete, or a single value.
+// a German refusal of a procedure or trigger for the user (REFUSAL_CODE), one the app makes first
+// in its own words (a plain raise, P0001), a duplicate (23505), a number of rows changed by an
+// update or delete, or a single value.
 type Expect =
   | { rows: number }
   | 'ok'
   | 'denied'
   | { refused: RegExp }
+  | { prevented: RegExp }
   | 'duplicate'
   | { affected: number }
   | { value: RegExp };
@@ -216,8 +219,8 @@ const CASES: Case[] = [
   { what: 'store a delivery protocol before the pickup', who: ['driver'], expect: { refused: /kann nicht gespeichert/ }, run: insert('protocols', (w) => protocolInput(w.assigned, 'delivery')) },
   { what: 'store a delivery protocol without a verified PIN', who: ['driver'], expect: { refused: /Übergabe-PIN/ }, run: insert('protocols', (w) => protocolInput(w.pickedUp, 'delivery')) },
   { what: 'store a second delivery protocol', who: ['driver'], expect: 'duplicate', run: insert('protocols', (w) => protocolInput(w.delivered, 'delivery')) },
-  { what: "store a protocol with another order's photo", who: ['driver'], expect: { refused: /Fotos gehören nicht/ }, run: insert('protocols', (w) => protocolInput(w.assigned, 'pickup', { photos: [photoName(w.open, 'pickup')] })) },
-  { what: 'store a protocol whose signature carries a script', who: ['driver'], expect: { refused: /Unterschrift ungültig/ }, run: insert('protocols', (w) => protocolInput(w.assigned, 'pickup', { signature_svg: '<svg><script>alert(1)</script><path d="M0 0"/></svg>' })) },
+  { what: "store a protocol with another order's photo", who: ['driver'], expect: { prevented: /Fotos gehören nicht/ }, run: insert('protocols', (w) => protocolInput(w.assigned, 'pickup', { photos: [photoName(w.open, 'pickup')] })) },
+  { what: 'store a protocol whose signature carries a script', who: ['driver'], expect: { prevented: /Unterschrift ungültig/ }, run: insert('protocols', (w) => protocolInput(w.assigned, 'pickup', { signature_svg: '<svg><script>alert(1)</script><path d="M0 0"/></svg>' })) },
   { what: 'store a protocol with a backdated time', who: ['driver'], expect: denied, run: insert('protocols', (w) => protocolInput(w.assigned, 'pickup', { created_at: '2020-01-01T00:00:00Z' })) },
   { what: 'change a stored protocol', who: ['driver', 'client'], expect: denied, run: select('update public.protocols set mileage_km = 1 where order_id = $1', (w) => w.delivered) },
   { what: 'delete a stored protocol', who: ['driver', 'client'], expect: denied, run: select('delete from public.protocols where order_id = $1', (w) => w.delivered) },
@@ -334,9 +337,10 @@ function check(expect: Expect, outcome: Outcome): void {
     assert.equal(outcome.ok ? 'success' : outcome.code, expect === 'denied' ? '42501' : '23505', shown);
     return;
   }
-  if (typeof expect === 'object' && 'refused' in expect) {
-    assert.ok(!outcome.ok && outcome.code === 'P0001', `expected a refusal, got ${shown}`);
-    assert.match(outcome.message, expect.refused);
+  if (typeof expect === 'object' && ('refused' in expect || 'prevented' in expect)) {
+    const [code, message] = 'refused' in expect ? [REFUSAL_CODE, expect.refused] : ['P0001', expect.prevented];
+    assert.ok(!outcome.ok && outcome.code === code, `expected a refusal with ${code}, got ${shown}`);
+    assert.match(outcome.message, message);
     return;
   }
   assert.ok(outcome.ok, `expected success, got ${shown}`);

@@ -1,3 +1,5 @@
+import { REFUSAL_CODE } from '@/core/rows';
+
 /** The error body the REST client reads verbatim as `error` (`error.code === '23505'`). */
 export type ErrorBody = { code: string; message: string; details: string | null; hint: string | null };
 
@@ -67,7 +69,9 @@ function statusOf(code: string, anonymous: boolean): number | 'internal' {
   if (code === '25006') return 405;
   if (code === '42883' || code === '42P01') return 404;
   if (code === '42601' || code === '42P17') return 'internal';
-  if (code === 'P0001') return 400;
+  // A raise without a code, and the refusals meant for the user, whose class PostgREST does not
+  // know and so answers with 400.
+  if (code === 'P0001' || code === REFUSAL_CODE) return 400;
   if (code === '57P01') return 503;
   const cls = code.slice(0, 2);
   if (cls === '08' || cls === '53') return 503;

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { REFUSAL_CODE } from '@/core/rows';
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { backends, closeBackends, orderAt, orderInput, postOrder, protocolInput } from '@/supabase/tests/harness';
 
@@ -261,17 +262,29 @@ for (const backend of backends()) {
       assert.equal((await dora.client.rpc('verify_handover', { p_order: orderId, p_code: String(pin.data) })).data, 'ok');
     });
 
-    it('answers refusals of the database: 23505 as 409, German P0001 as 400, 42501 as 403 or 401', async () => {
+    it('answers refusals of the database: 23505 as 409, refusals for the user as 400 with their code, 42501 as 403 or 401', async () => {
       const { orderId } = await orderAt(p.db, 'open', { client: carla.id, driver: dora.id });
       const twice = await dora.client.from('applications').insert({ order_id: orderId, message: 'Noch mal' });
       assert.deepEqual([twice.status, twice.error?.code], [409, '23505']);
 
+      const refusal = (message: string) => [400, { code: REFUSAL_CODE, message, details: null, hint: null }];
+      // A procedure, and a trigger on insert.
       const pin = await dora.client.rpc('handover_code', { p_order: orderId });
-      assert.equal(pin.status, 400);
-      assert.deepEqual(pin.error, { code: 'P0001', message: 'Keine Berechtigung: Die Übergabe-PIN sieht nur der Auftraggeber.', details: null, hint: null });
-
+      assert.deepEqual([pin.status, pin.error], refusal('Keine Berechtigung: Die Übergabe-PIN sieht nur der Auftraggeber.'));
       const own = await carla.client.from('applications').insert({ order_id: orderId });
-      assert.deepEqual([own.status, own.error?.message], [400, 'Keine Berechtigung: Auf den eigenen Auftrag gibt es keine Bewerbung.']);
+      assert.deepEqual([own.status, own.error], refusal('Keine Berechtigung: Auf den eigenen Auftrag gibt es keine Bewerbung.'));
+
+      // The handover: a delivery protocol before the PIN is checked, and after it with too few kilometres.
+      const { orderId: onTheRoad } = await orderAt(p.db, 'picked_up', { client: carla.id, driver: dora.id });
+      const unchecked = await dora.client.from('protocols').insert(protocolInput(onTheRoad, 'delivery'));
+      assert.deepEqual([unchecked.status, unchecked.error], refusal('Übergabe-PIN ist nicht bestätigt. Bitte zuerst die PIN prüfen.'));
+      const code = await carla.client.rpc('handover_code', { p_order: onTheRoad });
+      assert.equal((await dora.client.rpc('verify_handover', { p_order: onTheRoad, p_code: code.data })).data, 'ok');
+      const backwards = await dora.client.from('protocols').insert(protocolInput(onTheRoad, 'delivery', { mileage_km: 48_000 }));
+      assert.deepEqual([backwards.status, backwards.error], refusal('Kilometerstand kleiner als bei Abholung (48210 km).'));
+      // A rule the app checks first, in its own words, keeps the code of a plain raise.
+      const foreign = await dora.client.from('protocols').insert(protocolInput(onTheRoad, 'delivery', { photos: [`${orderId}/delivery-${randomUUID()}.jpg`] }));
+      assert.deepEqual([foreign.status, foreign.error?.code], [400, 'P0001']);
 
       const badUuid = await carla.client.rpc('cancel_order', { p_order: 'kein-uuid' });
       assert.deepEqual([badUuid.status, badUuid.error?.code], [400, '22P02']);
