@@ -1,3 +1,5 @@
+import { REFUSAL_CODE } from '@/core/rows';
+
 import { NO_CONNECTION, SESSION_EXPIRED, UserError, asUserError, check, orEmpty, toMessage } from './errors';
 
 const FALLBACK = 'Börse konnte nicht geladen werden.';
@@ -12,11 +14,16 @@ describe('toMessage', () => {
     ['Firefox without network', { message: 'NetworkError when attempting to fetch resource.' }, FALLBACK, NO_CONNECTION],
     ['Safari without network', { message: 'TypeError: Load failed' }, FALLBACK, NO_CONNECTION],
     ['a backend time-out, never passed through', { message: 'Auftrag nicht gefunden: statement timeout' }, FALLBACK, NO_CONNECTION],
-    ['a pass-through phrase without a full stop', { message: 'Auftrag ist nicht mehr offen' }, FALLBACK, 'Auftrag ist nicht mehr offen.'],
-    ['a pass-through phrase with a full stop', { message: 'Übergabe-PIN ist nicht bestätigt.' }, FALLBACK, 'Übergabe-PIN ist nicht bestätigt.'],
-    ['a phrase anywhere in the message', { message: 'Ein Auftrag unterwegs kann nicht mehr storniert werden.' }, FALLBACK, 'Ein Auftrag unterwegs kann nicht mehr storniert werden.'],
-    ['phrases are case-sensitive', { message: 'keine berechtigung' }, FALLBACK, FALLBACK],
-    ['status 401 with a pass-through phrase', { message: 'Keine Berechtigung für diesen Auftrag', status: 401 }, FALLBACK, 'Keine Berechtigung für diesen Auftrag.'],
+    ['a refusal without a full stop', { message: 'Auftrag ist nicht mehr offen', code: REFUSAL_CODE }, FALLBACK, 'Auftrag ist nicht mehr offen.'],
+    ['a refusal with a full stop', { message: 'Übergabe-PIN ist nicht bestätigt.', code: REFUSAL_CODE }, FALLBACK, 'Übergabe-PIN ist nicht bestätigt.'],
+    ['a refusal in any words', { message: 'Zahlung ist schon vermerkt', code: REFUSAL_CODE }, FALLBACK, 'Zahlung ist schon vermerkt.'],
+    ['a refusal as the REST interface sends it', { message: 'Keine offene Bewerbung auf diesen Auftrag.', code: REFUSAL_CODE, details: null, hint: null }, FALLBACK, 'Keine offene Bewerbung auf diesen Auftrag.'],
+    ['a German sentence without the code', { message: 'Ein Auftrag unterwegs kann nicht mehr storniert werden.', code: 'P0001' }, FALLBACK, FALLBACK],
+    ['a technical message that reads like a refusal', { message: 'Funktion kann nicht ausgeführt werden: Spalte nicht gefunden', code: '42703' }, FALLBACK, FALLBACK],
+    ['the code on an empty message', { message: ' ', code: REFUSAL_CODE }, FALLBACK, FALLBACK],
+    ['the code without a message', { code: REFUSAL_CODE }, FALLBACK, FALLBACK],
+    ['a refusal that mentions a time-out', { message: 'Übergabe-PIN: timeout', code: REFUSAL_CODE }, FALLBACK, NO_CONNECTION],
+    ['status 401 with a refusal', { message: 'Keine Berechtigung für diesen Auftrag', code: REFUSAL_CODE, status: 401 }, FALLBACK, 'Keine Berechtigung für diesen Auftrag.'],
     ['code PGRST301', { message: 'JWT invalid', code: 'PGRST301' }, FALLBACK, SESSION_EXPIRED],
     ['status 401', { message: 'permission denied for table orders', status: 401 }, FALLBACK, SESSION_EXPIRED],
     ['"JWT expired" in any capitalisation', { message: 'jwt EXPIRED' }, FALLBACK, SESSION_EXPIRED],
@@ -40,7 +47,7 @@ describe('check', () => {
 
   it.each<[string, unknown, string]>([
     ['a technical error', { message: 'relation does not exist', code: '42P01' }, FALLBACK],
-    ['a refusal in the backend’s words', { message: 'Auftrag nicht gefunden', code: 'P0001' }, 'Auftrag nicht gefunden.'],
+    ['a refusal in the backend’s words', { message: 'Auftrag nicht gefunden', code: REFUSAL_CODE }, 'Auftrag nicht gefunden.'],
     ['an expired sign-in', { message: 'JWT expired', code: 'PGRST301' }, SESSION_EXPIRED],
   ])('raises a UserError for %s', (_case, error, message) => {
     const run = () => check({ data: null, error, status: 400 }, FALLBACK);

@@ -1,3 +1,5 @@
+import { REFUSAL_CODE } from '@/core/rows';
+
 /** An error whose message is a finished German sentence for the user. */
 export class UserError extends Error {
   constructor(message: string) {
@@ -24,18 +26,6 @@ const NETWORK_PHRASES = [
   'timeout',
 ];
 
-/** Refusals the backend words for the user; they are shown in its own words. */
-const PASS_THROUGH_PHRASES = [
-  'Übergabe-PIN',
-  'Kilometerstand',
-  'nicht mehr offen',
-  'nicht gefunden',
-  'kann nicht',
-  'Keine Berechtigung',
-  'ist nicht abgegeben',
-  'Keine offene',
-];
-
 /** A property of an error of any shape; nothing for what is not an object. */
 export function field(error: unknown, name: string): unknown {
   return typeof error === 'object' && error !== null ? (error as Record<string, unknown>)[name] : undefined;
@@ -53,7 +43,8 @@ export function toMessage(error: unknown, fallback: string): string {
   const message = typeof raw === 'string' ? raw : '';
   const lower = message.toLowerCase();
   if (NETWORK_PHRASES.some((phrase) => lower.includes(phrase))) return NO_CONNECTION;
-  if (PASS_THROUGH_PHRASES.some((phrase) => message.includes(phrase))) {
+  // A refusal the backend words for the user, recognised by its code alone, whatever it says.
+  if (field(error, 'code') === REFUSAL_CODE && message.trim() !== '') {
     return message.endsWith('.') ? message : `${message}.`;
   }
   if (field(error, 'code') === 'PGRST301' || field(error, 'status') === 401 || lower.includes('jwt expired')) {
