@@ -18,5 +18,13 @@ export { scrollIntoView } from './scroll-into-view';
 export { SectionTitle, type SectionTitleProps } from './section-title';
 export { Segmented, type SegmentedOption, type SegmentedProps } from './segmented';
 export { selectedState } from './selected-state';
-export { ErrorNotice, Loading, type ErrorNoticeProps, type LoadingProps } from './states';
+export {
+  ErrorNotice,
+  Loading,
+  LoadGate,
+  type ErrorNoticeProps,
+  type LoadGateProps,
+  type LoadingProps,
+  type LoadState,
+} from './states';
 export { Txt, type TxtProps } from './txt';

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList, RefreshControl, StyleSheet, Text } from 'react-native';
 
 import { renderUi, TEST_INSETS } from '@/ui/test-utils';
@@ -35,6 +35,27 @@ describe('ListScreen', () => {
     renderList({ data: [] });
     expect(screen.getByText('Kopf')).toBeOnTheScreen();
     expect(screen.getByText('Leer')).toBeOnTheScreen();
+  });
+
+  it('shows the spinner of its first load in place of the empty state, and a failure below the head above the items', () => {
+    const load = { pending: true, error: null, onRetry: jest.fn(), retrying: false, testID: 'list' };
+    const { rerender } = renderList({ data: [], load });
+    expect(screen.getByTestId('list-loading')).toBeOnTheScreen();
+    expect(screen.queryByText('Leer')).toBeNull();
+
+    rerender(
+      <ListScreen
+        testID="list"
+        data={ITEMS}
+        renderItem={({ item }) => <Text testID="item">{item}</Text>}
+        head={<Text testID="head">Kopf</Text>}
+        load={{ ...load, pending: false, error: 'Börse konnte nicht geladen werden.' }}
+      />,
+    );
+    expect(within(screen.getByTestId('list-error')).getByText('Börse konnte nicht geladen werden.')).toBeOnTheScreen();
+    const order = screen.getAllByTestId(/^(head|list-error|item)$/).map((part) => part.props.testID as string);
+    expect(order).toEqual(['head', 'list-error', ...Array<string>(6).fill('item')]);
+    expect(screen.queryByTestId('list-loading')).toBeNull();
   });
 
   it.each([

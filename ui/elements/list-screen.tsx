@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { space, useColors } from '@/ui/theme';
 
 import { refreshControl } from './refresh';
+import { Loading, LoadFailure, type LoadState } from './states';
 
 /** Cards drawn on the first pass: enough to fill a phone's screen. */
 const FIRST_PASS = 6;
@@ -18,8 +19,13 @@ export interface ListScreenProps<T>
   > {
   /** What stands above the items and scrolls away with them: the page heading and the controls. */
   head: ReactElement;
-  /** Shown in place of the items when there are none. */
+  /** Shown in place of the items when there are none (once loaded, with `load`). */
   empty?: ReactElement | null;
+  /**
+   * The load of the items, gated as `LoadGate` does with `keep`: its failure ends the head, above
+   * the items loaded before, and the first load's spinner stands in place of the items.
+   */
+  load?: LoadState;
   /** Pull to refresh exists only with `onRefresh`. */
   onRefresh?: () => void;
   refreshing?: boolean;
@@ -39,6 +45,7 @@ function ItemGap() {
 export function ListScreen<T>({
   head,
   empty,
+  load,
   onRefresh,
   refreshing = false,
   tabbed = false,
@@ -55,8 +62,13 @@ export function ListScreen<T>({
         windowSize={WINDOW_SCREENS}
         keyboardShouldPersistTaps="handled"
         ItemSeparatorComponent={ItemGap}
-        ListHeaderComponent={<View style={styles.head}>{head}</View>}
-        ListEmptyComponent={empty}
+        ListHeaderComponent={
+          <View style={styles.head}>
+            {head}
+            {load ? <LoadFailure {...load} /> : null}
+          </View>
+        }
+        ListEmptyComponent={load?.pending ? <Loading testID={`${load.testID}-loading`} /> : empty}
         refreshControl={refreshControl(onRefresh, refreshing, c)}
         contentContainerStyle={[
           styles.content,

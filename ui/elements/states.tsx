@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { space, useColors } from '@/ui/theme';
@@ -53,6 +54,53 @@ export function ErrorNotice({ message, onRetry, retrying = false, testID = 'erro
       {message}
     </Notice>
   );
+}
+
+/** Where a load stands, as a gate or a list frame (`ListScreen`'s `load`) shows it. */
+export interface LoadState {
+  /** The first load runs: nothing has been loaded yet. */
+  pending: boolean;
+  /** The sentence for the last load's failure, made by the caller (`toMessage(error, fallback)`); null while it worked. */
+  error: string | null;
+  onRetry: () => void;
+  /** The retry is running. */
+  retrying: boolean;
+  /** The stem of the parts' test ids: `{testID}-loading`, `{testID}-error` (its retry `{testID}-error-retry`). */
+  testID: string;
+}
+
+export interface LoadGateProps extends LoadState {
+  /** What has been loaded counts as nothing to show: `empty` stands in place of the content. */
+  isEmpty?: boolean;
+  empty?: ReactNode;
+  /**
+   * A failure is said above the content, which stays as it was loaded before; without `keep`,
+   * the failure takes the content's place.
+   */
+  keep?: boolean;
+  children?: ReactNode;
+}
+
+/**
+ * The one gate of a loaded part of a screen: the spinner during the first load, the failure with
+ * "Erneut versuchen", the empty state, or the content.
+ */
+export function LoadGate({ isEmpty = false, empty = null, keep = false, children = null, ...state }: LoadGateProps) {
+  if (state.pending) return <Loading testID={`${state.testID}-loading`} />;
+  const failure = <LoadFailure {...state} />;
+  if (state.error !== null && !keep) return failure;
+  return (
+    <>
+      {failure}
+      {isEmpty ? empty : children}
+    </>
+  );
+}
+
+/** The failure of a load with its retry; nothing while the last load worked. */
+export function LoadFailure({ error, onRetry, retrying, testID }: LoadState) {
+  if (error === null) return null;
+  return <ErrorNotice message={error} onRetry={onRetry} retrying={retrying} testID={`${testID}-error`} />;
 }
 
 const styles = StyleSheet.create({
