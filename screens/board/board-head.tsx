@@ -1,7 +1,7 @@
 import { FunnelIcon } from 'phosphor-react-native/src/icons/Funnel';
 import { StyleSheet, View } from 'react-native';
 
-import { Button, ErrorNotice, PageHead, RefreshButton, Segmented, Txt } from '@/ui/elements';
+import { Button, PageHead, RefreshButton, Segmented, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
 import { FilterPanel } from './filter-panel';
@@ -21,13 +21,11 @@ export interface BoardHeadProps {
   onFilters: (filters: BoardFilters) => void;
   panelOpen: boolean;
   onTogglePanel: () => void;
-  /** The message of the last failed load. */
-  error: string | null;
   onRefresh: () => void;
   refreshing: boolean;
 }
 
-/** Everything above the board's cards; it scrolls away with them. */
+/** Everything above the board's cards but its load's failure, which the list frame adds; it scrolls away with them. */
 export function BoardHead({
   count,
   hasHome,
@@ -38,7 +36,6 @@ export function BoardHead({
   onFilters,
   panelOpen,
   onTogglePanel,
-  error,
   onRefresh,
   refreshing,
 }: BoardHeadProps) {
@@ -74,7 +71,6 @@ export function BoardHead({
         testID="board-filter"
       />
       {panelOpen ? <FilterPanel filters={filters} onChange={onFilters} hasHome={hasHome} /> : null}
-      {error !== null ? <ErrorNotice message={error} onRetry={onRefresh} retrying={refreshing} testID="board-error" /> : null}
     </>
   );
 }

@@ -8,7 +8,7 @@ import { BOARD_FAILED } from '@/backend/orders/orders';
 import { useBoard } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import type { BoardOrderRow } from '@/core/rows';
-import { Empty, Loading } from '@/ui/elements';
+import { Empty } from '@/ui/elements';
 import { ListScreen } from '@/ui/elements/list-screen';
 import { OrderCard } from '@/ui/order/order-card';
 
@@ -62,7 +62,6 @@ export function BoardScreen() {
       onFilters={setFilters}
       panelOpen={panelOpen}
       onTogglePanel={togglePanel}
-      error={board.isError ? toMessage(board.error, BOARD_FAILED) : null}
       onRefresh={reload}
       refreshing={board.isRefetching}
     />
@@ -76,10 +75,16 @@ export function BoardScreen() {
       renderItem={renderCard}
       keyExtractor={keyOf}
       head={head}
+      load={{
+        pending: board.isPending,
+        error: board.isError ? toMessage(board.error, BOARD_FAILED) : null,
+        onRetry: reload,
+        retrying: board.isRefetching,
+        testID: 'board',
+      }}
+      // After a failed load the failure alone says why no card shows: no empty state beside it.
       empty={
-        board.isError ? null : board.isPending ? (
-          <Loading testID="board-loading" />
-        ) : (
+        board.isError ? null : (
           <Empty title="Nichts Passendes offen" testID="board-empty">
             Filter lockern oder später wieder reinschauen. Neue Aufträge erscheinen sofort.
           </Empty>

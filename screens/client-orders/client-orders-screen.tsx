@@ -6,7 +6,7 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
+import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
 // By its own module: the barrel would bring every order element into the bundle every page loads first.
 import { OrderCard } from '@/ui/order/order-card';
 import { SIGNAL_INK, space } from '@/ui/theme';
@@ -27,25 +27,6 @@ export function ClientOrdersScreen() {
   const open = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
   const reload = () => void refetch();
 
-  const body = () => {
-    // Also before the user id is known, when nothing is loading yet.
-    if (!data && !isError) return <Loading testID="client-orders-loading" />;
-    if (groups.length === 0) {
-      return (
-        <Empty title="Noch keine Aufträge" testID="client-orders-empty">
-          Stellen Sie Ihren ersten Auftrag ein. Fahrer in der Region sehen ihn sofort.
-        </Empty>
-      );
-    }
-    return groups.map((group) => (
-      <View key={group.title} style={styles.group} testID={`client-orders-group-${group.title}`}>
-        <SectionTitle count={group.orders.length}>{group.title}</SectionTitle>
-        {group.orders.map(({ order, pendingCount }) => (
-          <OrderCard key={order.id} order={order} showStatus pendingCount={pendingCount} onPress={open} />
-        ))}
-      </View>
-    ));
-  };
 
   return (
     <Screen tabbed onRefresh={reload} refreshing={isRefetching} testID="client-orders">
@@ -66,10 +47,30 @@ export function ClientOrdersScreen() {
           </View>
         }
       />
-      {isError && (
-        <ErrorNotice message={toMessage(error, LOAD_FAILED)} onRetry={reload} retrying={isRefetching} testID="client-orders-error" />
-      )}
-      {body()}
+      <LoadGate
+        // Also before the user id is known, when nothing is loading yet.
+        pending={!data && !isError}
+        error={isError ? toMessage(error, LOAD_FAILED) : null}
+        onRetry={reload}
+        retrying={isRefetching}
+        testID="client-orders"
+        keep
+        isEmpty={groups.length === 0}
+        empty={
+          <Empty title="Noch keine Aufträge" testID="client-orders-empty">
+            Stellen Sie Ihren ersten Auftrag ein. Fahrer in der Region sehen ihn sofort.
+          </Empty>
+        }
+      >
+        {groups.map((group) => (
+          <View key={group.title} style={styles.group} testID={`client-orders-group-${group.title}`}>
+            <SectionTitle count={group.orders.length}>{group.title}</SectionTitle>
+            {group.orders.map(({ order, pendingCount }) => (
+              <OrderCard key={order.id} order={order} showStatus pendingCount={pendingCount} onPress={open} />
+            ))}
+          </View>
+        ))}
+      </LoadGate>
     </Screen>
   );
 }

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { toMessage } from '@/backend/errors';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { BackHead, Empty, ErrorNotice, Loading, RefreshButton, Screen } from '@/ui/elements';
+import { BackHead, Empty, LoadGate, RefreshButton, Screen } from '@/ui/elements';
 
 import type { OrderDetailNotice } from './notice';
 import { OrderDetail } from './order-detail';
@@ -31,27 +31,27 @@ export function OrderDetailScreen({ id, notice }: OrderDetailScreenProps) {
     void query.refetch().finally(() => setPulling(false));
   };
 
-  if (query.isPending) {
-    return (
-      <Screen>
-        <BackHead title="Auftrag" />
-        <Loading testID="order-loading" />
-      </Screen>
-    );
+  if (query.data && !query.isError) {
+    return <OrderDetail bundle={query.data} userId={userId} notice={notice} refreshing={pulling} onRefresh={refresh} />;
   }
-  if (query.isError || !query.data) {
-    return (
-      <Screen onRefresh={refresh} refreshing={pulling}>
-        <BackHead title="Auftrag" right={<RefreshButton onRefresh={refresh} refreshing={pulling} testID="order-refresh" />} />
-        {query.isError ? (
-          <ErrorNotice message={toMessage(query.error, BUNDLE_FAILED)} onRetry={refresh} retrying={pulling} testID="order-error" />
-        ) : (
+  // Nothing to reload before the first answer.
+  const reload = query.isPending ? undefined : refresh;
+  return (
+    <Screen onRefresh={reload} refreshing={pulling}>
+      <BackHead title="Auftrag" right={reload && <RefreshButton onRefresh={reload} refreshing={pulling} testID="order-refresh" />} />
+      <LoadGate
+        pending={query.isPending}
+        error={query.isError ? toMessage(query.error, BUNDLE_FAILED) : null}
+        onRetry={refresh}
+        retrying={pulling}
+        testID="order"
+        isEmpty
+        empty={
           <Empty title="Auftrag nicht gefunden" testID="order-not-found">
             Er wurde vergeben, storniert oder ist nicht mehr sichtbar.
           </Empty>
-        )}
-      </Screen>
-    );
-  }
-  return <OrderDetail bundle={query.data} userId={userId} notice={notice} refreshing={pulling} onRefresh={refresh} />;
+        }
+      />
+    </Screen>
+  );
 }

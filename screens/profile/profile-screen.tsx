@@ -1,7 +1,7 @@
 import { ME_FAILED } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
 import { toMessage } from '@/backend/errors';
-import { ErrorNotice, Loading, PageHead, Screen } from '@/ui/elements';
+import { LoadGate, PageHead, Screen } from '@/ui/elements';
 
 import { ProfileForm } from './profile-form';
 import { SignOutButton } from './sign-out-button';
@@ -15,26 +15,19 @@ export function ProfileScreen() {
 
   if (me && !isError) return <ProfileForm me={me} />;
 
-  const head = <PageHead kicker="Einstellungen" title="Profil" />;
-  if (!isError) {
-    return (
-      <Screen tabbed>
-        {head}
-        <Loading testID="profile-loading" />
-      </Screen>
-    );
-  }
   const reload = () => void refetch();
   return (
-    <Screen tabbed onRefresh={reload} refreshing={isRefetching}>
-      {head}
-      <ErrorNotice
-        message={toMessage(error, ME_FAILED)}
+    <Screen tabbed onRefresh={isError ? reload : undefined} refreshing={isRefetching}>
+      <PageHead kicker="Einstellungen" title="Profil" />
+      {/* Without a profile and without a failure, the profile is still on its way. */}
+      <LoadGate
+        pending={!isError}
+        error={isError ? toMessage(error, ME_FAILED) : null}
         onRetry={reload}
         retrying={isRefetching}
-        testID="profile-error"
+        testID="profile"
       />
-      <SignOutButton />
+      {isError ? <SignOutButton /> : null}
     </Screen>
   );
 }

@@ -5,7 +5,7 @@ import { toMessage } from '@/backend/errors';
 import { TOURS_FAILED } from '@/backend/orders/orders';
 import { useTours } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { Button, Empty, ErrorNotice, Loading, PageHead, RefreshButton, Screen } from '@/ui/elements';
+import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen } from '@/ui/elements';
 
 import { berlinMonthStart, NO_TOURS, toursView } from './list';
 import { TourStats } from './stat-tile';
@@ -33,31 +33,31 @@ export function ToursScreen() {
         title="Touren"
         right={<RefreshButton onRefresh={reload} refreshing={tours.isRefetching} testID="tours-refresh" />}
       />
-      {tours.isError ? (
-        <ErrorNotice message={toMessage(tours.error, TOURS_FAILED)} onRetry={reload} retrying={tours.isRefetching} testID="tours-error" />
-      ) : null}
-      {tours.isPending ? (
-        <Loading testID="tours-loading" />
-      ) : (
-        <>
-          <TourStats view={view} />
-          <TourGroup
-            title="Aktiv"
-            orders={view.active}
-            onOpen={openOrder}
-            testID="tours-active"
-            empty={
-              <Empty title="Keine aktive Tour" testID="tours-active-empty">
-                <Button label="Zur Börse" variant="ink" small onPress={() => router.navigate('/boerse')} testID="tours-to-board" />
-              </Empty>
-            }
-          />
-          {view.applied.length > 0 ? <TourGroup title="Beworben" orders={view.applied} onOpen={openOrder} testID="tours-applied" /> : null}
-          {view.finished.length > 0 ? (
-            <TourGroup title="Abgeschlossen" orders={view.finished} onOpen={openOrder} testID="tours-finished" />
-          ) : null}
-        </>
-      )}
+      <LoadGate
+        pending={tours.isPending}
+        error={tours.isError ? toMessage(tours.error, TOURS_FAILED) : null}
+        onRetry={reload}
+        retrying={tours.isRefetching}
+        testID="tours"
+        keep
+      >
+        <TourStats view={view} />
+        <TourGroup
+          title="Aktiv"
+          orders={view.active}
+          onOpen={openOrder}
+          testID="tours-active"
+          empty={
+            <Empty title="Keine aktive Tour" testID="tours-active-empty">
+              <Button label="Zur Börse" variant="ink" small onPress={() => router.navigate('/boerse')} testID="tours-to-board" />
+            </Empty>
+          }
+        />
+        {view.applied.length > 0 ? <TourGroup title="Beworben" orders={view.applied} onOpen={openOrder} testID="tours-applied" /> : null}
+        {view.finished.length > 0 ? (
+          <TourGroup title="Abgeschlossen" orders={view.finished} onOpen={openOrder} testID="tours-finished" />
+        ) : null}
+      </LoadGate>
     </Screen>
   );
 }

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import type { Chain } from '@/core/chains';
 import { fmtDayTime } from '@/core/format';
-import { Button, Empty, ErrorNotice, Loading, SectionTitle, Txt } from '@/ui/elements';
+import { Button, Empty, LoadGate, SectionTitle, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 import { ChainCard } from './chain-card';
@@ -29,10 +29,8 @@ export function ChainsSection({ activeLoading, start, loading, error, chains, re
   const router = useRouter();
   const open = useCallback((orderId: string) => router.push({ pathname: '/auftrag/[id]', params: { id: orderId } }), [router]);
 
-  let body;
-  if (activeLoading) body = <Loading testID="chains-loading" />;
-  else if (!start) {
-    body = (
+  const body =
+    !activeLoading && !start ? (
       <Empty title="Kein aktiver Auftrag" testID="no-active-order">
         <Button
           label="Auftrag in der Börse suchen"
@@ -41,26 +39,25 @@ export function ChainsSection({ activeLoading, start, loading, error, chains, re
           testID="find-order"
         />
       </Empty>
-    );
-  } else if (loading) body = <Loading testID="chains-loading" />;
-  else if (error) {
-    body = (
-      <ErrorNotice
-        message={toMessage(error, 'Anschlüsse konnten nicht berechnet werden.')}
+    ) : (
+      <LoadGate
+        pending={activeLoading || loading}
+        error={error ? toMessage(error, 'Anschlüsse konnten nicht berechnet werden.') : null}
         onRetry={retry}
         retrying={retrying}
-        testID="chains-error"
-      />
+        testID="chains"
+        isEmpty={chains.length === 0}
+        empty={
+          <Empty title="Gerade keine passende Kette" testID="no-chains">
+            Unten in der Mitfahrbörse nachsehen oder selbst eine Staffel anbieten.
+          </Empty>
+        }
+      >
+        {chains.map((chain, i) => (
+          <ChainCard key={chainKey(chain)} chain={chain} rank={i + 1} onOpen={open} />
+        ))}
+      </LoadGate>
     );
-  } else if (chains.length > 0) {
-    body = chains.map((chain, i) => <ChainCard key={chainKey(chain)} chain={chain} rank={i + 1} onOpen={open} />);
-  } else {
-    body = (
-      <Empty title="Gerade keine passende Kette" testID="no-chains">
-        Unten in der Mitfahrbörse nachsehen oder selbst eine Staffel anbieten.
-      </Empty>
-    );
-  }
 
   return (
     <View style={styles.section}>

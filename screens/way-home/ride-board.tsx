@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
 import type { RideRow as Ride } from '@/core/rows';
-import { Button, Card, Empty, ErrorNotice, Loading, SectionTitle, Txt } from '@/ui/elements';
+import { Button, Card, Empty, LoadGate, SectionTitle, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
 import { RideList } from './ride-list';
@@ -25,30 +25,6 @@ export interface RideBoardProps {
 export function RideBoard({ loading, error, rides, requested, onRequest, busy, retry, retrying }: RideBoardProps) {
   const c = useColors();
   const router = useRouter();
-  let body;
-  if (loading) body = <Loading testID="rides-loading" />;
-  else if (error) {
-    body = (
-      <ErrorNotice
-        message={toMessage(error, 'Mitfahrbörse konnte nicht geladen werden.')}
-        onRetry={retry}
-        retrying={retrying}
-        testID="rides-error"
-      />
-    );
-  } else if (rides.length === 0) {
-    body = (
-      <Empty title="Noch keine Einträge" testID="no-rides">
-        Sei der Erste und biete deine freien Plätze an.
-      </Empty>
-    );
-  } else {
-    body = (
-      <Card testID="ride-board">
-        <RideList rides={rides} requested={requested} onRequest={onRequest} busy={busy} />
-      </Card>
-    );
-  }
   return (
     <View style={styles.section}>
       <SectionTitle style={styles.title}>Mitfahrbörse</SectionTitle>
@@ -60,7 +36,23 @@ export function RideBoard({ loading, error, rides, requested, onRequest, busy, r
         onPress={() => router.push('/fahrt-anbieten')}
         testID="offer-ride"
       />
-      {body}
+      <LoadGate
+        pending={loading}
+        error={error ? toMessage(error, 'Mitfahrbörse konnte nicht geladen werden.') : null}
+        onRetry={retry}
+        retrying={retrying}
+        testID="rides"
+        isEmpty={rides.length === 0}
+        empty={
+          <Empty title="Noch keine Einträge" testID="no-rides">
+            Sei der Erste und biete deine freien Plätze an.
+          </Empty>
+        }
+      >
+        <Card testID="ride-board">
+          <RideList rides={rides} requested={requested} onRequest={onRequest} busy={busy} />
+        </Card>
+      </LoadGate>
     </View>
   );
 }
