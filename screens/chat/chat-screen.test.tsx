@@ -133,6 +133,17 @@ describe('the chat screen', () => {
     expect(messagesShown()).toHaveLength(1);
   });
 
+  it('shows a spinner, not the empty text, while its first load runs', async () => {
+    let answer: (messages: ChatMessage[]) => void = () => undefined;
+    jest.mocked(fetchMessages).mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    await openChat();
+    expect(screen.getByLabelText('Lädt')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chat-empty')).toBeNull();
+    await act(async () => answer([]));
+    expect(screen.queryByLabelText('Lädt')).toBeNull();
+    expect(screen.getByTestId('chat-empty')).toBeOnTheScreen();
+  });
+
   it('says what the chat is for while it is empty, and closes the feed with the screen', async () => {
     jest.mocked(fetchMessages).mockResolvedValue([]);
     const { unmount } = await openChat();

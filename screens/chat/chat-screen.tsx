@@ -7,7 +7,7 @@ import { useMessages, useSendMessage } from '@/backend/chat/use-messages';
 import { toMessage } from '@/backend/errors';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
-import { BackHead, ErrorNotice, KeyboardFrame, Notice, Txt } from '@/ui/elements';
+import { BackHead, KeyboardFrame, LoadGate, Notice, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
 import { Composer } from './composer';
@@ -52,22 +52,24 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
         <View style={styles.head}>
           <BackHead title="Nachrichten" kicker={bundle ? chatKicker(bundle.order) : undefined} />
         </View>
+        {/* Messages there are stand, loaded or fed, even when a load failed; the gate fills an empty list's place. */}
         {list.length > 0 ? (
           <MessageList messages={list} names={names} viewerId={userId} />
         ) : (
           <View style={[styles.fill, styles.empty]}>
-            {messages.isError ? (
-              <ErrorNotice
-                message={toMessage(messages.error, LOAD_FAILED)}
-                onRetry={() => void messages.refetch()}
-                retrying={messages.isRefetching}
-                testID="chat-error"
-              />
-            ) : (
-              <Txt variant="secondary" testID="chat-empty">
-                Noch keine Nachrichten. Absprachen zu Schlüssel, Treffpunkt oder Tankstand gehören hierher.
-              </Txt>
-            )}
+            <LoadGate
+              pending={messages.isPending}
+              error={messages.isError ? toMessage(messages.error, LOAD_FAILED) : null}
+              onRetry={() => void messages.refetch()}
+              retrying={messages.isRefetching}
+              testID="chat"
+              isEmpty
+              empty={
+                <Txt variant="secondary" testID="chat-empty">
+                  Noch keine Nachrichten. Absprachen zu Schlüssel, Treffpunkt oder Tankstand gehören hierher.
+                </Txt>
+              }
+            />
           </View>
         )}
         {send.error && (
