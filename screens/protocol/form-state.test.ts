@@ -12,6 +12,7 @@ import {
   stepBarLabel,
   stepBy,
   summaryLines,
+  type BundleLoad,
   type Handover,
 } from './form-state';
 
@@ -59,18 +60,22 @@ describe('the steps', () => {
 });
 
 describe('who sees the wizard', () => {
-  const bundle = (status: string, isDriver = true) => ({ order: { status }, isDriver }) as OrderBundle;
-  test.each<[string, OrderBundle | null | undefined, ProtocolKind, boolean, string]>([
+  const bundle = (status: string, isDriver = true): BundleLoad => ({ data: { order: { status }, isDriver } as OrderBundle, isError: false });
+  const failedReload = (load: BundleLoad): BundleLoad => ({ ...load, isError: true });
+  test.each<[string, BundleLoad, ProtocolKind, boolean, string]>([
     ['the driver of an assigned order, for the pickup', bundle('assigned'), 'pickup', false, 'wizard'],
     ['the driver of a picked-up order, for the delivery', bundle('picked_up'), 'delivery', false, 'wizard'],
     ['the driver of an assigned order, for the delivery', bundle('assigned'), 'delivery', false, 'status-changed'],
     ['the driver after the pickup, for the pickup', bundle('picked_up'), 'pickup', false, 'status-changed'],
     ['the driver while the pickup is being saved', bundle('picked_up'), 'pickup', true, 'wizard'],
+    ['the driver, when a reload failed after the order had loaded', failedReload(bundle('assigned')), 'pickup', false, 'wizard'],
     ['somebody else', bundle('assigned', false), 'pickup', false, 'not-driver'],
-    ['anybody, when the order is not visible', null, 'pickup', false, 'not-driver'],
-    ['anybody, when the order failed to load', undefined, 'pickup', true, 'not-driver'],
-  ])('%s', (_case, b, kind, saving, gate) => {
-    expect(gateOf(b, kind, saving)).toBe(gate);
+    ['somebody else, when a reload failed', failedReload(bundle('assigned', false)), 'pickup', false, 'not-driver'],
+    ['anybody, when the order is not visible', { data: null, isError: false }, 'pickup', false, 'not-driver'],
+    ['anybody, while the order loads', { data: undefined, isError: false }, 'pickup', false, 'loading'],
+    ['anybody, when the order failed to load', { data: undefined, isError: true }, 'pickup', false, 'load-failed'],
+  ])('%s', (_case, load, kind, saving, gate) => {
+    expect(gateOf(load, kind, saving)).toBe(gate);
   });
 });
 

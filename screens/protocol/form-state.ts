@@ -36,14 +36,23 @@ export const LOCATION_REFUSED = 'Kein Standortzugriff. Das Protokoll geht auch o
 const DUE_IN: Readonly<Record<ProtocolKind, string>> = { pickup: 'assigned', delivery: 'picked_up' };
 
 /** What the screen shows instead of the wizard, or the wizard itself. */
-export type Gate = 'wizard' | 'status-changed' | 'not-driver';
+export type Gate = 'loading' | 'load-failed' | 'wizard' | 'status-changed' | 'not-driver';
+
+/** The load of the order's bundle: its answer (none when not visible; undefined before one came) and whether the last load failed. */
+export interface BundleLoad {
+  data: OrderBundle | null | undefined;
+  isError: boolean;
+}
 
 /**
- * Whether the wizard may be shown: to the order's assigned driver while the protocol is due. No
- * bundle (not visible, or not loaded) counts as not the driver. While a protocol is being saved
- * the wizard stays, since the order's status changes under it before it returns to the order.
+ * Whether the wizard may be shown: to the order's assigned driver while the protocol is due. Only
+ * an answer decides it: before one, the load runs or has failed; a bundle loaded before a failed
+ * reload still counts. An order that is not visible counts as not the driver's. While a protocol
+ * is being saved the wizard stays, since the order's status changes under it before it returns to
+ * the order.
  */
-export function gateOf(bundle: OrderBundle | null | undefined, kind: ProtocolKind, saving: boolean): Gate {
+export function gateOf({ data: bundle, isError }: BundleLoad, kind: ProtocolKind, saving: boolean): Gate {
+  if (bundle === undefined) return isError ? 'load-failed' : 'loading';
   if (!bundle?.isDriver) return 'not-driver';
   if (saving || bundle.order.status === DUE_IN[kind]) return 'wizard';
   return 'status-changed';

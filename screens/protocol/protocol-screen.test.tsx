@@ -2,11 +2,11 @@
 import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { UserError } from '@/backend/errors';
+import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { fetchOrderBundle, type OrderBundle } from '@/backend/orders/orders';
 import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { fetchPhotoUrl, fetchPickupMileage, submitProtocol, uploadProtocolPhoto } from '@/backend/protocols/protocols';
@@ -109,6 +109,29 @@ describe('opening the wizard', () => {
     press('Zum Auftrag');
     expect(mockRouter.back).toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+});
+
+describe('loading the order', () => {
+  test.each([
+    ['a refused load', new Error('permission denied'), 'Auftrag konnte nicht geladen werden.'],
+    ['a lost network', new TypeError('Network request failed'), NO_CONNECTION],
+  ])('shows a spinner, then %s with a retry instead of a refusal', async (_case, error, sentence) => {
+    let fail: (reason: unknown) => void = () => undefined;
+    jest.mocked(fetchOrderBundle).mockReturnValueOnce(new Promise((_resolve, reject) => (fail = reject)));
+    renderScreen(
+      <GestureHandlerRootView>
+        <ProtocolScreen orderId={ORDER_ID} kind="pickup" />
+      </GestureHandlerRootView>,
+    );
+    expect(await screen.findByLabelText('Lädt')).toBeOnTheScreen();
+    await act(async () => fail(error));
+
+    expect(within(screen.getByTestId('protocol-error')).getByText(sentence)).toBeOnTheScreen();
+    expect(screen.queryByTestId('protocol-refused')).toBeNull();
+    jest.mocked(fetchOrderBundle).mockResolvedValue(bundle('assigned'));
+    press('Erneut versuchen');
+    expect(await screen.findByTestId('protocol-steps', {}, { timeout: 5000 })).toBeOnTheScreen();
   });
 });
 

@@ -8,11 +8,12 @@ import { readDraft, type ProtocolDraft } from '@/backend/protocols/protocol-draf
 import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
 import type { ProtocolKind } from '@/core/vocabulary';
-import { BackHead, Button, Empty, Loading, Screen, Txt } from '@/ui/elements';
+import { BackHead, Button, Empty, LoadGate, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 import { gateOf, SAVE_FAILED, TITLE } from './form-state';
 import { Wizard } from './wizard';
+import { BUNDLE_FAILED } from '../order-detail/order-detail-screen';
 
 export interface ProtocolScreenProps {
   orderId: string;
@@ -61,30 +62,32 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
   const draft = useStoredDraft(orderId, kind);
   const save = useSubmitProtocol(orderId, kind);
 
-  if (bundle.isPending || draft === null) {
-    return (
-      <Frame kind={kind}>
-        <Loading testID="protocol-loading" />
-      </Frame>
-    );
-  }
-
-  const gate = gateOf(bundle.data, kind, save.isPending || save.isSuccess);
-  if (gate !== 'wizard' || !bundle.data) {
+  const gate = gateOf(bundle, kind, save.isPending || save.isSuccess);
+  if (gate !== 'wizard' || !bundle.data || draft === null) {
     const toOrder = () => {
       if (router.canGoBack()) router.back();
       else router.replace({ pathname: '/auftrag/[id]', params: { id: orderId } });
     };
     return (
       <Frame kind={kind}>
-        <Empty title="Protokoll gerade nicht möglich" testID="protocol-refused">
-          <Txt variant="secondary" style={styles.centred}>
-            {REFUSAL[gate === 'status-changed' ? 'status-changed' : 'not-driver']}
-          </Txt>
-          <View style={styles.action}>
-            <Button label="Zum Auftrag" small onPress={toOrder} testID="protocol-to-order" />
-          </View>
-        </Empty>
+        <LoadGate
+          pending={gate === 'loading' || draft === null}
+          error={gate === 'load-failed' ? toMessage(bundle.error, BUNDLE_FAILED) : null}
+          onRetry={() => void bundle.refetch()}
+          retrying={bundle.isRefetching}
+          testID="protocol"
+          isEmpty
+          empty={
+            <Empty title="Protokoll gerade nicht möglich" testID="protocol-refused">
+              <Txt variant="secondary" style={styles.centred}>
+                {REFUSAL[gate === 'status-changed' ? 'status-changed' : 'not-driver']}
+              </Txt>
+              <View style={styles.action}>
+                <Button label="Zum Auftrag" small onPress={toOrder} testID="protocol-to-order" />
+              </View>
+            </Empty>
+          }
+        />
       </Frame>
     );
   }
