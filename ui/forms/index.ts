@@ -6,3 +6,4 @@ export { GrowingInput, type GrowingInputProps } from './growing-input';
 export { PickRow, type PickOption, type PickRowProps } from './pick-row';
 export { PlaceSearchProvider, usePlaceSearch, type PlaceSearchProviderProps, type SearchPlaces } from './place-search';
 export { RadioList, type RadioListProps, type RadioOption } from './radio-list';
+export { SubmitBar, type SubmitBarProps, type SubmitTone } from './submit-bar';
