@@ -3,7 +3,8 @@ import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
 import { useCreateOrder } from '@/backend/orders/use-orders';
-import { Button, Notice, PageHead, Screen, Txt } from '@/ui/elements';
+import { PageHead, Screen, Txt } from '@/ui/elements';
+import { SubmitBar } from '@/ui/forms';
 
 import { afterPublish, fairPayOf, initialForm, orderRecord, PLACES_MISSING, type NewOrderForm } from './form-state';
 import { NotesSection, PaySection, RouteSection, ScheduleSection, VehicleSection } from './sections';
@@ -44,18 +45,14 @@ export function NewOrderScreen() {
 
   const bottom = (
     <>
-      {message !== null && (
-        <Notice tone="stop" testID="new-order-error">
-          {message}
-        </Notice>
-      )}
-      <Button
-        variant="signal"
-        full
-        label={creating.isPending ? 'Wird veröffentlicht …' : 'Auftrag veröffentlichen'}
-        loading={creating.isPending}
-        onPress={publish}
+      <SubmitBar
+        label="Auftrag veröffentlichen"
+        busyLabel="Wird veröffentlicht …"
+        busy={creating.isPending}
+        onSubmit={publish}
+        notice={message}
         testID="new-order-publish"
+        noticeTestID="new-order-error"
       />
       {!bothPlaces && (
         <Txt variant="label" testID="new-order-places-hint">

@@ -6,8 +6,8 @@ import type { Me } from '@/backend/account/profiles';
 import { useUpdateProfile } from '@/backend/account/use-profiles';
 import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
-import { Button, Card, Notice, PageHead, Screen, Segmented, Txt, type NoticeTone } from '@/ui/elements';
-import { Field } from '@/ui/forms';
+import { Card, PageHead, Screen, Segmented, Txt } from '@/ui/elements';
+import { Field, SubmitBar, type SubmitTone } from '@/ui/forms';
 import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
@@ -34,7 +34,7 @@ export function ProfileForm({ me }: { me: Me }) {
   const userId = useUserId();
   const saving = useUpdateProfile(userId);
   const [form, setForm] = useState<ProfileFormState>(() => initialForm(me));
-  const [message, setMessage] = useState<{ tone: NoticeTone; text: string } | null>(null);
+  const [message, setMessage] = useState<{ tone: SubmitTone; text: string } | null>(null);
 
   const change = (entries: Partial<ProfileFormState>) => setForm((current) => ({ ...current, ...entries }));
 
@@ -55,21 +55,16 @@ export function ProfileForm({ me }: { me: Me }) {
   };
 
   const bottom = (
-    <>
-      {message ? (
-        <Notice tone={message.tone} testID="profile-message">
-          {message.text}
-        </Notice>
-      ) : null}
-      <Button
-        variant="signal"
-        full
-        label={saving.isPending ? 'Speichert …' : 'Speichern'}
-        loading={saving.isPending}
-        onPress={save}
-        testID="profile-save"
-      />
-    </>
+    <SubmitBar
+      label="Speichern"
+      busyLabel="Speichert …"
+      busy={saving.isPending}
+      onSubmit={save}
+      notice={message?.text}
+      tone={message?.tone}
+      testID="profile-save"
+      noticeTestID="profile-message"
+    />
   );
 
   return (

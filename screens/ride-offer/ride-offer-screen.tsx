@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { toMessage } from '@/backend/errors';
 import { useCreateRide } from '@/backend/rides/use-rides';
 import { roundedHoursFromNow } from '@/core/format';
-import { BackHead, Button, Notice, Screen } from '@/ui/elements';
-import { CityInput, DateTimeField, Field, PickRow, RadioList } from '@/ui/forms';
+import { BackHead, Screen } from '@/ui/elements';
+import { CityInput, DateTimeField, Field, PickRow, RadioList, SubmitBar } from '@/ui/forms';
 
 import { initialForm, KIND_OPTIONS, NOTE_MAX, SEAT_OPTIONS, submission, type RideForm } from './form-state';
 
@@ -44,21 +44,15 @@ export function RideOfferScreen() {
 
   const message = problem ?? (saving.error ? toMessage(saving.error, SAVE_FAILED) : null);
   const bottom = (
-    <>
-      {message ? (
-        <Notice tone="stop" testID="ride-form-error">
-          {message}
-        </Notice>
-      ) : null}
-      <Button
-        variant="signal"
-        full
-        label={saving.isPending ? 'Wird eingetragen …' : 'Eintragen'}
-        loading={saving.isPending}
-        onPress={submit}
-        testID="ride-form-save"
-      />
-    </>
+    <SubmitBar
+      label="Eintragen"
+      busyLabel="Wird eingetragen …"
+      busy={saving.isPending}
+      onSubmit={submit}
+      notice={message}
+      testID="ride-form-save"
+      noticeTestID="ride-form-error"
+    />
   );
 
   return (

@@ -5,8 +5,9 @@ import { useSignIn } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
-import { Button, Logo, Notice, Screen, Txt } from '@/ui/elements';
+import { Button, Logo, Screen, Txt } from '@/ui/elements';
 import { Field } from '@/ui/forms/field';
+import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space } from '@/ui/theme';
 
@@ -70,18 +71,14 @@ export function SignInScreen() {
         onSubmitEditing={submit}
         testID="sign-in-password"
       />
-      {error ? (
-        <Notice tone="stop" testID="sign-in-error">
-          {error}
-        </Notice>
-      ) : null}
-      <Button
-        variant="signal"
-        full
-        label={busy ? 'Wird angemeldet …' : 'Anmelden'}
-        loading={busy}
-        onPress={submit}
+      <SubmitBar
+        label="Anmelden"
+        busyLabel="Wird angemeldet …"
+        busy={busy}
+        onSubmit={submit}
+        notice={error}
         testID="sign-in-submit"
+        noticeTestID="sign-in-error"
       />
       <Button
         variant="link"

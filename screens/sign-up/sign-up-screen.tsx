@@ -7,9 +7,10 @@ import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
-import { Button, Card, Logo, Notice, Screen, Txt } from '@/ui/elements';
+import { Button, Card, Logo, Screen, Txt } from '@/ui/elements';
 import { CheckRow } from '@/ui/forms/check-row';
 import { Field } from '@/ui/forms/field';
+import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
 
@@ -107,18 +108,14 @@ export function SignUpScreen() {
           testID="sign-up-privacy"
         />
       </View>
-      {error ? (
-        <Notice tone="stop" testID="sign-up-error">
-          {error}
-        </Notice>
-      ) : null}
-      <Button
-        variant="signal"
-        full
-        label={busy ? 'Wird angelegt …' : 'Konto anlegen'}
-        loading={busy}
-        onPress={submit}
+      <SubmitBar
+        label="Konto anlegen"
+        busyLabel="Wird angelegt …"
+        busy={busy}
+        onSubmit={submit}
+        notice={error}
         testID="sign-up-submit"
+        noticeTestID="sign-up-error"
       />
       <SwitchRow question="Schon registriert?" label="Anmelden" to="/anmelden" testID="sign-up-to-sign-in" />
     </Screen>
