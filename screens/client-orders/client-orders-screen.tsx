@@ -27,7 +27,6 @@ export function ClientOrdersScreen() {
   const open = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
   const reload = () => void refetch();
 
-
   return (
     <Screen tabbed onRefresh={reload} refreshing={isRefetching} testID="client-orders">
       <PageHead
