@@ -52,7 +52,7 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
         <View style={styles.head}>
           <BackHead title="Nachrichten" kicker={bundle ? chatKicker(bundle.order) : undefined} />
         </View>
-        {/* Messages there are stand, loaded or fed, even when a load failed; the gate fills an empty list's place. */}
+        {/* Messages, loaded or fed, stay even when a load failed; the gate only fills the place of an empty list. */}
         {list.length > 0 ? (
           <MessageList messages={list} names={names} viewerId={userId} />
         ) : (
