@@ -1,7 +1,8 @@
+import { checkedSql, JSON_TYPE, OBJECT_TYPE, type RestResult } from './answer';
 import type { Caller } from './caller';
 import { apiError, parseError } from './errors';
 import type { Query } from './query';
-import { checkedSql, JSON_TYPE, OBJECT_TYPE, readRows, type RestResult } from './read';
+import { readRows } from './read';
 import type { JsonObject } from './request';
 import { API_SCHEMA, type ApiFunction } from './schema';
 import { bodySql, ident, Params, type BodyForm } from './sql';

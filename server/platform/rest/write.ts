@@ -1,7 +1,7 @@
+import { checkColumns, checkedSql, contentRange, JSON_TYPE, OBJECT_TYPE, unknownColumn, type RestResult } from './answer';
 import { integer, type Caller } from './caller';
 import { apiError, invalidBody, parseError, singleRowError } from './errors';
 import type { Query } from './query';
-import { checkColumns, checkedSql, contentRange, JSON_TYPE, OBJECT_TYPE, unknownColumn, type RestResult } from './read';
 import { isJsonObject, type JsonObject, type Prefer } from './request';
 import type { Relation } from './schema';
 import { bodySql, ident, orderSql, Params, selectListSql, whereSql, type BodyForm } from './sql';
