@@ -2,6 +2,8 @@ import { Hono, type Context } from 'hono';
 import { cors } from 'hono/cors';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import { bearerToken } from '@/server/platform/auth/bearer';
+
 import { loadGazetteer, type Gazetteer } from './geo/gazetteer';
 import { confirmPage } from './pages/confirm';
 import { errorPage, notFoundPage } from './pages/errors';
@@ -38,11 +40,6 @@ const MAX_QUERY_LENGTH = 100;
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
 
 const UNAUTHORIZED = { error: 'unauthorized', message: 'Bitte melde dich an.' } as const;
-
-function bearerToken(header: string | undefined): string | null {
-  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
-  return match?.[1] ?? null;
-}
 
 function page(c: Context, content: Page, status: ContentfulStatusCode = 200): Response {
   return c.html(renderPage(content), status);

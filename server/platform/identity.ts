@@ -1,4 +1,5 @@
 import { applySettings, type Db, type Queryable, type RawResult, type Settings } from '../db';
+import { bearerToken } from './auth/bearer';
 import { verifyAccessToken, type Claims } from './jwt';
 import type { Secrets } from './secrets';
 
@@ -9,11 +10,6 @@ export type Identity =
   | { role: 'service_role' };
 
 export type IdentityRefusal = { status: 401; code: string; message: string };
-
-function bearer(header: string | undefined | null): string | null {
-  const match = header?.match(/^Bearer\s+(\S+)\s*$/i);
-  return match?.[1] ?? null;
-}
 
 /**
  * Reads the identity of a request from its `apikey` and `Authorization` headers: the key must be
@@ -26,10 +22,10 @@ export async function identify(
   const key = headers.apikey ?? null;
   const authorization = headers.authorization ?? null;
   // A malformed Authorization header is refused, never read as "no token" (which is the key's role).
-  if (authorization !== null && authorization !== '' && bearer(authorization) === null) {
+  if (authorization !== null && authorization !== '' && bearerToken(authorization) === null) {
     return { ok: false, refusal: { status: 401, code: 'PGRST301', message: 'JWT invalid' } };
   }
-  const token = bearer(authorization) ?? key;
+  const token = bearerToken(authorization) ?? key;
   if (key !== null && key !== secrets.anonKey && key !== secrets.serviceKey) {
     return { ok: false, refusal: { status: 401, code: 'invalid_api_key', message: 'Invalid API key' } };
   }

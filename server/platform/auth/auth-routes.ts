@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 
 import type { Secrets } from '../secrets';
+import { bearerToken } from './bearer';
 import { API_VERSION, API_VERSION_HEADER, authErrorResponse, failure } from './errors';
 import type { AuthService, Outcome } from './service';
 import type { SignOutScope } from './store';
@@ -9,10 +10,6 @@ import type { SignOutScope } from './store';
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
-}
-
-function bearer(header: string | undefined): string | null {
-  return header?.match(/^Bearer\s+(\S+)\s*$/i)?.[1] ?? null;
 }
 
 type Body = { ok: true; value: unknown } | { ok: false };
@@ -74,12 +71,12 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
     return c.json(await service.openSession(user.value), 200);
   });
 
-  app.get('/user', async (c) => answer(c, await service.user(bearer(c.req.header('Authorization')))));
+  app.get('/user', async (c) => answer(c, await service.user(bearerToken(c.req.header('Authorization')))));
 
   app.post('/logout', async (c) => {
     const scope = (c.req.query('scope') ?? 'global') as SignOutScope;
     if (!SCOPES.includes(scope)) return authErrorResponse(c, failure(400, 'validation_failed', 'Unsupported scope'));
-    const outcome = await service.signOut(bearer(c.req.header('Authorization')), scope);
+    const outcome = await service.signOut(bearerToken(c.req.header('Authorization')), scope);
     return outcome.ok ? c.body(null, 204) : authErrorResponse(c, outcome.failure);
   });
 
