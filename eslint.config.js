@@ -158,6 +158,12 @@ module.exports = defineConfig([
     [],
     'The platform shares nothing of the app but core/.',
   ),
+  layer(
+    ['testing/**'],
+    ['core', 'backend', 'ui', 'screens', 'app', 'server', 'supabase', 'e2e', 'bench', 'scripts'],
+    [],
+    'testing/ serves the suites of every layer, so it builds on packages only (testing/README.md).',
+  ),
   {
     // Colours come from the theme only.
     files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],

@@ -26,7 +26,7 @@ module.exports = {
       displayName: 'core',
       testEnvironment: 'node',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/{core,bench}/**/*.test.ts'],
+      testMatch: ['<rootDir>/{core,bench,testing}/**/*.test.ts'],
     },
     {
       // The backend layer in Node against a real local platform, started once for the project.

@@ -1,7 +1,8 @@
+import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-process';
+
 import { NO_CONNECTION, SESSION_EXPIRED } from './errors';
 import { orderForm } from './testing/fixtures';
 import { testPlatform } from './testing/platform-env';
-import { startPlatformProcess, type PlatformProcess } from './testing/platform-process';
 import { expiredCopy } from './testing/tokens';
 import { DEMO_DRIVER, openWorld, signIn, type SignedInWorld } from './testing/world';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { expect, test } from '@playwright/test';
 
-import { serveStatic, type StaticServer } from './harness/serve';
+import { serveStatic, type StaticServer } from '@/testing/static-server';
 
 test.describe('the static server of the web build', () => {
   let root: string;

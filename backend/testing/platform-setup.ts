@@ -1,10 +1,12 @@
-import { startPlatformProcess, type PlatformProcess } from './platform-process';
+// By its path: jest loads the global set-up without the project's module map, so "@/" is unknown here.
+import { startPlatformProcess, type PlatformProcess } from '../../testing/platform-process';
 
 export type PlatformHolder = { orvanikPlatform?: PlatformProcess };
 
 /**
- * Starts one local platform for the integration tests and hands its address to the test processes
- * (started after this) through the environment, where the backend's settings read it.
+ * Starts one local platform for the integration tests (a fresh data directory, free ports, demo
+ * data, the development mailbox, the default limits per address) and hands its address to the
+ * test processes (started after this) through the environment, where the backend's settings read it.
  */
 export default async function setup(): Promise<void> {
   const platform = await startPlatformProcess();

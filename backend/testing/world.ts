@@ -11,10 +11,11 @@ import type * as PlaceSearch from '@/backend/places/place-search';
 import type * as Protocols from '@/backend/protocols/protocols';
 import type * as Rides from '@/backend/rides/rides';
 import type * as SecureStore from '@/backend/secure-store';
+import { DEMO_ACCOUNTS } from '@/testing/demo-accounts';
+import type { PlatformAddress } from '@/testing/platform-process';
 
 import type { MemoryStore } from './memory-store';
 import { testPlatform } from './platform-env';
-import type { PlatformAddress } from './platform-process';
 
 /** One app process: its own copy of the backend modules, connection and device stores. */
 export type World = {
@@ -40,7 +41,7 @@ export type SignedInWorld = World & { userId: string; email: string };
 
 export type WorldOptions = {
   /** Another platform than the suite's. */
-  platform?: Pick<PlatformAddress, 'supabaseUrl' | 'anonKey' | 'webUrl'>;
+  platform?: PlatformAddress;
   /** A session item to find in the device stores at start, as after an earlier run of the app. */
   storedItem?: { key: string; value: string };
 };
@@ -66,8 +67,8 @@ function withSettings<T>(platform: WorldOptions['platform'], read: () => T): T {
   }
 }
 
-export const DEMO_CLIENT = { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' };
-export const DEMO_DRIVER = { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' };
+export const DEMO_CLIENT = DEMO_ACCOUNTS.client;
+export const DEMO_DRIVER = DEMO_ACCOUNTS.driver;
 
 /**
  * Loads a fresh copy of the backend layer, as a new app process would: the settings are read and

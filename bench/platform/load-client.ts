@@ -5,25 +5,18 @@
 // Started by load.ts with IPC; receives one LoadJob, answers with one LoadReport, then exits.
 import { Agent, request } from 'node:http';
 
-import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import pg from 'pg';
-import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
+import { nodeClientOptions } from '@/testing/node-client';
 
 import { BOARD_LIMIT, boardSearch, boardStatement, closedLoops, type LoadJob, type LoadReport, type Probe } from './load-job';
-
-/** The client library needs a WebSocket class on Node 20, even when it never opens one. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 function restProbe(job: Extract<LoadJob, { kind: 'rest' | 'http' }>, index: number): Probe {
   const who = job.users[index % job.users.length];
   if (!who) throw new Error('no signed-in user');
-  const supabase = createClient(job.url, job.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
-    accessToken: async () => who.token,
-  });
+  const supabase = createClient(job.url, job.anonKey, nodeClientOptions({ accessToken: async () => who.token }));
   return async () => {
     const { data, error } = await supabase
       .from('orders')

@@ -9,20 +9,20 @@
 // reads for comparison.
 //
 //   npm run bench:pdf
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import jpeg from 'jpeg-js';
-import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { openPostgres, withDatabase } from '@/server/db';
 import { orderInput } from '@/supabase/tests/harness';
+import { DEMO_ACCOUNTS } from '@/testing/demo-accounts';
+import { nodeClientOptions } from '@/testing/node-client';
+import { startPlatformProcess, type PlatformAddress, type PlatformProcess } from '@/testing/platform-process';
 
 import { fmtMs } from '../lib/timing';
 
@@ -32,12 +32,8 @@ const DOWNLOADS = 4;
 const WARM_DOWNLOADS_PER_LANE = 50;
 const SOLO_READS = 300;
 const TARGET_RATIO = 2;
-const ROOT = join(__dirname, '..', '..');
-const KUNDE = { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' };
-const FAHRER = { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' };
+const { client: KUNDE, driver: FAHRER } = DEMO_ACCOUNTS;
 const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140"/></svg>';
-
-type Ready = { supabaseUrl: string; anonKey: string; webUrl: string };
 
 /** A 16-megapixel photo of gradients and grain, about 10 MB as a JPEG (below the 10 MiB limit): each one different. */
 function photo(seed: number): Uint8Array {
@@ -58,26 +54,9 @@ function photo(seed: number): Uint8Array {
   return new Uint8Array(jpeg.encode({ data, width, height }, 94).data);
 }
 
-function startPlatform(dataDir: string, databaseUrl: string | undefined): Promise<{ child: ChildProcess; ready: Ready }> {
-  const env = { ...process.env };
-  if (databaseUrl) env.DATABASE_URL = databaseUrl;
-  else delete env.DATABASE_URL;
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server', 'cli.ts'), '--data-dir', dataDir, '--port', '0', '--web-port', '0', '--seed'], {
-    env,
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('READY ')) resolve({ child, ready: JSON.parse(line.slice(6)) as Ready });
-    });
-    child.once('exit', (code) => reject(new Error(`the platform exited with ${code}`)));
-  });
-}
-
-async function stopPlatform(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
+/** The platform as the CLI runs it with the demo data, on `dataDir` (again after a restart). */
+function startPlatform(dataDir: string, databaseUrl: string | undefined): Promise<PlatformProcess> {
+  return startPlatformProcess({ dataDir, databaseUrl, dev: false });
 }
 
 /** The platform's peak resident memory so far, in MiB (its high-water mark, worker threads included). */
@@ -86,20 +65,16 @@ function peakRssMiB(pid: number): number {
   return Number(line?.[1] ?? NaN) / 1024;
 }
 
-const client = (ready: Ready) =>
-  createClient(ready.supabaseUrl, ready.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-  });
+const client = (ready: PlatformAddress) => createClient(ready.supabaseUrl, ready.anonKey, nodeClientOptions());
 
-async function signedIn(ready: Ready, who: { email: string; password: string }): Promise<SupabaseClient> {
+async function signedIn(ready: PlatformAddress, who: { email: string; password: string }): Promise<SupabaseClient> {
   const sb = client(ready);
   const { error } = await sb.auth.signInWithPassword(who);
   if (error) throw error;
   return sb;
 }
 
-async function webCookie(ready: Ready): Promise<string> {
+async function webCookie(ready: PlatformAddress): Promise<string> {
   const res = await fetch(`${ready.webUrl}/app/anmelden`, {
     method: 'POST',
     redirect: 'manual',
@@ -161,7 +136,7 @@ async function soloReads(fahrer: SupabaseClient): Promise<number[]> {
   return times;
 }
 
-async function download(ready: Ready, cookie: string, orderId: string): Promise<{ ms: number; bytes: number; status: number }> {
+async function download(ready: PlatformAddress, cookie: string, orderId: string): Promise<{ ms: number; bytes: number; status: number }> {
   const started = performance.now();
   const res = await fetch(`${ready.webUrl}/app/auftrag/${orderId}/protokoll/pickup.pdf`, { headers: { Cookie: cookie } });
   const bytes = (await res.arrayBuffer()).byteLength;
@@ -169,7 +144,7 @@ async function download(ready: Ready, cookie: string, orderId: string): Promise<
 }
 
 /** `count` downloads one after another, in each of DOWNLOADS lanes at once. */
-function downloadLanes(ready: Ready, cookie: string, orderId: string, count: number) {
+function downloadLanes(ready: PlatformAddress, cookie: string, orderId: string, count: number) {
   return Promise.all(
     Array.from({ length: DOWNLOADS }, async () => {
       const results: Awaited<ReturnType<typeof download>>[] = [];
@@ -205,39 +180,37 @@ async function main() {
       await admin.close();
     };
   }
-  let platform: ChildProcess | undefined;
+  let platform: PlatformProcess | undefined;
   try {
     console.log(`${PHOTOS} photos of ${PHOTO_SIZE.width} × ${PHOTO_SIZE.height}, engine ${databaseUrl ? 'PostgreSQL' : 'PGlite'}; making them …`);
     const photos = Array.from({ length: PHOTOS }, (_, i) => photo(i + 1));
     const total = photos.reduce((n, p) => n + p.length, 0);
     console.log(`photos: ${mb(total)} in all, ${mb(Math.min(...photos.map((p) => p.length)))} to ${mb(Math.max(...photos.map((p) => p.length)))} each`);
 
-    let started = await startPlatform(dataDir, databaseUrl);
-    platform = started.child;
-    let fahrer = await signedIn(started.ready, FAHRER);
-    const orderId = await protocolWithPhotos(await signedIn(started.ready, KUNDE), fahrer, photos);
-    let cookie = await webCookie(started.ready);
+    platform = await startPlatform(dataDir, databaseUrl);
+    let fahrer = await signedIn(platform, FAHRER);
+    const orderId = await protocolWithPhotos(await signedIn(platform, KUNDE), fahrer, photos);
+    let cookie = await webCookie(platform);
     await soloReads(fahrer);
     const solo = await soloReads(fahrer);
-    const cold = await download(started.ready, cookie, orderId);
-    const warm = await download(started.ready, cookie, orderId);
-    const peakSingle = peakRssMiB(platform.pid ?? 0);
+    const cold = await download(platform, cookie, orderId);
+    const warm = await download(platform, cookie, orderId);
+    const peakSingle = peakRssMiB(platform.pid);
 
     // A restart forgets the scaled photos: four downloads at once start cold.
-    await stopPlatform(platform);
-    started = await startPlatform(dataDir, databaseUrl);
-    platform = started.child;
-    fahrer = await signedIn(started.ready, FAHRER);
-    cookie = await webCookie(started.ready);
+    await platform.stop();
+    platform = await startPlatform(dataDir, databaseUrl);
+    fahrer = await signedIn(platform, FAHRER);
+    cookie = await webCookie(platform);
     await soloReads(fahrer);
     const soloAfterRestart = await soloReads(fahrer);
-    const peakBefore = peakRssMiB(platform.pid ?? 0);
-    const coldFour = downloadLanes(started.ready, cookie, orderId, 1);
+    const peakBefore = peakRssMiB(platform.pid);
+    const coldFour = downloadLanes(platform, cookie, orderId, 1);
     const alongsideCold = await readsAlongside(fahrer, coldFour);
     const coldResults = await coldFour;
-    const peakFour = peakRssMiB(platform.pid ?? 0);
+    const peakFour = peakRssMiB(platform.pid);
     // Warm documents take milliseconds: each lane fetches many, so the reads run alongside for a while.
-    const warmMany = downloadLanes(started.ready, cookie, orderId, WARM_DOWNLOADS_PER_LANE);
+    const warmMany = downloadLanes(platform, cookie, orderId, WARM_DOWNLOADS_PER_LANE);
     const alongsideWarm = await readsAlongside(fahrer, warmMany);
     const warmResults = await warmMany;
     const warmTimes = warmResults.map((r) => r.ms);
@@ -266,10 +239,8 @@ async function main() {
         : `\nBeside four downloads of the document at once the read exceeds ${TARGET_RATIO}× of its p95 alone (${ratio.toFixed(2)}×).`,
     );
     console.log('Back-to-back warm documents load the database like any other stream of requests: compare the last two rows.');
-    await stopPlatform(platform);
-    platform = undefined;
   } finally {
-    platform?.kill('SIGKILL');
+    await platform?.stop();
     await dropDatabase();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { assignedOrder } from '@/e2e/data/orders';
 
-import { startWebApp } from '../web/harness';
+import { startWebApp } from '../web/web-app';
 
 const PAUSE_MS = 20;
 const ARRIVAL_TIMEOUT_MS = 5000;

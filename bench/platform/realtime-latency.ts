@@ -13,8 +13,7 @@ import { once } from 'node:events';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import { WebSocket } from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
 import { statementAs } from '@/server/platform/identity';
@@ -22,6 +21,7 @@ import { signAccessToken, verifyAccessToken, type Claims } from '@/server/platfo
 import { attachRealtime } from '@/server/platform/realtime';
 import { generateSecrets } from '@/server/platform/secrets';
 import { createUser, orderAt } from '@/supabase/tests/harness';
+import { nodeClientOptions } from '@/testing/node-client';
 
 import { measureBrowserLatency } from './realtime-browser';
 import { fmtMs } from '../lib/timing';
@@ -32,9 +32,6 @@ const MESSAGES = 200;
 const TARGET_P95_MS = { paced: { PGlite: 100, PostgreSQL: 100 }, burst: { PGlite: 200, PostgreSQL: 100 } } as const;
 const BROWSER_MESSAGES = 100;
 const BROWSER_TARGET_P95_MS = 250;
-
-/** ws's typings list an address-less constructor first, which the transport type does not take. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 interface Party {
   id: string;
@@ -71,10 +68,7 @@ async function run(label: 'PGlite' | 'PostgreSQL', db: Db, pacing: 'paced' | 'bu
   let expected = 0;
 
   const subscribe = async (orderId: string, who: Party) => {
-    const sb = createClient(`http://127.0.0.1:${port}`, secrets.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport },
-    });
+    const sb = createClient(`http://127.0.0.1:${port}`, secrets.anonKey, nodeClientOptions());
     clients.push(sb);
     await sb.realtime.setAuth(who.token);
     await new Promise<void>((resolve, reject) => {

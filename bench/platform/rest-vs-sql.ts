@@ -20,22 +20,19 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
-import { createClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
-import WebSocket from 'ws';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
-import { launchPlatform, type RunningPlatform } from '@/e2e/harness/platform-run';
 import { openPglite, openPostgres, prepare, refreshStatistics, withDatabase, type Db } from '@/server/db';
+import { nodeClientOptions } from '@/testing/node-client';
+import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-process';
 
 import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Phase } from './load';
 import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
 import { statusMb } from './process-tree';
 import { load } from '../db/load';
 import { fmtMs } from '../lib/timing';
-
-/** The client library needs a WebSocket class on Node 20, even when it never opens one. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 const OPEN_ORDERS = 3_000;
 const PLAN_OPEN_ORDERS = 20_000;
@@ -70,11 +67,8 @@ function claimsOf(token: string): string {
 }
 
 /** Signs the drivers in through the platform's auth API, as the app does. */
-async function signIn(platform: RunningPlatform, ids: readonly string[]): Promise<LoadUser[]> {
-  const supabase = createClient(platform.supabaseUrl, platform.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
-  });
+async function signIn(platform: PlatformProcess, ids: readonly string[]): Promise<LoadUser[]> {
+  const supabase = createClient(platform.supabaseUrl, platform.anonKey, nodeClientOptions());
   const users: LoadUser[] = [];
   for (const [i, id] of ids.entries()) {
     const { data, error } = await supabase.auth.signInWithPassword({ email: driverEmail(i), password: PASSWORD });
@@ -137,8 +131,9 @@ function checkTargets(rows: readonly Row[]): boolean {
   return checks.every((check) => check.ok(check.value));
 }
 
-async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (platform: RunningPlatform) => Promise<T>, options: string[] = []): Promise<T> {
-  const platform = await launchPlatform(['--data-dir', dataDir, '--port', '0', '--web-port', '0', ...options], env, join(dataDir, 'platform.log'));
+/** Runs `fn` against the platform on `dataDir` (the database of `databaseUrl`, else the embedded one), without the demo data unless `demo`. */
+async function withPlatform<T>(dataDir: string, databaseUrl: string | undefined, fn: (platform: PlatformProcess) => Promise<T>, demo = false): Promise<T> {
+  const platform = await startPlatformProcess({ dataDir, databaseUrl, seed: demo, dev: demo, logFile: join(dataDir, 'platform.log') });
   try {
     return await fn(platform);
   } finally {
@@ -146,13 +141,13 @@ async function withPlatform<T>(dataDir: string, env: NodeJS.ProcessEnv, fn: (pla
   }
 }
 
-async function restRow(platform: RunningPlatform, users: LoadUser[], clients: number, kind: 'rest' | 'http' = 'rest'): Promise<LoadFigures> {
+async function restRow(platform: PlatformProcess, users: LoadUser[], clients: number, kind: 'rest' | 'http' = 'rest'): Promise<LoadFigures> {
   const base = { kind, url: platform.supabaseUrl, anonKey: platform.anonKey, users };
   return loadFromProcesses(base, clients, PHASE, LOAD_PROCESSES, platform.pid);
 }
 
 /** The client library at every N; at N = 1 the plain HTTP client as well. */
-async function platformRows(platform: RunningPlatform, users: LoadUser[], clients: number): Promise<Pick<Row, 'rest' | 'plain'>> {
+async function platformRows(platform: PlatformProcess, users: LoadUser[], clients: number): Promise<Pick<Row, 'rest' | 'plain'>> {
   const rest = await restRow(platform, users, clients);
   return clients === 1 ? { rest, plain: await restRow(platform, users, clients, 'http') } : { rest };
 }
@@ -172,7 +167,7 @@ async function onPostgres(serverUrl: string): Promise<boolean> {
       await db.close();
     }
     const load = { start: loadavg()[0] ?? 0, end: 0 };
-    const rows = await withPlatform(dataDir, { ...process.env, DATABASE_URL: databaseUrl }, async (platform) => {
+    const rows = await withPlatform(dataDir, databaseUrl, async (platform) => {
       const users = await signIn(platform, ids);
       const result: Row[] = [];
       for (const clients of CLIENT_COUNTS) {
@@ -212,10 +207,8 @@ async function onPglite(): Promise<void> {
     } finally {
       await db.close();
     }
-    const env = { ...process.env };
-    delete env.DATABASE_URL;
     const load = { start: loadavg()[0] ?? 0, end: 0 };
-    const { rest, users } = await withPlatform(dataDir, env, async (platform) => {
+    const { rest, users } = await withPlatform(dataDir, undefined, async (platform) => {
       const signedIn = await signIn(platform, ids);
       const figures: Pick<Row, 'rest' | 'plain'>[] = [];
       for (const clients of CLIENT_COUNTS) figures.push(await platformRows(platform, signedIn, clients));
@@ -294,10 +287,8 @@ const STARTUP_TARGET_MB = 400;
 /** The resident size of a platform on PGlite right after it started on a new data directory with the demo data. */
 async function startupFootprint(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-footprint-'));
-  const env = { ...process.env };
-  delete env.DATABASE_URL;
   try {
-    const { rss, peak } = await withPlatform(dataDir, env, async (platform) => ({ rss: statusMb(platform.pid, 'VmRSS'), peak: statusMb(platform.pid, 'VmHWM') }), ['--seed', '--dev']);
+    const { rss, peak } = await withPlatform(dataDir, undefined, async (platform) => ({ rss: statusMb(platform.pid, 'VmRSS'), peak: statusMb(platform.pid, 'VmHWM') }), true);
     const verdict = rss <= STARTUP_TARGET_MB ? 'ok' : 'MISSED';
     console.log(`\nPGlite: platform started on a new data directory with the demo data: ${rss.toFixed(0)} MB resident, ${peak.toFixed(0)} MB at most (target ≤ ${STARTUP_TARGET_MB} MB) ${verdict}`);
   } finally {

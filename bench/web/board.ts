@@ -7,8 +7,8 @@ import type { Page } from 'playwright-core';
 import { VEHICLE_CLASSES, VEHICLE_LABEL } from '@/core/vocabulary';
 import { newPerson, PLACES, type Person } from '@/e2e/data/people';
 
-import type { WebApp } from './harness';
 import { postMany } from './post-orders';
+import type { WebApp } from './web-app';
 import { germanPlaces } from '../lib/german-cities';
 import { germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';

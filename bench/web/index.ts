@@ -2,8 +2,8 @@
 // local platform of its own, with the demo data or with only the data it makes. Name benchmarks to
 // run only those: `npm run bench:web -- board`.
 import { boardBench } from './board';
-import { startWebApp, type WebApp } from './harness';
 import { wayHomeBench } from './way-home';
+import { startWebApp, type WebApp } from './web-app';
 
 const BENCHES: readonly { name: string; seed: boolean; run: (app: WebApp) => Promise<void> }[] = [
   { name: 'way-home', seed: true, run: wayHomeBench },

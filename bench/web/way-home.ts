@@ -15,8 +15,8 @@ import { demoApi, demoSession, type StoredSession } from '@/e2e/harness/session'
 import { dropoffOf } from '@/screens/way-home/list';
 import { freeFromOf } from '@/screens/way-home/start-order';
 
-import type { WebApp } from './harness';
 import { postMany } from './post-orders';
+import type { WebApp } from './web-app';
 import { germanPlaces, type Place as BenchPlace } from '../lib/german-cities';
 import { denseCase, germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';

@@ -3,9 +3,9 @@ import type { Place } from '@/core/place';
 import type { OrderRow } from '@/core/rows';
 import { toSignatureSvg } from '@/core/signature';
 import type { ProtocolKind, ReturnMode, VehicleClass } from '@/core/vocabulary';
+import type { PlatformAddress } from '@/testing/platform-process';
 
 import { newPerson, PLACES, type Person } from './people';
-import type { PlatformAddress } from '../harness/run-platform';
 
 // Steps of an order's life taken through the backend as its parties, for tests whose subject is a
 // later step: the screens under test are not used here.

@@ -5,9 +5,11 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '@/backend/database';
 import type { Place } from '@/core/place';
 import type { Role, TravelPass } from '@/core/vocabulary';
+import { nodeClientOptions } from '@/testing/node-client';
+import type { PlatformAddress } from '@/testing/platform-process';
 
-import { runPlatform, type PlatformAddress } from '../harness/run-platform';
-import { signInStored, transport, type StoredSession } from '../harness/session';
+import { runPlatform } from '../harness/run-settings';
+import { signInStored, type StoredSession } from '../harness/session';
 
 /** The password of every account the tests make. */
 export const TEST_PASSWORD = 'Probe-Konto-2026';
@@ -54,10 +56,7 @@ export function newAddress(who: string): string {
 
 /** A client of the platform as the app makes one, without a stored session. */
 export function anonymousClient(platform: PlatformAddress = runPlatform()): SupabaseClient<Database> {
-  return createClient<Database>(platform.supabaseUrl, platform.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
-  });
+  return createClient<Database>(platform.supabaseUrl, platform.anonKey, nodeClientOptions());
 }
 
 /** The link of the newest confirmation mail to `email`, from the platform's development mailbox. */

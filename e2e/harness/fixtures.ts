@@ -4,6 +4,7 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { test as base, expect, type BrowserContext, type Page, type TestInfo } from '@playwright/test';
 
 import { ARTIFACTS, recordAxe } from './artifacts';
+import { runAppUrl } from './run-settings';
 import { demoSession, storeSession, type DemoRole } from './session';
 import type { Person } from '../data/people';
 
@@ -111,9 +112,7 @@ export const test = base.extend<Fixtures>({
   // Playwright reads a fixture's dependencies from its destructured first parameter: none here.
   // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, provide) => {
-    const url = process.env.E2E_APP_URL;
-    if (!url) throw new Error('E2E_APP_URL is not set: run the browser tests with "npm run e2e".');
-    await provide(url);
+    await provide(runAppUrl());
   },
 
   // Every page a test visits gets checked: at the steps the test names, and at its end when it

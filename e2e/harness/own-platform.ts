@@ -2,10 +2,12 @@ import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writ
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { PlatformAddress, PlatformProcess } from '@/testing/platform-process';
+import { startAppPlatform } from '@/testing/served-app';
+import { serveStatic } from '@/testing/static-server';
+
 import { ARTIFACTS } from './artifacts';
-import { startPlatform, type RunningPlatform } from './platform-run';
-import { runPlatform, type PlatformAddress } from './run-platform';
-import { serveStatic } from './serve';
+import { runPlatform, runWebDir } from './run-settings';
 
 /** The build settings as the bundler writes them into the app's code, each with its value. */
 const SETTINGS = [
@@ -60,8 +62,7 @@ const portOf = (url: string) => Number(new URL(url).port);
  * for it and served on an origin of its own. Its log is artifacts/platform-`name`.log.
  */
 export async function startOwnPlatform(name: string): Promise<OwnPlatform> {
-  const webDir = process.env.E2E_WEB_DIR;
-  if (!webDir) throw new Error('E2E_WEB_DIR is not set: run the browser tests with "npm run e2e".');
+  const webDir = runWebDir();
   const work = mkdtempSync(join(tmpdir(), `orvanik-${name}-`));
   const dataDir = join(work, 'data');
   const ownWeb = join(work, 'web');
@@ -70,9 +71,9 @@ export async function startOwnPlatform(name: string): Promise<OwnPlatform> {
 
   // The server comes first: its origin is the app origin the platform has to allow.
   const app = await serveStatic(ownWeb);
-  let platform: RunningPlatform;
+  let platform: PlatformProcess;
   try {
-    platform = await startPlatform(dataDir, app.url, logFile);
+    platform = await startAppPlatform({ dataDir, appOrigin: app.url, logFile });
     retargetWebBuild(webDir, ownWeb, runPlatform(), platform);
   } catch (error) {
     await app.close();
@@ -88,7 +89,7 @@ export async function startOwnPlatform(name: string): Promise<OwnPlatform> {
     appUrl: app.url,
     async restart() {
       await platform.stop();
-      platform = await startPlatform(dataDir, app.url, logFile, ports);
+      platform = await startAppPlatform({ dataDir, appOrigin: app.url, logFile, ...ports });
     },
     async close() {
       await platform.stop();

@@ -1,25 +1,20 @@
 import { randomBytes } from 'node:crypto';
 
 import type { Page } from '@playwright/test';
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { Database } from '@/backend/database';
 import { LargeSecureStore, type KeyValueStore } from '@/backend/secure-store/large-secure-store';
 import { WRAPPED_PREFIX } from '@/backend/secure-store/wrapped-key-store';
+import { DEMO_ACCOUNTS } from '@/testing/demo-accounts';
+import { wsTransport } from '@/testing/node-client';
+import type { PlatformAddress } from '@/testing/platform-process';
 
-import { runPlatform, type PlatformAddress } from './run-platform';
+import { runPlatform } from './run-settings';
 
-/** The demo accounts of the seeded database (supabase/seed.sql). */
-export const DEMO_ACCOUNTS = {
-  driver: { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' },
-  client: { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' },
-} as const;
+export { DEMO_ACCOUNTS };
 
 export type DemoRole = keyof typeof DEMO_ACCOUNTS;
-
-/** ws's typings list an address-less constructor first, which the transport type does not take. */
-export const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 /** The two entries the app's session store keeps for one session. */
 export interface StoredSession {
@@ -61,7 +56,7 @@ async function signInWithClient(
   const storage = new LargeSecureStore({ plainStore, keyStore, randomBytes: (n) => new Uint8Array(randomBytes(n)) });
   const client = createClient<Database>(platform.supabaseUrl, platform.anonKey, {
     auth: { storage, persistSession: true, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport },
+    realtime: { transport: wsTransport() },
   });
   const { error } = await client.auth.signInWithPassword(credentials);
   if (error) throw new Error(`${credentials.email} could not sign in: ${error.message}`);

@@ -1,5 +1,4 @@
-import type { WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { wsTransport } from '@/testing/node-client';
 
-/** Node 20 has no global WebSocket. ws's typings list an address-less constructor first, which the type does not take. */
-export const realtimeTransport = WebSocket as unknown as WebSocketLikeConstructor;
+/** Node 20 has no global WebSocket: ws stands in. */
+export const realtimeTransport = wsTransport();

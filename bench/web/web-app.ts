@@ -1,20 +1,20 @@
 // The app's web build in Chromium against a fresh local platform, with the demo data or with only
-// what a benchmark makes itself, for browser benchmarks: the browser tests' own platform start,
-// web export and static server.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// what a benchmark makes itself, for browser benchmarks: the browser tests' platform, web build and
+// static server (testing/served-app.ts), and their hand-over, so that people, orders and sessions
+// are made with the browser tests' helpers.
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { startPlatform, type RunningPlatform } from '@/e2e/harness/platform-run';
-import { serveStatic } from '@/e2e/harness/serve';
+import { shareRun } from '@/e2e/harness/run-settings';
 import { storeSession, type StoredSession } from '@/e2e/harness/session';
-import { exportWeb } from '@/e2e/harness/web-build';
+import type { PlatformProcess } from '@/testing/platform-process';
+import { startServedApp } from '@/testing/served-app';
 
 export interface WebApp {
   url: string;
-  platform: RunningPlatform;
+  platform: PlatformProcess;
   /** Where the exported build lies, to find its files. */
   webDir: string;
   browser: Browser;
@@ -28,41 +28,26 @@ export interface WebApp {
   stop(): Promise<void>;
 }
 
-/**
- * Starts the platform (with the demo data unless `seed` is false), exports the web build for it,
- * serves it and launches Chromium. The platform's settings go into the environment under the
- * names the browser tests' helpers read, so that people, orders and sessions are made with those
- * helpers.
- */
+/** Starts the served app (with the demo data unless `seed` is false) and launches Chromium. */
 export async function startWebApp({ seed = true }: { seed?: boolean } = {}): Promise<WebApp> {
-  const work = mkdtempSync(join(tmpdir(), 'orvanik-bench-web-'));
-  const webDir = join(work, 'web');
-  mkdirSync(webDir);
-  const stops: (() => Promise<void>)[] = [async () => rmSync(work, { recursive: true, force: true })];
+  const app = await startServedApp({ seed });
+  const stops: (() => Promise<void>)[] = [app.stop];
   const stop = async () => {
     while (stops.length > 0) await stops.pop()?.();
   };
   try {
-    const server = await serveStatic(webDir);
-    stops.push(server.close);
-    const platform = await startPlatform(join(work, 'data'), server.url, join(work, 'platform.log'), { seed });
-    stops.push(platform.stop);
-    await exportWeb(webDir, platform, join(work, 'export.log'));
-    process.env.E2E_APP_URL = server.url;
-    process.env.E2E_SUPABASE_URL = platform.supabaseUrl;
-    process.env.E2E_SUPABASE_KEY = platform.anonKey;
-    process.env.E2E_WEB_URL = platform.webUrl;
+    shareRun(app);
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
     stops.push(() => browser.close());
-    const jsDir = join(webDir, '_expo', 'static', 'js', 'web');
+    const jsDir = join(app.webDir, '_expo', 'static', 'js', 'web');
     return {
-      url: server.url,
-      platform,
-      webDir,
+      url: app.appUrl,
+      platform: app.platform,
+      webDir: app.webDir,
       browser,
       async openPage(session, init) {
         const context = await browser.newContext({
-          baseURL: server.url,
+          baseURL: app.appUrl,
           locale: 'de-DE',
           timezoneId: 'Europe/Berlin',
           viewport: { width: 390, height: 844 },

@@ -1,21 +1,21 @@
 import { spawn } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 
-import { ROOT } from './artifacts';
-import { stopChild, type PlatformReady } from './platform-run';
+import { stopProcess, type PlatformAddress } from './platform-process';
 
+const ROOT = resolve(__dirname, '..');
 const EXPORT_TIMEOUT_MS = 15 * 60_000;
 
 /**
- * Exports the web build into `outDir` with the settings of this run's platform: the bundler
- * writes them into the build. Metro keeps its cache in the temporary directory under keys that
- * leave those settings out, so an earlier export, or one of another checkout running at the same
- * time, would hand over its own: the script clears the cache, and the export gets a temporary
- * directory of its own.
+ * Exports the web build into `outDir` with the settings of `platform`: the bundler writes them
+ * into the build. Metro keeps its cache in the temporary directory under keys that leave those
+ * settings out, so an earlier export, or one of another checkout running at the same time, would
+ * hand over its own: the script (`npm run export:web`) clears the cache, and the export gets a
+ * temporary directory of its own. Output goes to `logFile`.
  */
-export function exportWeb(outDir: string, platform: PlatformReady, logFile: string): Promise<void> {
+export function exportWebBuild(outDir: string, platform: PlatformAddress, logFile: string): Promise<void> {
   const log = createWriteStream(logFile);
   const scratch = mkdtempSync(join(tmpdir(), 'orvanik-export-'));
   const child = spawn('npm', ['run', 'export:web', '--', '--output-dir', outDir], {
@@ -30,11 +30,12 @@ export function exportWeb(outDir: string, platform: PlatformReady, logFile: stri
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
-  child.stdout?.pipe(log);
-  child.stderr?.pipe(log);
+  child.stdout?.pipe(log, { end: false });
+  child.stderr?.pipe(log, { end: false });
+  child.once('close', () => log.end());
   return new Promise((done, fail) => {
     const timer = setTimeout(() => {
-      void stopChild(child).then(() => fail(new Error(`The web export did not finish in time (log: ${logFile})`)));
+      void stopProcess(child).then(() => fail(new Error(`The web export did not finish in time (log: ${logFile})`)));
     }, EXPORT_TIMEOUT_MS);
     child.once('error', (error) => {
       clearTimeout(timer);
@@ -43,7 +44,6 @@ export function exportWeb(outDir: string, platform: PlatformReady, logFile: stri
     });
     child.once('exit', (code, signal) => {
       clearTimeout(timer);
-      log.end();
       rmSync(scratch, { recursive: true, force: true });
       if (code === 0) done();
       else fail(new Error(`The web export failed (${signal ?? `exit code ${code}`}); log: ${logFile}`));
