@@ -5,7 +5,7 @@ import type { Db } from '@/server/db';
 import { backends, closeBackends, createUser } from '@/supabase/tests/harness';
 
 import { asIdentity, statementAs, type Identity } from './identity';
-import { startTestPlatform } from './rest/testing';
+import { startRestStorageHarness } from './rest-storage-harness';
 
 after(closeBackends);
 
@@ -69,7 +69,7 @@ for (const backend of backends()) {
     });
 
     it('keeps two signed-in clients apart through the REST interface on one connection', async () => {
-      const platform = await startTestPlatform(backend, 1);
+      const platform = await startRestStorageHarness(backend, 1);
       try {
         const anna = await platform.user({ phone: '0151 3333' });
         const ben = await platform.user({ phone: '0151 4444' });

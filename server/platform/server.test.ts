@@ -13,13 +13,13 @@ import WebSocket from 'ws';
 
 import { TINY_JPEG as JPEG } from '@/server/companion/pdf/testing';
 import { orderInput } from '@/supabase/tests/harness';
+import { DEMO_ACCOUNTS } from '@/testing/demo-accounts';
 
 import { lockDataDir } from './data-dir-lock';
 import { startPlatform } from './server';
-import { platformBackends, startTestPlatform, type TestPlatform } from './testing';
+import { platformBackends, startSuitePlatform, type SuitePlatform } from './suite-platform';
 
-const KUNDE = { email: 'kunde@orvanik.example', password: 'Kunde-Demo-2026' };
-const FAHRER = { email: 'fahrer@orvanik.example', password: 'Fahrer-Demo-2026' };
+const { client: KUNDE, driver: FAHRER } = DEMO_ACCOUNTS;
 
 const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 200"><path d="M40,150 L120,60 L200,140"/></svg>';
 
@@ -44,9 +44,9 @@ function orderIds(html: string): string[] {
 
 for (const backend of platformBackends()) {
   describe(`the platform on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: SuitePlatform;
     before(async () => {
-      p = await startTestPlatform({ serverUrl: backend.databaseUrl, seed: true });
+      p = await startSuitePlatform({ serverUrl: backend.databaseUrl, seed: true });
     });
     after(() => p.close());
 

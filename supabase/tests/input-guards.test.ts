@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { roadKmEstimate } from '@/core/economics';
 import { toSignatureSvg } from '@/core/signature';
 import { orderSchema, profileSchema, protocolProblem, rideSchema, type Schema } from '@/core/validation';
-import { startTestPlatform, type TestPlatform, type TestUser } from '@/server/platform/rest/testing';
+import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '@/server/platform/rest-storage-harness';
 
 import { backends, closeBackends, orderAt, orderInput } from './harness';
 
@@ -172,7 +172,7 @@ const rideBody = (overrides: Record<string, unknown>) => ({ ...appRide, note: nu
 
 for (const backend of backends()) {
   describe(`input guards through REST on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: RestStorageHarness;
     let client: TestUser;
     let driver: TestUser;
     /** An assigned order that refused protocols leave as it is. */
@@ -183,7 +183,7 @@ for (const backend of backends()) {
     const freshAssigned = async () => (await orderAt(p.db, 'assigned', people())).orderId;
 
     before(async () => {
-      p = await startTestPlatform(backend);
+      p = await startRestStorageHarness(backend);
       client = await p.user({ role: 'client', full_name: 'Autohaus Nord' });
       driver = await p.user({ role: 'driver', full_name: 'Jonas Weber' });
       assigned = await freshAssigned();

@@ -10,14 +10,14 @@ import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 import { createDocumentPhotos, type DocumentPhotos } from './document-photos';
 import type { Identity } from '../../platform/identity';
 import { verifyAccessToken } from '../../platform/jwt';
-import { startTestPlatform, type TestPlatform, type TestUser } from '../../platform/rest/testing';
+import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../../platform/rest-storage-harness';
 
 after(closeBackends);
 
 
 for (const backend of backends()) {
   describe(`document photos on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: RestStorageHarness;
     let client: TestUser;
     let driver: TestUser;
     let photos: DocumentPhotos;
@@ -30,7 +30,7 @@ for (const backend of backends()) {
     };
 
     before(async () => {
-      p = await startTestPlatform(backend);
+      p = await startRestStorageHarness(backend);
       client = await p.user({ role: 'client' });
       driver = await p.user({ role: 'driver' });
       photos = createDocumentPhotos({ db: p.db, secrets: p.secrets, dataDir: p.dataDir }, workers);

@@ -9,7 +9,7 @@ import { SignJWT } from 'jose';
 
 import { signAccessToken } from '../jwt';
 import type { Secrets } from '../secrets';
-import { platformBackends, startTestPlatform, type TestPlatform } from '../testing';
+import { platformBackends, startSuitePlatform, type SuitePlatform } from '../suite-platform';
 
 const PASSWORD = 'Abcdefghi1';
 let counter = 0;
@@ -20,7 +20,7 @@ function fragment(location: string): URLSearchParams {
 }
 
 /** Signs a new address up and follows its confirmation link; returns the address. */
-async function confirmedUser(p: TestPlatform, sb: SupabaseClient): Promise<string> {
+async function confirmedUser(p: SuitePlatform, sb: SupabaseClient): Promise<string> {
   const email = newEmail();
   const { error } = await sb.auth.signUp({ email, password: PASSWORD });
   assert.equal(error, null);
@@ -33,11 +33,11 @@ async function confirmedUser(p: TestPlatform, sb: SupabaseClient): Promise<strin
 
 for (const backend of platformBackends()) {
   describe(`auth on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: SuitePlatform;
     let secrets: Secrets;
 
     before(async () => {
-      p = await startTestPlatform({
+      p = await startSuitePlatform({
         serverUrl: backend.databaseUrl,
         // The throttling per client address has a suite of its own; here every call comes from 127.0.0.1.
         authLimits: { requestsPerIp: { limit: 10_000, windowMs: 60_000 }, mailsPerEmail: { limit: 2, windowMs: 60_000 } },
@@ -388,9 +388,9 @@ for (const backend of platformBackends()) {
 }
 
 describe('auth throttling per client address', () => {
-  let p: TestPlatform;
+  let p: SuitePlatform;
   before(async () => {
-    p = await startTestPlatform({ authLimits: { requestsPerIp: { limit: 3, windowMs: 60_000 } } });
+    p = await startSuitePlatform({ authLimits: { requestsPerIp: { limit: 3, windowMs: 60_000 } } });
   });
   after(() => p.close());
 

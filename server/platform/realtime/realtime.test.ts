@@ -7,17 +7,13 @@ import { tmpdir } from 'node:os';
 import { after, afterEach, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import {
-  createClient,
-  type RealtimeChannel,
-  type SupabaseClient,
-  type WebSocketLikeConstructor,
-} from '@supabase/supabase-js';
+import { createClient, type RealtimeChannel, type SupabaseClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import { WebSocket } from 'ws';
 
 import type { Db } from '@/server/db';
 import { backends, closeBackends, createUser, orderAt, rpc } from '@/supabase/tests/harness';
+import { nodeClientOptions } from '@/testing/node-client';
 
 import { asIdentity } from '../identity';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
@@ -26,9 +22,6 @@ import { MAX_CHANNELS } from './connection';
 import { attachRealtime, MAX_FRAME_BYTES } from './index';
 
 after(closeBackends);
-
-/** ws's typings list an address-less constructor first, which the transport type does not take. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 interface Platform {
   db: Db;
@@ -67,10 +60,7 @@ async function startPlatform(db: Db): Promise<Platform> {
     url,
     socketUrl,
     client() {
-      const sb = createClient(url, secrets.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport },
-      });
+      const sb = createClient(url, secrets.anonKey, nodeClientOptions());
       clients.push(sb);
       return sb;
     },

@@ -6,7 +6,7 @@ import { REFUSAL_CODE } from '@/core/rows';
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { backends, closeBackends, orderAt, orderInput, postOrder, protocolInput } from '@/supabase/tests/harness';
 
-import { startTestPlatform, type TestPlatform, type TestUser } from './testing';
+import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
 
 after(closeBackends);
 
@@ -14,7 +14,7 @@ const HOUR = 3_600_000;
 
 for (const backend of backends()) {
   describe(`REST queries and writes on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: RestStorageHarness;
     let alice: TestUser; // client with three orders
     let bruno: TestUser; // client with one order, looks at the board
     let dora: TestUser; // driver
@@ -22,7 +22,7 @@ for (const backend of backends()) {
     const orders: Record<'hamburg' | 'berlin' | 'closed' | 'own', string> = { hamburg: '', berlin: '', closed: '', own: '' };
 
     before(async () => {
-      p = await startTestPlatform(backend);
+      p = await startRestStorageHarness(backend);
       alice = await p.user({ role: 'client', full_name: 'Alice Auftrag', company_name: 'Autohaus Nord' });
       bruno = await p.user({ role: 'client', full_name: 'Bruno Börse' });
       dora = await p.user({ role: 'driver', full_name: 'Dora Fahrer', phone: '0171 2345678' });

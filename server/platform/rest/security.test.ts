@@ -6,7 +6,7 @@ import { backends, closeBackends, orderInput, postOrder } from '@/supabase/tests
 
 import { signAccessToken } from '../jwt';
 import { MAX_REST_BODY_BYTES } from './rest-routes';
-import { startTestPlatform, type TestPlatform, type TestUser } from './testing';
+import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
 
 after(closeBackends);
 
@@ -25,13 +25,13 @@ async function assertErrorShape(res: Response, status: number, code: string, lab
 
 for (const backend of backends()) {
   describe(`REST gateway security on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: RestStorageHarness;
     let client: TestUser;
     let driver: TestUser;
     let orderId: string;
 
     before(async () => {
-      p = await startTestPlatform(backend);
+      p = await startRestStorageHarness(backend);
       client = await p.user({ role: 'client', full_name: 'Autohaus Nord' });
       driver = await p.user({ role: 'driver', full_name: 'Jonas Weber' });
       orderId = await postOrder(p.db, client.id);

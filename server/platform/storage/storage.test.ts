@@ -12,7 +12,7 @@ import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 import { objectFile, objectKey } from './paths';
 import { signObjectToken } from './sign';
 import { MAX_OBJECT_BYTES } from './storage-routes';
-import { startTestPlatform, type TestPlatform, type TestUser } from '../rest/testing';
+import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
 
 after(closeBackends);
 
@@ -58,7 +58,7 @@ describe('object names', () => {
 
 for (const backend of backends()) {
   describe(`storage on ${backend.name}`, () => {
-    let p: TestPlatform;
+    let p: RestStorageHarness;
     let client: TestUser;
     let driver: TestUser;
     let applicant: TestUser;
@@ -70,7 +70,7 @@ for (const backend of backends()) {
     const fileOf = (name: string) => join(p.dataDir, 'storage', BUCKET, ...name.split('/'));
 
     before(async () => {
-      p = await startTestPlatform(backend);
+      p = await startRestStorageHarness(backend);
       client = await p.user({ role: 'client' });
       driver = await p.user({ role: 'driver' });
       applicant = await p.user({ role: 'driver' });

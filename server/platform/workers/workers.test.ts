@@ -4,19 +4,18 @@ import { request, type IncomingMessage } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { WebSocket } from 'ws';
 
 import { openPostgres, type Db } from '@/server/db';
 import { createUser, orderAt } from '@/supabase/tests/harness';
+import { nodeClientOptions } from '@/testing/node-client';
 
 import { signAccessToken } from '../jwt';
 import { loadOrCreateSecrets } from '../secrets';
-import { startTestPlatform, type TestPlatform } from '../testing';
+import { startSuitePlatform, type SuitePlatform } from '../suite-platform';
 
 const serverUrl = process.env.DATABASE_URL;
-/** ws's typings list an address-less constructor first, which the transport type does not take. */
-const plainTransport = WebSocket as unknown as WebSocketLikeConstructor;
 const PASSWORD = 'Sicher-Passwort1';
 
 /** The hexadecimal form of 127.0.0.1:port in /proc/net/tcp. */
@@ -64,7 +63,7 @@ function postOnNewConnection(url: string, headers: Record<string, string>, body:
 }
 
 describe('the API served by several workers', { skip: !serverUrl && 'DATABASE_URL is not set', timeout: 60_000 }, () => {
-  let p: TestPlatform;
+  let p: SuitePlatform;
   let db: Db;
   const clients: SupabaseClient[] = [];
   /** The parties of an assigned order: their access tokens, and a REST client of the first. */
@@ -73,7 +72,7 @@ describe('the API served by several workers', { skip: !serverUrl && 'DATABASE_UR
   let clientOfFirst: SupabaseClient;
 
   before(async () => {
-    p = await startTestPlatform({ serverUrl, workers: 2, authLimits: { signInsPerEmail: { limit: 3, windowMs: 60_000 } } });
+    p = await startSuitePlatform({ serverUrl, workers: 2, authLimits: { signInsPerEmail: { limit: 3, windowMs: 60_000 } } });
     db = openPostgres(p.databaseUrl ?? '', 2);
     const { jwtSecret } = loadOrCreateSecrets(p.dataDir);
     const tokenOf = async (id: string) => (await signAccessToken(jwtSecret, { id, email: `${id}@test.example` }, id)).token;
@@ -81,11 +80,7 @@ describe('the API served by several workers', { skip: !serverUrl && 'DATABASE_UR
     const driver = await createUser(db, { role: 'driver' });
     orderId = (await orderAt(db, 'assigned', { client, driver })).orderId;
     tokens = [await tokenOf(client), await tokenOf(driver)];
-    clientOfFirst = createClient(p.supabaseUrl, p.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: plainTransport },
-      accessToken: async () => tokens[0] ?? '',
-    });
+    clientOfFirst = createClient(p.supabaseUrl, p.anonKey, nodeClientOptions({ accessToken: async () => tokens[0] ?? '' }));
   });
   after(async () => {
     await Promise.all(clients.map((sb) => sb.removeAllChannels()));
@@ -108,16 +103,13 @@ describe('the API served by several workers', { skip: !serverUrl && 'DATABASE_UR
     while (new Set(workerOf).size < 2) {
       assert.ok(workerOf.length < 8, 'the sockets did not spread over the workers');
       let localPort = 0;
-      const transport = class extends WebSocket {
+      const socketClass = class extends WebSocket {
         constructor(address: string, protocols?: string | string[]) {
           super(address, protocols);
           this.once('upgrade', (res: IncomingMessage) => (localPort = res.socket.localPort ?? 0));
         }
-      } as unknown as WebSocketLikeConstructor;
-      const sb = createClient(p.supabaseUrl, p.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport },
-      });
+      };
+      const sb = createClient(p.supabaseUrl, p.anonKey, nodeClientOptions({ socketClass }));
       clients.push(sb);
       await sb.realtime.setAuth(tokens[workerOf.length % 2] ?? '');
       const mine: string[] = [];

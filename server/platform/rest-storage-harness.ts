@@ -7,19 +7,20 @@ import { join } from 'node:path';
 import { serve } from '@hono/node-server';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { Hono } from 'hono';
-import WebSocket from 'ws';
 
 import type { Db } from '@/server/db';
 import { createUser, type Backend, type NewUser } from '@/supabase/tests/harness';
+import { nodeClientOptions } from '@/testing/node-client';
 
-import type { PlatformDeps } from '../deps';
-import { signAccessToken } from '../jwt';
-import { generateSecrets, type Secrets } from '../secrets';
-import { createStorageApp } from '../storage';
-import { createRestApp } from './rest-routes';
+import type { PlatformDeps } from './deps';
+import { signAccessToken } from './jwt';
+import { createRestApp } from './rest';
+import { generateSecrets, type Secrets } from './secrets';
+import { createStorageApp } from './storage';
 
-// The REST and storage interfaces served on a free local port over a fresh migrated database,
-// with users who act through the real client, as the app does.
+// Only the REST and storage interfaces, served on a free local port over a fresh migrated database,
+// with users who act through the real client, as the app does: for the suites of those interfaces
+// and of the database rules behind them, without auth, realtime and the companion.
 
 export interface TestUser {
   id: string;
@@ -27,7 +28,7 @@ export interface TestUser {
   client: SupabaseClient;
 }
 
-export interface TestPlatform {
+export interface RestStorageHarness {
   url: string;
   db: Db;
   secrets: Secrets;
@@ -43,7 +44,7 @@ export interface TestPlatform {
 }
 
 /** With `connections`, the database pool has at most that many (on PostgreSQL; PGlite has one). */
-export async function startTestPlatform(backend: Backend, connections?: number): Promise<TestPlatform> {
+export async function startRestStorageHarness(backend: Backend, connections?: number): Promise<RestStorageHarness> {
   const db = await backend.fresh(connections);
   const secrets = generateSecrets();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-platform-'));
@@ -55,11 +56,7 @@ export async function startTestPlatform(backend: Backend, connections?: number):
   const url = `http://127.0.0.1:${port}`;
 
   const clientWith = (token: string | null) =>
-    createClient(url, secrets.anonKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-      ...(token === null ? {} : { accessToken: async () => token }),
-    });
+    createClient(url, secrets.anonKey, nodeClientOptions(token === null ? {} : { accessToken: async () => token }));
 
   return {
     url,

@@ -3,16 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createClient, type SupabaseClient, type WebSocketLikeConstructor } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import type { DevMail } from '@/server/companion/pages/mailbox';
 import { openPostgres, withDatabase } from '@/server/db';
+import { nodeClientOptions } from '@/testing/node-client';
 
 import { startPlatform, type Platform, type PlatformOptions } from './server';
-
-/** ws's typings list an address-less constructor first, which the transport type does not take. */
-const transport = WebSocket as unknown as WebSocketLikeConstructor;
 
 /** The database engines a platform suite runs on: PGlite always, PostgreSQL as well with DATABASE_URL. */
 export function platformBackends(): { name: string; databaseUrl?: string }[] {
@@ -20,7 +17,8 @@ export function platformBackends(): { name: string; databaseUrl?: string }[] {
   return url ? [{ name: 'PGlite' }, { name: 'PostgreSQL', databaseUrl: url }] : [{ name: 'PGlite' }];
 }
 
-export type TestPlatform = Platform & {
+/** A whole platform in the suite's own process (see startSuitePlatform). */
+export type SuitePlatform = Platform & {
   /** The platform's own database on the PostgreSQL server, when it runs on one. */
   databaseUrl?: string;
   /** Lines the platform logged. */
@@ -32,13 +30,13 @@ export type TestPlatform = Platform & {
 };
 
 /**
- * Starts a platform for a test suite: a temporary data directory, free ports, development mode and
- * a cheap bcrypt cost. With serverUrl (a DATABASE_URL) it gets a database of its own on that server,
+ * Starts a whole platform (auth, REST, storage, realtime, companion) in this process for a node
+ * test suite: a temporary data directory, free ports, development mode and a cheap bcrypt cost. With serverUrl (a DATABASE_URL) it gets a database of its own on that server,
  * dropped again on close; close also removes the data directory.
  */
-export async function startTestPlatform(
+export async function startSuitePlatform(
   options: Partial<PlatformOptions> & { serverUrl?: string } = {},
-): Promise<TestPlatform> {
+): Promise<SuitePlatform> {
   const { serverUrl, ...rest } = options;
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-platform-'));
   const cleanups: (() => Promise<void>)[] = [async () => rmSync(dataDir, { recursive: true, force: true })];
@@ -76,11 +74,7 @@ export async function startTestPlatform(
     ...platform,
     databaseUrl,
     logs,
-    client: () =>
-      createClient(platform.supabaseUrl, platform.anonKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        realtime: { transport },
-      }),
+    client: () => createClient(platform.supabaseUrl, platform.anonKey, nodeClientOptions()),
     async mailsTo(email) {
       const res = await fetch(`${platform.webUrl}/dev/mail?to=${encodeURIComponent(email)}`);
       return (await res.json()) as DevMail[];
