@@ -9,10 +9,21 @@ import {
   signInSchema,
   signUpSchema,
   type Result,
+  type RuleCode,
 } from './validation';
 
 function messages(result: Result<unknown>): string[] {
   return result.ok ? [] : result.failures.map((f) => f.message);
+}
+
+function codes(result: Result<unknown>): RuleCode[] {
+  return result.ok ? [] : result.failures.map((f) => f.code);
+}
+
+/** Where and by which rule a record fails first, or null when it passes. */
+function firstRule(result: Result<unknown>): [path: string, code: RuleCode] | null {
+  const first = result.ok ? undefined : result.failures[0];
+  return first ? [first.path, first.code] : null;
 }
 
 /** The message the user sees, or undefined when the record passes. */
@@ -50,6 +61,14 @@ describe('password', () => {
       'Mindestens eine Ziffer.',
     ]);
   });
+
+  // The auth service tells a length failure from a missing kind of character by these codes.
+  it.each([
+    ['abc', ['too_short', 'pattern', 'pattern']],
+    [`Ab1${'x'.repeat(70)}`, ['too_long']],
+    ['ÄÖÜäöüßAB1', ['pattern']],
+    ['Abcdefghi1', []],
+  ])('%p fails the rules %p', (text, want) => expect(codes(password.validate(text))).toEqual(want));
 });
 
 describe('sign-up and sign-in', () => {
@@ -81,6 +100,18 @@ describe('sign-up and sign-in', () => {
     [{ terms: undefined }, 'Bitte AGB und Datenschutz bestätigen.'],
     [{ terms: 'true' }, 'Bitte AGB und Datenschutz bestätigen.'],
   ])('sign-up with %p → %p', (change, want) => expect(shown(signUpSchema.validate({ ...signUp, ...change }))).toBe(want));
+
+  it.each([
+    [{ role: 'admin' }, ['role', 'choice']],
+    [{ full_name: 'x'.repeat(121) }, ['full_name', 'too_long']],
+    [{ email: undefined }, ['email', 'required']],
+    [{ email: 42 }, ['email', 'type']],
+    [{ email: 'anna@' }, ['email', 'pattern']],
+    [{ password: 'kurz' }, ['password', 'too_short']],
+    // A consent not given is missing, whatever stands in its place.
+    [{ terms: false }, ['terms', 'required']],
+    [{ terms: 'true' }, ['terms', 'required']],
+  ])('sign-up with %p fails by %p', (change, want) => expect(firstRule(signUpSchema.validate({ ...signUp, ...change }))).toEqual(want));
 
   it('reports field failures in field order', () => {
     expect(messages(signUpSchema.validate({ ...signUp, terms: false, email: 'x', full_name: '' }))).toEqual([
@@ -233,6 +264,26 @@ describe('orderSchema', () => {
     ],
   ])('cross-field %p → %p', (change, want) => expect(shown(check(change))).toBe(want));
 
+  it.each([
+    [{}, null],
+    [{ pickup_lat: undefined }, ['pickup_lat', 'required']],
+    [{ pickup_lat: '52.5' }, ['pickup_lat', 'type']],
+    // The form passes an empty amount as NaN: a number of the wrong kind, whatever the message says.
+    [{ fee: NaN }, ['fee', 'type']],
+    [{ vehicle_class: 'lkw' }, ['vehicle_class', 'choice']],
+    [{ needs_red_plates: 'ja' }, ['needs_red_plates', 'type']],
+    [{ pickup_address: ' ab ' }, ['pickup_address', 'too_short']],
+    [{ vin: 'x'.repeat(18) }, ['vin', 'too_long']],
+    [{ deliver_by: '2030-07-02' }, ['deliver_by', 'pattern']],
+    [{ fee: 9.99 }, ['fee', 'range']],
+    [{ return_budget: 1000.5 }, ['return_budget', 'range']],
+    [{ dropoff_lng: 180.5 }, ['dropoff_lng', 'range']],
+    [{ payment_terms_days: 14.5 }, ['payment_terms_days', 'whole']],
+    [{ pickup_until: order.pickup_from }, ['pickup_until', 'time_order']],
+    [{ deliver_by: order.pickup_from }, ['deliver_by', 'time_order']],
+    [{ return_mode: 'budget' }, ['return_budget', 'required']],
+  ])('%p fails by %p', (change, want) => expect(firstRule(check(change))).toEqual(want));
+
   it('reports field failures before the cross-field rules', () => {
     const result = check({ pickup_address: '', pickup_until: '2030-07-01T07:00:00.000Z', fee: NaN });
     expect(messages(result)).toEqual(['Abholadresse fehlt.', 'Pauschale fehlt.']);
@@ -276,8 +327,8 @@ describe('profileSchema', () => {
   it('checks the elements of a list before its limit', () => {
     const result = check({ license_classes: ['X', 'B', 'BE', 'C1', 'C1E', 'C', 'CE'] });
     expect(result.ok || result.failures).toEqual([
-      { path: 'license_classes.0', message: 'Bitte eine gültige Auswahl treffen.' },
-      { path: 'license_classes', message: 'Zu viele Einträge.' },
+      { path: 'license_classes.0', code: 'choice', message: 'Bitte eine gültige Auswahl treffen.' },
+      { path: 'license_classes', code: 'too_many', message: 'Zu viele Einträge.' },
     ]);
   });
 });
@@ -445,7 +496,11 @@ describe('protocol', () => {
 
 describe('firstIssue', () => {
   it('gives the first message, or a general request without failures', () => {
-    expect(firstIssue([{ path: 'a', message: 'Erste.' }, { path: 'b', message: 'Zweite.' }])).toBe('Erste.');
+    const failures = [
+      { path: 'a', code: 'required', message: 'Erste.' },
+      { path: 'b', code: 'too_long', message: 'Zweite.' },
+    ] as const;
+    expect(firstIssue(failures)).toBe('Erste.');
     expect(firstIssue([])).toBe('Bitte Eingaben prüfen.');
   });
 });

@@ -1,3 +1,4 @@
+import { fmtInt } from './format';
 import { MAX_PHOTOS } from './protocol-photo';
 import { round } from './rounding';
 import {
@@ -14,7 +15,74 @@ import {
 // the failures in the order the user should hear about them. A record schema tests its fields
 // in the order they are declared, then its cross-field rules, and drops every unknown field.
 
-export type Failure = { path: string; message: string };
+/**
+ * Every limit of what a user writes, by name: lengths of texts in UTF-16 code units (of the
+ * trimmed text where a field is trimmed), numbers of list entries, and ranges of numbers in the
+ * unit the form takes them in. The schemas below, the form fields' `maxLength`, the backend's own
+ * checks and the database's parity tests all read them here.
+ */
+export const LIMITS = {
+  // Account
+  password: { min: 10, max: 72 },
+  signInPassword: { min: 1, max: 200 },
+  email: { max: 200 },
+  fullName: { min: 2, max: 120 },
+  companyName: { max: 160 },
+  bio: { max: 1000 },
+  phone: { max: 40 },
+  homeAddress: { max: 200 },
+  homeCity: { max: 120 },
+  homeRadiusKm: { min: 5, max: 200 },
+  licenseClasses: { max: 6 },
+  // Order
+  address: { min: 3, max: 300 },
+  city: { min: 2, max: 120 },
+  vehicleLabel: { min: 2, max: 120 },
+  plate: { max: 20 },
+  vin: { max: 17 },
+  contact: { max: 200 },
+  orderNotes: { max: 2000 },
+  feeEuro: { min: 10, max: 10000 },
+  returnBudgetEuro: { min: 0, max: 1000 },
+  paymentTermsDays: { min: 0, max: 60 },
+  // Ride offer
+  seats: { min: 1, max: 8 },
+  rideNote: { max: 500 },
+  // Handover protocol
+  mileageKm: { min: 0, max: 2000000 },
+  energyPercent: { min: 0, max: 100 },
+  signerName: { min: 2, max: 120 },
+  signature: { min: 40, max: 60000 },
+  damages: { max: 40 },
+  damageText: { max: 40 },
+  damageNote: { max: 200 },
+  checklistKey: { max: 40 },
+  photos: { max: MAX_PHOTOS },
+  // Texts the backend operations check themselves
+  application: { max: 600 },
+  review: { max: 800 },
+  chatMessage: { min: 1, max: 2000 },
+} as const satisfies Record<string, { min?: number; max: number }>;
+
+/**
+ * The kind of rule a failure broke, so that callers tell failures apart by it rather than by
+ * their wording: a missing value (also an unticked consent), a value of the wrong type, a value
+ * outside its choices, a text too short or too long, a text not of its form, a number out of
+ * range or not whole, a list with too many entries, two instants in the wrong order.
+ */
+export type RuleCode =
+  | 'required'
+  | 'type'
+  | 'choice'
+  | 'too_short'
+  | 'too_long'
+  | 'pattern'
+  | 'range'
+  | 'whole'
+  | 'too_many'
+  | 'time_order';
+
+export type Failure = { path: string; code: RuleCode; message: string };
 export type Result<T> = { ok: true; value: T } | { ok: false; failures: Failure[] };
 
 export interface Schema<T> {
@@ -36,7 +104,7 @@ type InferShape<S extends Shape> = Simplify<
   }
 >;
 
-type Rule<T> = { test: (value: T) => boolean; message: string };
+type Rule<T> = { test: (value: T) => boolean; code: RuleCode; message: string };
 /** A rule over a whole record, reported under the field it is about. */
 type CrossRule<T> = Rule<T> & { path: string };
 
@@ -60,18 +128,27 @@ const MESSAGE = {
   photo: 'Foto ist ungültig.',
 } as const;
 
-function failed<T>(message: string): Result<T> {
-  return { ok: false, failures: [{ path: '', message }] };
+function failed<T>(code: RuleCode, message: string): Result<T> {
+  return { ok: false, failures: [{ path: '', code, message }] };
+}
+
+/**
+ * An input refused for its type: missing when it is not there, else of the wrong kind; `message`,
+ * when given, is said for both.
+ */
+function refused<T>(input: unknown, kind: RuleCode, kindMessage: string, message?: string): Result<T> {
+  return input == null ? failed('required', message ?? MESSAGE.missing) : failed(kind, message ?? kindMessage);
 }
 
 function under(key: string | number, failures: readonly Failure[]): Failure[] {
-  return failures.map((f) => ({ path: f.path === '' ? String(key) : `${key}.${f.path}`, message: f.message }));
+  return failures.map((f) => ({ ...f, path: f.path === '' ? String(key) : `${key}.${f.path}` }));
 }
 
 function isRecord(input: unknown): input is Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input);
 }
 
+/** `type`: the message of a refused type, whether the value is missing or of the wrong kind. */
 type TypeOptions = { type?: string };
 
 /**
@@ -80,7 +157,7 @@ type TypeOptions = { type?: string };
  */
 function leaf<T>(
   read: (input: unknown) => { value: T } | undefined,
-  kindMessage: string,
+  kind: { code: RuleCode; message: string },
   options: TypeOptions,
   rules: readonly Rule<T>[],
 ): Schema<T> {
@@ -88,8 +165,8 @@ function leaf<T>(
     optional: false,
     validate(input) {
       const accepted = read(input);
-      if (!accepted) return failed(options.type ?? (input == null ? MESSAGE.missing : kindMessage));
-      const failures = rules.filter((r) => !r.test(accepted.value)).map((r) => ({ path: '', message: r.message }));
+      if (!accepted) return refused(input, kind.code, kind.message, options.type);
+      const failures = rules.filter((r) => !r.test(accepted.value)).map((r) => ({ path: '', code: r.code, message: r.message }));
       return failures.length > 0 ? { ok: false, failures } : { ok: true, value: accepted.value };
     },
   };
@@ -98,27 +175,30 @@ function leaf<T>(
 function text(options: TypeOptions & { trim?: boolean }, ...rules: Rule<string>[]): Schema<string> {
   const read = (input: unknown) =>
     typeof input === 'string' ? { value: options.trim ? input.trim() : input } : undefined;
-  return leaf(read, MESSAGE.text, options, rules);
+  return leaf(read, { code: 'type', message: MESSAGE.text }, options, rules);
 }
 
 /** A number; NaN counts as none. */
 function num(options: TypeOptions, ...rules: Rule<number>[]): Schema<number> {
   const read = (input: unknown) => (typeof input === 'number' && !Number.isNaN(input) ? { value: input } : undefined);
-  return leaf(read, MESSAGE.number, options, rules);
+  return leaf(read, { code: 'type', message: MESSAGE.number }, options, rules);
 }
 
 function bool(): Schema<boolean> {
-  return leaf((input) => (typeof input === 'boolean' ? { value: input } : undefined), MESSAGE.yesNo, {}, []);
+  const read = (input: unknown) => (typeof input === 'boolean' ? { value: input } : undefined);
+  return leaf(read, { code: 'type', message: MESSAGE.yesNo }, {}, []);
 }
 
 function oneOf<const V extends string>(values: readonly V[]): Schema<V> {
   const read = (input: unknown) =>
     typeof input === 'string' && (values as readonly string[]).includes(input) ? { value: input as V } : undefined;
-  return leaf(read, MESSAGE.choice, {}, []);
+  return leaf(read, { code: 'choice', message: MESSAGE.choice }, {}, []);
 }
 
+/** A consent: anything but true counts as not given. */
 function exactlyTrue(message: string): Schema<true> {
-  return leaf((input) => (input === true ? { value: true as const } : undefined), message, { type: message }, []);
+  const read = (input: unknown) => (input === true ? { value: true as const } : undefined);
+  return leaf(read, { code: 'required', message }, { type: message }, []);
 }
 
 function optional<T>(schema: Schema<T>): OptionalSchema<T> {
@@ -133,7 +213,7 @@ function list<T>(element: Schema<T>, ...rules: Rule<readonly unknown[]>[]): Sche
   return {
     optional: false,
     validate(input) {
-      if (!Array.isArray(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      if (!Array.isArray(input)) return refused(input, 'type', MESSAGE.entries);
       const value: T[] = [];
       const failures: Failure[] = [];
       input.forEach((item: unknown, index) => {
@@ -142,7 +222,7 @@ function list<T>(element: Schema<T>, ...rules: Rule<readonly unknown[]>[]): Sche
         else failures.push(...under(index, r.failures));
       });
       for (const rule of rules) {
-        if (!rule.test(input)) failures.push({ path: '', message: rule.message });
+        if (!rule.test(input)) failures.push({ path: '', code: rule.code, message: rule.message });
       }
       return failures.length > 0 ? { ok: false, failures } : { ok: true, value };
     },
@@ -154,7 +234,7 @@ function map<V>(key: Schema<string>, value: Schema<V>): Schema<Record<string, V>
   return {
     optional: false,
     validate(input) {
-      if (!isRecord(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      if (!isRecord(input)) return refused(input, 'type', MESSAGE.entries);
       const entries: [string, V][] = [];
       const failures: Failure[] = [];
       for (const [k, v] of Object.entries(input)) {
@@ -179,7 +259,7 @@ function record<S extends Shape>(shape: S, cross: readonly CrossRule<InferShape<
   return {
     optional: false,
     validate(input) {
-      if (!isRecord(input)) return failed(input == null ? MESSAGE.missing : MESSAGE.entries);
+      if (!isRecord(input)) return refused(input, 'type', MESSAGE.entries);
       const value: Record<string, unknown> = {};
       const failures: Failure[] = [];
       for (const [key, schema] of Object.entries(shape)) {
@@ -190,30 +270,59 @@ function record<S extends Shape>(shape: S, cross: readonly CrossRule<InferShape<
       }
       if (failures.length > 0) return { ok: false, failures };
       const cleaned = value as InferShape<S>;
-      const crossFailures = cross.filter((r) => !r.test(cleaned)).map((r) => ({ path: r.path, message: r.message }));
+      const crossFailures = cross
+        .filter((r) => !r.test(cleaned))
+        .map((r) => ({ path: r.path, code: r.code, message: r.message }));
       return crossFailures.length > 0 ? { ok: false, failures: crossFailures } : { ok: true, value: cleaned };
     },
   };
 }
 
+type Bounds = { readonly min?: number; readonly max: number };
+
 const minLength = (n: number, message: string = MESSAGE.tooShort): Rule<string> => ({
   test: (v) => v.length >= n,
+  code: 'too_short',
   message,
 });
 const maxLength = (n: number, message: string = MESSAGE.tooLong): Rule<string> => ({
   test: (v) => v.length <= n,
+  code: 'too_long',
   message,
 });
-const matches = (pattern: RegExp, message: string): Rule<string> => ({ test: (v) => pattern.test(v), message });
-const atLeast = (n: number, message: string = MESSAGE.tooSmall): Rule<number> => ({ test: (v) => v >= n, message });
-const atMost = (n: number, message: string = MESSAGE.tooLarge): Rule<number> => ({ test: (v) => v <= n, message });
-const whole = (message: string = MESSAGE.whole): Rule<number> => ({ test: (v) => Number.isInteger(v), message });
+/** A text with the length bounds of a limit: at least `min` when it has one, at most `max`. */
+const lengthOf = (limit: Bounds, tooShort?: string, tooLong?: string): Rule<string>[] => [
+  ...(limit.min === undefined ? [] : [minLength(limit.min, tooShort)]),
+  maxLength(limit.max, tooLong),
+];
+const matches = (pattern: RegExp, message: string): Rule<string> => ({
+  test: (v) => pattern.test(v),
+  code: 'pattern',
+  message,
+});
+const atLeast = (n: number, message: string = MESSAGE.tooSmall): Rule<number> => ({
+  test: (v) => v >= n,
+  code: 'range',
+  message,
+});
+const atMost = (n: number, message: string = MESSAGE.tooLarge): Rule<number> => ({
+  test: (v) => v <= n,
+  code: 'range',
+  message,
+});
+const whole = (message: string = MESSAGE.whole): Rule<number> => ({ test: (v) => Number.isInteger(v), code: 'whole', message });
 const maxItems = (n: number, message: string = MESSAGE.tooMany): Rule<readonly unknown[]> => ({
   test: (v) => v.length <= n,
+  code: 'too_many',
   message,
 });
-const latitude: Rule<number> = { test: (v) => v >= -90 && v <= 90, message: MESSAGE.position };
-const longitude: Rule<number> = { test: (v) => v >= -180 && v <= 180, message: MESSAGE.position };
+/** A number within a limit's range, both bounds included. */
+const rangeOf = (limit: Required<Bounds>, tooSmall?: string, tooLarge?: string): Rule<number>[] => [
+  atLeast(limit.min, tooSmall),
+  atMost(limit.max, tooLarge),
+];
+const latitude: Rule<number> = { test: (v) => v >= -90 && v <= 90, code: 'range', message: MESSAGE.position };
+const longitude: Rule<number> = { test: (v) => v >= -180 && v <= 180, code: 'range', message: MESSAGE.position };
 
 const ISO_UTC = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{3}))?Z$/;
 
@@ -230,7 +339,8 @@ function isoUtcMillis(textValue: string): number | undefined {
   return real ? date.getTime() : undefined;
 }
 
-const isoDateTime = (): Schema<string> => text({}, { test: (v) => isoUtcMillis(v) !== undefined, message: MESSAGE.dateTime });
+const isoDateTime = (): Schema<string> =>
+  text({}, { test: (v) => isoUtcMillis(v) !== undefined, code: 'pattern', message: MESSAGE.dateTime });
 
 /** Time order of two valid date-time texts; compared as instants, so both written forms mix safely. */
 function isLater(a: string, b: string): boolean {
@@ -246,14 +356,16 @@ const PHOTO_PATH = /^[0-9a-fA-F-]{36}\/[A-Za-z0-9._-]{1,80}$/;
 const PHONE_CHARACTERS = /^[+0-9 ()/-]*$/;
 
 const EMAIL_MESSAGE = 'Bitte eine gültige E-Mail-Adresse.';
-const email = (): Schema<string> => text({ type: EMAIL_MESSAGE }, matches(EMAIL, EMAIL_MESSAGE), maxLength(200));
+const email = (): Schema<string> =>
+  text({ type: EMAIL_MESSAGE }, matches(EMAIL, EMAIL_MESSAGE), ...lengthOf(LIMITS.email));
 
-const city = (message: string): Schema<string> => text({ trim: true }, minLength(2, message), maxLength(120));
+const city = (message: string): Schema<string> => text({ trim: true }, ...lengthOf(LIMITS.city, message));
+
+const { password: PASSWORD } = LIMITS;
 
 export const password = text(
   {},
-  minLength(10, 'Mindestens 10 Zeichen.'),
-  maxLength(72, 'Höchstens 72 Zeichen.'),
+  ...lengthOf(PASSWORD, `Mindestens ${PASSWORD.min} Zeichen.`, `Höchstens ${PASSWORD.max} Zeichen.`),
   matches(/[a-z]/, 'Mindestens ein Kleinbuchstabe.'),
   matches(/[A-Z]/, 'Mindestens ein Großbuchstabe.'),
   matches(/[0-9]/, 'Mindestens eine Ziffer.'),
@@ -261,8 +373,8 @@ export const password = text(
 
 export const signUpSchema = record({
   role: oneOf(ROLES),
-  full_name: text({ trim: true }, minLength(2, 'Bitte Namen angeben.'), maxLength(120)),
-  company_name: optional(text({ trim: true }, maxLength(160))),
+  full_name: text({ trim: true }, ...lengthOf(LIMITS.fullName, 'Bitte Namen angeben.')),
+  company_name: optional(text({ trim: true }, ...lengthOf(LIMITS.companyName))),
   email: email(),
   password,
   terms: exactlyTrue('Bitte AGB und Datenschutz bestätigen.'),
@@ -270,16 +382,18 @@ export const signUpSchema = record({
 
 export const signInSchema = record({
   email: email(),
-  password: text({}, minLength(1, 'Bitte Passwort eingeben.'), maxLength(200)),
+  password: text({}, ...lengthOf(LIMITS.signInPassword, 'Bitte Passwort eingeben.')),
 });
+
+const { feeEuro: FEE, returnBudgetEuro: BUDGET } = LIMITS;
 
 export const orderSchema = record(
   {
-    pickup_address: text({ trim: true }, minLength(3, 'Abholadresse fehlt.'), maxLength(300)),
+    pickup_address: text({ trim: true }, ...lengthOf(LIMITS.address, 'Abholadresse fehlt.')),
     pickup_city: city('Abholort bitte aus der Liste wählen.'),
     pickup_lat: num({}, latitude),
     pickup_lng: num({}, longitude),
-    dropoff_address: text({ trim: true }, minLength(3, 'Zieladresse fehlt.'), maxLength(300)),
+    dropoff_address: text({ trim: true }, ...lengthOf(LIMITS.address, 'Zieladresse fehlt.')),
     dropoff_city: city('Zielort bitte aus der Liste wählen.'),
     dropoff_lat: num({}, latitude),
     dropoff_lng: num({}, longitude),
@@ -287,34 +401,37 @@ export const orderSchema = record(
     pickup_until: isoDateTime(),
     deliver_by: isoDateTime(),
     vehicle_class: oneOf(VEHICLE_CLASSES),
-    vehicle_label: text({ trim: true }, minLength(2, 'Fahrzeug angeben.'), maxLength(120)),
-    plate: optional(text({ trim: true }, maxLength(20))),
-    vin: optional(text({ trim: true }, maxLength(17, 'FIN hat höchstens 17 Zeichen.'))),
+    vehicle_label: text({ trim: true }, ...lengthOf(LIMITS.vehicleLabel, 'Fahrzeug angeben.')),
+    plate: optional(text({ trim: true }, ...lengthOf(LIMITS.plate))),
+    vin: optional(text({ trim: true }, ...lengthOf(LIMITS.vin, undefined, `FIN hat höchstens ${LIMITS.vin.max} Zeichen.`))),
     required_license: oneOf(LICENSES),
     needs_red_plates: bool(),
-    fee: num({ type: 'Pauschale fehlt.' }, atLeast(10, 'Mindestens 10 €.'), atMost(10000, 'Höchstens 10.000 €.')),
+    fee: num({ type: 'Pauschale fehlt.' }, ...rangeOf(FEE, `Mindestens ${fmtInt(FEE.min)} €.`, `Höchstens ${fmtInt(FEE.max)} €.`)),
     return_mode: oneOf(RETURN_MODES),
-    return_budget: optional(num({}, atLeast(0), atMost(1000, 'Budget höchstens 1.000 €.'))),
-    payment_terms_days: num({}, whole(), atLeast(0), atMost(60)),
-    pickup_contact: optional(text({ trim: true }, maxLength(200))),
-    dropoff_contact: optional(text({ trim: true }, maxLength(200))),
-    notes: optional(text({ trim: true }, maxLength(2000))),
+    return_budget: optional(num({}, ...rangeOf(BUDGET, undefined, `Budget höchstens ${fmtInt(BUDGET.max)} €.`))),
+    payment_terms_days: num({}, whole(), ...rangeOf(LIMITS.paymentTermsDays)),
+    pickup_contact: optional(text({ trim: true }, ...lengthOf(LIMITS.contact))),
+    dropoff_contact: optional(text({ trim: true }, ...lengthOf(LIMITS.contact))),
+    notes: optional(text({ trim: true }, ...lengthOf(LIMITS.orderNotes))),
   },
   [
     {
       path: 'pickup_until',
       test: (o) => isLater(o.pickup_until, o.pickup_from),
+      code: 'time_order',
       message: 'Abholfenster: Ende muss nach Beginn liegen.',
     },
     {
       // Measured from the start of the pickup window, not its end.
       path: 'deliver_by',
       test: (o) => isLater(o.deliver_by, o.pickup_from),
+      code: 'time_order',
       message: 'Liefertermin muss nach der Abholung liegen.',
     },
     {
       path: 'return_budget',
       test: (o) => o.return_mode !== 'budget' || (o.return_budget ?? 0) > 0,
+      code: 'required',
       message: 'Bitte ein Rückfahrt-Budget angeben.',
     },
   ],
@@ -322,21 +439,23 @@ export const orderSchema = record(
 
 export const profileSchema = record({
   role: oneOf(ROLES),
-  full_name: text({ trim: true }, minLength(2, 'Name fehlt.'), maxLength(120)),
-  company_name: optional(text({ trim: true }, maxLength(160))),
-  bio: optional(text({ trim: true }, maxLength(1000))),
+  full_name: text({ trim: true }, ...lengthOf(LIMITS.fullName, 'Name fehlt.')),
+  company_name: optional(text({ trim: true }, ...lengthOf(LIMITS.companyName))),
+  bio: optional(text({ trim: true }, ...lengthOf(LIMITS.bio))),
   phone: optional(
-    text({ trim: true }, maxLength(40), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')),
+    text({ trim: true }, ...lengthOf(LIMITS.phone), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')),
   ),
-  home_address: optional(text({ trim: true }, maxLength(200))),
-  home_city: optional(text({ trim: true }, maxLength(120))),
+  home_address: optional(text({ trim: true }, ...lengthOf(LIMITS.homeAddress))),
+  home_city: optional(text({ trim: true }, ...lengthOf(LIMITS.homeCity))),
   home_lat: optional(num({}, latitude)),
   home_lng: optional(num({}, longitude)),
-  home_radius_km: num({}, whole(), atLeast(5), atMost(200)),
+  home_radius_km: num({}, whole(), ...rangeOf(LIMITS.homeRadiusKm)),
   travel_pass: oneOf(TRAVEL_PASSES),
-  license_classes: list(oneOf(LICENSES), maxItems(6)),
+  license_classes: list(oneOf(LICENSES), maxItems(LIMITS.licenseClasses.max)),
   has_red_plates: bool(),
 });
+
+const { seats: SEATS } = LIMITS;
 
 export const rideSchema = record({
   kind: oneOf(RIDE_KINDS),
@@ -347,48 +466,45 @@ export const rideSchema = record({
   to_lat: num({}, latitude),
   to_lng: num({}, longitude),
   departs_at: isoDateTime(),
-  seats: num({}, whole(), atLeast(1, 'Mindestens 1 Platz.'), atMost(8, 'Höchstens 8 Plätze.')),
-  note: optional(text({ trim: true }, maxLength(500))),
+  // The fewest seats is one: "Platz" in the singular.
+  seats: num({}, whole(), ...rangeOf(SEATS, `Mindestens ${SEATS.min} Platz.`, `Höchstens ${SEATS.max} Plätze.`)),
+  note: optional(text({ trim: true }, ...lengthOf(LIMITS.rideNote))),
 });
 
 const damage = record({
-  zone: text({}, maxLength(40)),
-  kind: text({}, maxLength(40)),
-  note: optional(text({}, maxLength(200))),
+  zone: text({}, ...lengthOf(LIMITS.damageText)),
+  kind: text({}, ...lengthOf(LIMITS.damageText)),
+  note: optional(text({}, ...lengthOf(LIMITS.damageNote))),
 });
 
 /** "{orderId}/{file}"; a file name of dots only would point outside the order's folder. */
 const photoPath = text({}, {
   test: (v) => PHOTO_PATH.test(v) && !/\/\.+$/.test(v),
+  code: 'pattern',
   message: MESSAGE.photo,
 });
 
 const MILEAGE_MISSING = 'Kilometerstand fehlt.';
-const ENERGY_RANGE = 'Tank- bzw. Akkustand: 0 bis 100 %.';
+const { energyPercent: ENERGY } = LIMITS;
+const ENERGY_RANGE = `Tank- bzw. Akkustand: ${ENERGY.min} bis ${ENERGY.max} %.`;
 
 export const protocolSchema = record({
   order_id: text({}, matches(UUID, MESSAGE.id)),
   kind: oneOf(PROTOCOL_KINDS),
-  mileage_km: num(
-    { type: MILEAGE_MISSING },
-    whole('Kilometerstand bitte als ganze Zahl.'),
-    atLeast(0, MILEAGE_MISSING),
-    atMost(2000000),
-  ),
-  energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(), atLeast(0, ENERGY_RANGE), atMost(100, ENERGY_RANGE)),
-  signer_name: text({ trim: true }, minLength(2, 'Name der unterschreibenden Person fehlt.'), maxLength(120)),
+  mileage_km: num({ type: MILEAGE_MISSING }, whole('Kilometerstand bitte als ganze Zahl.'), ...rangeOf(LIMITS.mileageKm, MILEAGE_MISSING)),
+  energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(), ...rangeOf(ENERGY, ENERGY_RANGE, ENERGY_RANGE)),
+  signer_name: text({ trim: true }, ...lengthOf(LIMITS.signerName, 'Name der unterschreibenden Person fehlt.')),
   signature_svg: text(
     {},
-    minLength(40, 'Bitte unterschreiben lassen.'),
-    maxLength(60000, 'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.'),
-    { test: (v) => v.startsWith('<svg') && v.endsWith('</svg>'), message: 'Unterschrift ungültig.' },
+    ...lengthOf(LIMITS.signature, 'Bitte unterschreiben lassen.', 'Unterschrift ist zu lang. Bitte löschen und neu unterschreiben.'),
+    { test: (v) => v.startsWith('<svg') && v.endsWith('</svg>'), code: 'pattern', message: 'Unterschrift ungültig.' },
   ),
   handover_code: optional(text({}, matches(/^[0-9]{4}$/, 'Die Übergabe-PIN hat 4 Ziffern.'))),
   lat: optional(num({}, latitude)),
   lng: optional(num({}, longitude)),
-  damages: list(damage, maxItems(40, 'Höchstens 40 Schäden.')),
-  checklist: map(text({}, maxLength(40)), bool()),
-  photos: list(photoPath, maxItems(MAX_PHOTOS, `Höchstens ${MAX_PHOTOS} Fotos.`)),
+  damages: list(damage, maxItems(LIMITS.damages.max, `Höchstens ${LIMITS.damages.max} Schäden.`)),
+  checklist: map(text({}, ...lengthOf(LIMITS.checklistKey)), bool()),
+  photos: list(photoPath, maxItems(LIMITS.photos.max, `Höchstens ${LIMITS.photos.max} Fotos.`)),
 });
 
 export type SignUpInput = Infer<typeof signUpSchema>;

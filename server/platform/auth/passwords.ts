@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import bcrypt from 'bcryptjs';
 
-import { password as passwordRule } from '@/core/validation';
+import { password as passwordRule, type RuleCode } from '@/core/validation';
 
 /** The product's bcrypt cost. Tests may pass a lower one; nothing else should. */
 export const BCRYPT_COST = 10;
@@ -12,6 +12,9 @@ const BCRYPT_MAX_BYTES = 72;
 
 export type WeakPasswordReason = 'length' | 'characters';
 
+/** The rules of the password that are about its length; every other one is a missing kind of character. */
+const LENGTH_RULES: ReadonlySet<RuleCode> = new Set(['too_short', 'too_long']);
+
 /**
  * Why a new password is too weak, empty when it is fine. The rule is the one the app's sign-up form
  * checks (length, lower- and upper-case letters, a digit), plus bcrypt's byte limit.
@@ -20,8 +23,7 @@ export function weakPasswordReasons(password: string): WeakPasswordReason[] {
   const reasons = new Set<WeakPasswordReason>();
   const check = passwordRule.validate(password);
   if (!check.ok) {
-    // The rule's length messages speak of "Zeichen"; every other failure is a missing kind of character.
-    for (const f of check.failures) reasons.add(f.message.includes('Zeichen') ? 'length' : 'characters');
+    for (const f of check.failures) reasons.add(LENGTH_RULES.has(f.code) ? 'length' : 'characters');
   }
   if (Buffer.byteLength(password, 'utf8') > BCRYPT_MAX_BYTES) reasons.add('length');
   return [...reasons];
