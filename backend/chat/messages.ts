@@ -1,9 +1,9 @@
 import type { ChatMessage } from '@/core/rows';
+import { LIMITS } from '@/core/validation';
 
 import { supabase } from '../connection';
 import { UserError, asUserError, check } from '../errors';
 
-export const MESSAGE_MAX_LENGTH = 2000;
 export const MESSAGES_LIMIT = 200;
 const CHAT_COLUMNS = 'id, sender_id, body, created_at';
 
@@ -33,7 +33,7 @@ export function sendMessage(orderId: string, text: string): Promise<ChatMessage>
   const fallback = 'Nachricht konnte nicht gesendet werden.';
   return asUserError(fallback, async () => {
     const body = text.trim();
-    if (body === '' || body.length > MESSAGE_MAX_LENGTH) throw new UserError('Nachricht ist leer oder zu lang.');
+    if (body.length < LIMITS.chatMessage.min || body.length > LIMITS.chatMessage.max) throw new UserError('Nachricht ist leer oder zu lang.');
     const { data } = check(await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single(), fallback);
     if (!data) throw new UserError(fallback);
     return data;

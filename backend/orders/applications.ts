@@ -1,15 +1,15 @@
+import { LIMITS } from '@/core/validation';
+
 import { supabase } from '../connection';
 import { UserError, asUserError, check, isDuplicate } from '../errors';
-
-/** The longest note a driver may send with an application. */
-export const APPLICATION_MAX_LENGTH = 600;
 
 /** Applies for an open order with an optional note to the client. */
 export function applyToOrder(orderId: string, text: string): Promise<void> {
   const fallback = 'Bewerbung nicht möglich. Ist der Auftrag noch offen?';
   return asUserError(fallback, async () => {
     const message = text.trim();
-    if (message.length > APPLICATION_MAX_LENGTH) throw new UserError('Nachricht ist zu lang (max. 600 Zeichen).');
+    const { max } = LIMITS.application;
+    if (message.length > max) throw new UserError(`Nachricht ist zu lang (max. ${max} Zeichen).`);
     const response = await supabase()
       .from('applications')
       .insert({ order_id: orderId, message: message === '' ? null : message });

@@ -1,14 +1,14 @@
+import { LIMITS } from '@/core/validation';
+
 import { supabase } from '../connection';
 import { UserError, asUserError, check, isDuplicate } from '../errors';
 
-export const COMMENT_MAX_LENGTH = 800;
-
 /**
- * The stored form of a review comment: trimmed, cut to its first 800 characters (without splitting
+ * The stored form of a review comment: trimmed, cut to its limit (without splitting
  * a character outside the basic plane), none when empty.
  */
 export function reviewComment(text: string): string | null {
-  let comment = text.trim().slice(0, COMMENT_MAX_LENGTH);
+  let comment = text.trim().slice(0, LIMITS.review.max);
   if (/[\uD800-\uDBFF]$/.test(comment)) comment = comment.slice(0, -1);
   return comment === '' ? null : comment;
 }

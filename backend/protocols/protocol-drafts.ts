@@ -1,6 +1,7 @@
 import { plainStore } from '@/backend/device/plain-store';
 import { CHECKLIST_ITEMS } from '@/core/checklist';
 import { isProtocolPhotoOf, MAX_PHOTOS } from '@/core/protocol-photo';
+import { LIMITS } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
 
@@ -34,7 +35,6 @@ export const EMPTY_DRAFT: ProtocolDraft = {
 };
 
 export const LAST_STEP = 4;
-const SIGNER_MAX = 120;
 const DRAFT_PREFIX = 'protocol-draft:';
 const CHECK_IDS: ReadonlySet<string> = new Set(CHECKLIST_ITEMS.map((item) => item.id));
 
@@ -95,7 +95,7 @@ export function parseDraft(text: string | null, orderId: string, kind: ProtocolK
     photos: listOf(photos, ({ path, uri }) =>
       isText(path) && isText(uri) && isProtocolPhotoOf(path, orderId, kind) ? { path, uri } : null,
     ).slice(0, MAX_PHOTOS),
-    signer: isText(signer) ? signer.slice(0, SIGNER_MAX) : '',
+    signer: isText(signer) ? signer.slice(0, LIMITS.signerName.max) : '',
     step: typeof step === 'number' && Number.isInteger(step) && step >= 0 && step <= LAST_STEP ? step : 0,
   };
 }

@@ -2,7 +2,7 @@ import { PaperPlaneRightIcon } from 'phosphor-react-native/src/icons/PaperPlaneR
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MESSAGE_MAX_LENGTH } from '@/backend/chat/messages';
+import { LIMITS } from '@/core/validation';
 import { GrowingInput } from '@/ui/forms';
 import { radius, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
 
@@ -32,8 +32,8 @@ export function Composer({ text, onChangeText, onSend, sending }: ComposerProps)
         placeholder="Nachricht schreiben"
         value={text}
         // The field stops at the limit by itself; pasted text is cut to it all the same.
-        onChangeText={(next) => onChangeText(next.slice(0, MESSAGE_MAX_LENGTH))}
-        maxLength={MESSAGE_MAX_LENGTH}
+        onChangeText={(next) => onChangeText(next.slice(0, LIMITS.chatMessage.max))}
+        maxLength={LIMITS.chatMessage.max}
         maxHeight={INPUT_MAX_HEIGHT}
       />
       <Pressable

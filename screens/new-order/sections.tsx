@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FairPay } from '@/core/economics';
+import { LIMITS } from '@/core/validation';
 import { SectionTitle, Txt } from '@/ui/elements';
 import { CheckRow, CityInput, DateTimeField, Field, PickRow, RadioList } from '@/ui/forms';
 import { space } from '@/ui/theme';
@@ -52,7 +53,7 @@ export function RouteSection({ form, change, check }: SectionProps & { check: Fa
         label="Ansprechpartner Abholung"
         value={form.pickupContact}
         onChangeText={(pickupContact) => change({ pickupContact })}
-        maxLength={200}
+        maxLength={LIMITS.contact.max}
         placeholder="Name, Telefon"
         testID="new-order-pickup-contact"
       />
@@ -60,7 +61,7 @@ export function RouteSection({ form, change, check }: SectionProps & { check: Fa
         label="Ansprechpartner Abgabe"
         value={form.dropoffContact}
         onChangeText={(dropoffContact) => change({ dropoffContact })}
-        maxLength={200}
+        maxLength={LIMITS.contact.max}
         placeholder="Name, Telefon"
         testID="new-order-dropoff-contact"
       />
@@ -111,7 +112,7 @@ export function VehicleSection({ form, change }: SectionProps) {
         label="Modell"
         value={form.model}
         onChangeText={(model) => change({ model })}
-        maxLength={120}
+        maxLength={LIMITS.vehicleLabel.max}
         placeholder="z. B. VW Passat Variant, Automatik"
         testID="new-order-model"
       />
@@ -119,7 +120,7 @@ export function VehicleSection({ form, change }: SectionProps) {
         label="Kennzeichen"
         value={form.plate}
         onChangeText={(plate) => change({ plate: plate.toUpperCase() })}
-        maxLength={20}
+        maxLength={LIMITS.plate.max}
         autoCapitalize="characters"
         autoCorrect={false}
         mono
@@ -131,7 +132,7 @@ export function VehicleSection({ form, change }: SectionProps) {
         label="FIN (optional)"
         value={form.vin}
         onChangeText={(vin) => change({ vin: vin.toUpperCase() })}
-        maxLength={17}
+        maxLength={LIMITS.vin.max}
         autoCapitalize="characters"
         autoCorrect={false}
         mono
@@ -204,7 +205,7 @@ export function NotesSection({ form, change }: SectionProps) {
         value={form.notes}
         onChangeText={(notes) => change({ notes })}
         multiline
-        maxLength={2000}
+        maxLength={LIMITS.orderNotes.max}
         placeholder="Schlüsselübergabe, Öffnungszeiten, Tankregelung, Besonderheiten am Fahrzeug …"
         testID="new-order-notes"
       />

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { APPLICATION_MAX_LENGTH } from '@/backend/orders/applications';
 import type { ApplicationRow } from '@/core/rows';
+import { LIMITS } from '@/core/validation';
 import { APPLICATION_PENDING } from '@/core/vocabulary';
 import { Button, Card, Txt } from '@/ui/elements';
 import { Field } from '@/ui/forms';
@@ -25,7 +25,7 @@ export function ApplicationCard({ own, message, onMessage, busy, onWithdraw }: A
           value={message}
           onChangeText={onMessage}
           multiline
-          maxLength={APPLICATION_MAX_LENGTH}
+          maxLength={LIMITS.application.max}
           placeholder="z. B. Bin ab 7 Uhr vor Ort, Deutschlandticket vorhanden."
           testID="order-application-message"
         />

@@ -20,11 +20,10 @@ jest.mock('@/backend/config', () => ({
 }));
 jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn(), fetchOpenInBox: jest.fn(async () => []), orderRpc: jest.fn() }));
 jest.mock('@/backend/orders/applications', () => ({
-  APPLICATION_MAX_LENGTH: 600,
   applyToOrder: jest.fn(async () => undefined),
   acceptApplication: jest.fn(async () => undefined),
 }));
-jest.mock('@/backend/orders/reviews', () => ({ COMMENT_MAX_LENGTH: 800, submitReview: jest.fn(async () => undefined) }));
+jest.mock('@/backend/orders/reviews', () => ({ submitReview: jest.fn(async () => undefined) }));
 const mockSession = { userId: '' };
 jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));

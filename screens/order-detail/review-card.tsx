@@ -2,7 +2,7 @@ import { StarIcon } from 'phosphor-react-native/src/icons/Star';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { COMMENT_MAX_LENGTH } from '@/backend/orders/reviews';
+import { LIMITS } from '@/core/validation';
 import { Button, Card, SectionTitle } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
@@ -59,7 +59,7 @@ export function ReviewCard({ label, busy, onSubmit }: ReviewCardProps) {
         value={comment}
         onChangeText={setComment}
         multiline
-        maxLength={COMMENT_MAX_LENGTH}
+        maxLength={LIMITS.review.max}
         testID="order-review-comment"
       />
       <Button

@@ -6,6 +6,7 @@ import type { Me } from '@/backend/account/profiles';
 import { useUpdateProfile } from '@/backend/account/use-profiles';
 import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
+import { LIMITS } from '@/core/validation';
 import { Card, PageHead, Screen, Segmented, Txt } from '@/ui/elements';
 import { Field, SubmitBar, type SubmitTone } from '@/ui/forms';
 import { ProfileCard } from '@/ui/order/profile-card';
@@ -86,7 +87,7 @@ export function ProfileForm({ me }: { me: Me }) {
         label="Name"
         value={form.name}
         onChangeText={(name) => change({ name })}
-        maxLength={120}
+        maxLength={LIMITS.fullName.max}
         autoComplete="name"
         textContentType="name"
         testID="profile-name"
@@ -95,7 +96,7 @@ export function ProfileForm({ me }: { me: Me }) {
         label="Firma"
         value={form.company}
         onChangeText={(company) => change({ company })}
-        maxLength={160}
+        maxLength={LIMITS.companyName.max}
         autoComplete="organization"
         textContentType="organizationName"
         testID="profile-company"
@@ -104,7 +105,7 @@ export function ProfileForm({ me }: { me: Me }) {
         label="Telefon"
         value={form.phone}
         onChangeText={(phone) => change({ phone })}
-        maxLength={40}
+        maxLength={LIMITS.phone.max}
         keyboardType="phone-pad"
         autoComplete="tel"
         textContentType="telephoneNumber"
@@ -116,7 +117,7 @@ export function ProfileForm({ me }: { me: Me }) {
         value={form.about}
         onChangeText={(about) => change({ about })}
         multiline
-        maxLength={1000}
+        maxLength={LIMITS.bio.max}
         testID="profile-about"
       />
       {form.role === 'driver' ? <DriverSettings form={form} change={change} /> : null}

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { LIMITS } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { Txt } from '@/ui/elements';
 import { CheckRow, Field } from '@/ui/forms';
@@ -49,7 +50,7 @@ export function ConfirmStep({ kind, draft, change, pin, onPin, onSignature, onDr
         label={SIGNER_LABEL[kind]}
         value={draft.signer}
         onChangeText={(signer) => change({ signer })}
-        maxLength={120}
+        maxLength={LIMITS.signerName.max}
         autoComplete="off"
         autoCorrect={false}
         testID="protocol-signer"

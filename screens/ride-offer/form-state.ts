@@ -1,5 +1,5 @@
 import type { Place } from '@/core/place';
-import type { RideInput } from '@/core/validation';
+import { LIMITS, type RideInput } from '@/core/validation';
 import type { RideKind } from '@/core/vocabulary';
 
 /** The kinds as the offer form explains them. */
@@ -9,9 +9,11 @@ export const KIND_OPTIONS: readonly { value: RideKind; title: string; text: stri
   { value: 'staffel', title: 'Staffel', text: 'Suche Tauschpartner in Gegenrichtung' },
 ];
 
-export const SEAT_OPTIONS = Array.from({ length: 8 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
-
-export const NOTE_MAX = 500;
+const { seats: SEATS } = LIMITS;
+export const SEAT_OPTIONS = Array.from({ length: SEATS.max - SEATS.min + 1 }, (_, i) => ({
+  value: SEATS.min + i,
+  label: String(SEATS.min + i),
+}));
 
 export interface RideForm {
   kind: RideKind;

@@ -4,10 +4,11 @@ import { useState } from 'react';
 import { toMessage } from '@/backend/errors';
 import { useCreateRide } from '@/backend/rides/use-rides';
 import { roundedHoursFromNow } from '@/core/format';
+import { LIMITS } from '@/core/validation';
 import { BackHead, Screen } from '@/ui/elements';
 import { CityInput, DateTimeField, Field, PickRow, RadioList, SubmitBar } from '@/ui/forms';
 
-import { initialForm, KIND_OPTIONS, NOTE_MAX, SEAT_OPTIONS, submission, type RideForm } from './form-state';
+import { initialForm, KIND_OPTIONS, SEAT_OPTIONS, submission, type RideForm } from './form-state';
 
 const SAVE_FAILED = 'Eintrag konnte nicht gespeichert werden.';
 
@@ -80,7 +81,7 @@ export function RideOfferScreen() {
         label="Hinweis"
         value={form.note}
         onChangeText={(note) => change({ note })}
-        maxLength={NOTE_MAX}
+        maxLength={LIMITS.rideNote.max}
         placeholder="z. B. Treffpunkt Hbf Südausgang"
         testID="ride-note"
       />

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSignUp } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
-import { firstIssue, signUpSchema } from '@/core/validation';
+import { firstIssue, LIMITS, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
 import { Button, Card, Logo, Screen, Txt } from '@/ui/elements';
 import { CheckRow } from '@/ui/forms/check-row';
@@ -95,7 +95,7 @@ export function SignUpScreen() {
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
-        hint="Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer."
+        hint={`Mindestens ${LIMITS.password.min} Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.`}
         testID="sign-up-password"
       />
       <CheckRow label={TERMS} checked={terms} onChange={setTerms} testID="sign-up-terms" />
