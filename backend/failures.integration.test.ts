@@ -1,6 +1,7 @@
 import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-process';
 
 import { NO_CONNECTION, SESSION_EXPIRED } from './errors';
+import { PHOTO_UPLOAD_FAILED } from './protocols/protocols';
 import { orderForm } from './testing/fixtures';
 import { testPlatform } from './testing/platform-env';
 import { expiredCopy } from './testing/tokens';
@@ -35,9 +36,7 @@ describe('a backend that has gone away', () => {
   });
 
   it('gives the photo upload’s own sentence, and no pickup mileage', async () => {
-    await expect(driver.protocols.uploadProtocolPhoto(ORDER_ID, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(
-      'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.',
-    );
+    await expect(driver.protocols.uploadProtocolPhoto(ORDER_ID, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
     await expect(driver.protocols.fetchPickupMileage(ORDER_ID)).resolves.toBeNull();
   });
 });

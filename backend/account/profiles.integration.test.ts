@@ -1,6 +1,7 @@
 import type { ProfileInput } from '@/core/validation';
 
 import { UserError } from '../errors';
+import { ME_FAILED, PROFILE_SAVE_FAILED } from './profiles';
 import { DEMO_DRIVER, signIn, signUpConfirmed, type SignedInWorld } from '../testing/world';
 
 // A newly signed-up user edits his profile; the demo driver stands for everybody else.
@@ -42,7 +43,7 @@ describe('fetchMe', () => {
   it('fails as a whole, with a plain error, when the private row cannot be read', async () => {
     // The private row of another user is none the backend shows.
     const load = user.profiles.fetchMe(someoneElse.userId);
-    await expect(load).rejects.toThrow('Profil konnte nicht geladen werden.');
+    await expect(load).rejects.toThrow(ME_FAILED);
     await expect(load).rejects.not.toBeInstanceOf(UserError);
   });
 });
@@ -82,7 +83,7 @@ describe('updateProfile', () => {
   it.each([
     ['an invalid phone number', () => user.userId, { ...PROFILE, phone: '0171 555 Durchwahl 3' }, 'Telefonnummer enthält ungültige Zeichen.'],
     ['a missing name', () => user.userId, { ...PROFILE, full_name: ' ' }, 'Name fehlt.'],
-    ['another user’s profile, which stores nothing', () => someoneElse.userId, PROFILE, 'Profil konnte nicht gespeichert werden.'],
+    ['another user’s profile, which stores nothing', () => someoneElse.userId, PROFILE, PROFILE_SAVE_FAILED],
   ])('refuses %s', async (_case, target, input, message) => {
     await expect(user.profiles.updateProfile(target(), input)).rejects.toThrow(message);
   });

@@ -9,6 +9,7 @@ import { UserError, asUserError, check } from '../errors';
 export type Me = { profile: ProfileRow; priv: ProfilePrivateRow };
 
 export const ME_FAILED = 'Profil konnte nicht geladen werden.';
+export const PROFILE_SAVE_FAILED = 'Profil konnte nicht gespeichert werden.';
 
 /**
  * Both profile rows of the user. Fails with a plain error (the screens add the same sentence as
@@ -57,7 +58,7 @@ export function profileRowsOf(input: ProfileInput): { profile: ProfileUpdate; pr
  * An update that matches no row stored nothing and counts as failed.
  */
 export function updateProfile(userId: string, input: ProfileInput): Promise<void> {
-  const fallback = 'Profil konnte nicht gespeichert werden.';
+  const fallback = PROFILE_SAVE_FAILED;
   return asUserError(fallback, async () => {
     const checked = profileSchema.validate(input);
     if (!checked.ok) throw new UserError(firstIssue(checked.failures));

@@ -5,6 +5,8 @@ import { supabase } from '../connection';
 import { UserError, asUserError, check } from '../errors';
 
 export const MESSAGES_LIMIT = 200;
+export const MESSAGES_FAILED = 'Nachrichten konnten nicht geladen werden.';
+export const MESSAGE_SEND_FAILED = 'Nachricht konnte nicht gesendet werden.';
 const CHAT_COLUMNS = 'id, sender_id, body, created_at';
 
 /**
@@ -12,7 +14,7 @@ const CHAT_COLUMNS = 'id, sender_id, body, created_at';
  * instead would leave the latest messages of a long conversation out of the chat for good.
  */
 export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
-  const fallback = 'Nachrichten konnten nicht geladen werden.';
+  const fallback = MESSAGES_FAILED;
   return asUserError(fallback, async () => {
     const { data } = check(
       await supabase()
@@ -30,7 +32,7 @@ export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
 
 /** Sends a chat message and returns it as stored. */
 export function sendMessage(orderId: string, text: string): Promise<ChatMessage> {
-  const fallback = 'Nachricht konnte nicht gesendet werden.';
+  const fallback = MESSAGE_SEND_FAILED;
   return asUserError(fallback, async () => {
     const body = text.trim();
     if (body.length < LIMITS.chatMessage.min || body.length > LIMITS.chatMessage.max) throw new UserError('Nachricht ist leer oder zu lang.');

@@ -2,6 +2,7 @@ import { LIMITS } from '@/core/validation';
 
 import { supabase } from '../connection';
 import { UserError, asUserError, check, isDuplicate } from '../errors';
+import { ACTION_FAILED } from './orders';
 
 /** Applies for an open order with an optional note to the client. */
 export function applyToOrder(orderId: string, text: string): Promise<void> {
@@ -20,7 +21,7 @@ export function applyToOrder(orderId: string, text: string): Promise<void> {
 
 /** The client accepts an application: the order goes to its driver, the other applications are turned down. */
 export function acceptApplication(applicationId: string): Promise<void> {
-  const fallback = 'Das hat nicht geklappt. Bitte neu laden.';
+  const fallback = ACTION_FAILED;
   return asUserError(fallback, async () => {
     check(await supabase().rpc('accept_application', { p_application: applicationId }), fallback);
   });

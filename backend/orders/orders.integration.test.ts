@@ -1,5 +1,7 @@
 import { roadKmEstimate } from '@/core/economics';
 
+import { ORDER_FAILED } from './orders';
+import { MESSAGE_SEND_FAILED } from '../chat/messages';
 import { hoursFromNow, orderForm, unique } from '../testing/fixtures';
 import { DEMO_CLIENT, DEMO_DRIVER, signIn, signUpConfirmed, type SignedInWorld } from '../testing/world';
 
@@ -198,7 +200,7 @@ describe('an order from application to cancellation', () => {
     await driver.messages.sendMessage(orderId, 'Danke, bin um 8 da.');
     await expect(driver.messages.sendMessage(orderId, '   ')).rejects.toThrow('Nachricht ist leer oder zu lang.');
     await expect(driver.messages.sendMessage(orderId, 'x'.repeat(2001))).rejects.toThrow('Nachricht ist leer oder zu lang.');
-    await expect(other.messages.sendMessage(orderId, 'Hallo?')).rejects.toThrow('Nachricht konnte nicht gesendet werden.');
+    await expect(other.messages.sendMessage(orderId, 'Hallo?')).rejects.toThrow(MESSAGE_SEND_FAILED);
 
     const messages = await driver.messages.fetchMessages(orderId);
     expect(messages.map((m) => [m.sender_id, m.body])).toEqual([
@@ -238,6 +240,6 @@ describe('reads of an order nobody can see', () => {
   });
 
   it('words a malformed id with the fallback', async () => {
-    await expect(driver.orders.fetchOrderBundle('kein-uuid', driver.userId)).rejects.toThrow('Auftrag konnte nicht geladen werden.');
+    await expect(driver.orders.fetchOrderBundle('kein-uuid', driver.userId)).rejects.toThrow(ORDER_FAILED);
   });
 });

@@ -65,6 +65,11 @@ const DETAIL_COLUMNS =
 
 export const BOARD_FAILED = 'Börse konnte nicht geladen werden.';
 export const TOURS_FAILED = 'Touren konnten nicht geladen werden.';
+export const ORDER_FAILED = 'Auftrag konnte nicht geladen werden.';
+export const CLIENT_ORDERS_FAILED = 'Aufträge konnten nicht geladen werden.';
+export const ORDER_SAVE_FAILED = 'Auftrag konnte nicht gespeichert werden.';
+/** A step of the order (apply, accept, the status procedures) that failed without a reason of its own. */
+export const ACTION_FAILED = 'Das hat nicht geklappt. Bitte neu laden.';
 
 /** The current instant as the backend compares it. */
 function now(): string {
@@ -123,7 +128,7 @@ function profileIds(apps: readonly ApplicationRow[], order: Order): string[] {
 
 /** An order with everything its detail screen needs, or null when the user cannot see it. */
 export function fetchOrderBundle(orderId: string, userId: string): Promise<OrderBundle | null> {
-  const fallback = 'Auftrag konnte nicht geladen werden.';
+  const fallback = ORDER_FAILED;
   return asUserError(fallback, async () => {
     const db = supabase();
     const { data: order } = check(await db.from('orders').select('*').eq('id', orderId).maybeSingle().retry(false), fallback);
@@ -198,7 +203,7 @@ export function fetchTours(userId: string): Promise<ToursResult> {
 
 /** The client's orders, newest first, and how many applications each has pending. */
 export function fetchClientOrders(userId: string): Promise<ClientOrdersResult> {
-  const fallback = 'Aufträge konnten nicht geladen werden.';
+  const fallback = CLIENT_ORDERS_FAILED;
   return asUserError(fallback, async () => {
     const db = supabase();
     const [mine, pendingApps] = await Promise.all([
@@ -285,7 +290,7 @@ export function orderDetailsRowOf(orderId: string, input: OrderInput): OrderDeta
  * stored, the order is cancelled again: an order is never left open without its addresses.
  */
 export function createOrder(input: OrderInput): Promise<string> {
-  const fallback = 'Auftrag konnte nicht gespeichert werden.';
+  const fallback = ORDER_SAVE_FAILED;
   return asUserError(fallback, async () => {
     const checked = orderSchema.validate(input);
     if (!checked.ok) throw new UserError(firstIssue(checked.failures));
@@ -314,7 +319,7 @@ export function createOrder(input: OrderInput): Promise<string> {
 
 /** Calls one of the order's procedures on behalf of the user. */
 export function orderRpc(name: OrderProcedure, orderId: string): Promise<void> {
-  const fallback = 'Das hat nicht geklappt. Bitte neu laden.';
+  const fallback = ACTION_FAILED;
   return asUserError(fallback, async () => {
     check(await supabase().rpc(name, { p_order: orderId }), fallback);
   });

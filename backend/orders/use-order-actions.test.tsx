@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 
 import { applyToOrder } from './applications';
 import { UserError } from '../errors';
-import { orderRpc } from './orders';
+import { ACTION_FAILED, orderRpc } from './orders';
 import { submitReview } from './reviews';
 import { useOrderActions } from './use-order-actions';
 
@@ -12,7 +12,7 @@ import { useOrderActions } from './use-order-actions';
 notifyManager.setScheduler(queueMicrotask);
 
 jest.mock('./applications', () => ({ applyToOrder: jest.fn(), acceptApplication: jest.fn() }));
-jest.mock('./orders', () => ({ orderRpc: jest.fn() }));
+jest.mock('./orders', () => ({ ...jest.requireActual<object>('./orders'), orderRpc: jest.fn() }));
 jest.mock('./reviews', () => ({ submitReview: jest.fn() }));
 
 /** A promise the test settles when it wants. */
@@ -103,7 +103,7 @@ describe('the order action runner', () => {
     const { hook, reloaded } = renderRunner();
     await act(async () => hook.result.current.run({ kind: 'confirm_payment' }));
     await reloaded();
-    expect(hook.result.current.result).toEqual({ tone: 'stop', text: 'Das hat nicht geklappt. Bitte neu laden.' });
+    expect(hook.result.current.result).toEqual({ tone: 'stop', text: ACTION_FAILED });
 
     const review = deferred();
     jest.mocked(submitReview).mockReturnValue(review.promise);

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 
 import { acceptApplication, applyToOrder } from './applications';
 import { toMessage } from '../errors';
-import { orderRpc, type OrderProcedure } from './orders';
+import { ACTION_FAILED, orderRpc, type OrderProcedure } from './orders';
 import { invalidate } from '../query-client';
 import { queryPrefixes } from '../query-keys';
 import { submitReview } from './reviews';
@@ -43,9 +43,6 @@ export const ACTION_SUCCESS: Readonly<Record<OrderActionKind, string>> = {
   reset_lock: 'PIN-Sperre aufgehoben.',
   review: 'Danke für die Bewertung.',
 };
-
-/** Said when a failure brings no sentence of its own. */
-export const ACTION_FALLBACK = 'Das hat nicht geklappt. Bitte neu laden.';
 
 function perform(orderId: string, action: OrderAction): Promise<void> {
   switch (action.kind) {
@@ -112,7 +109,7 @@ export function useOrderActions(orderId: string) {
 
   let result: ActionResult | null = null;
   if (mutation.isSuccess) result = { tone: 'go', text: ACTION_SUCCESS[mutation.variables.kind] };
-  else if (mutation.isError) result = { tone: 'stop', text: toMessage(mutation.error, ACTION_FALLBACK) };
+  else if (mutation.isError) result = { tone: 'stop', text: toMessage(mutation.error, ACTION_FAILED) };
 
   return { run, runWhenFree, busy: mutation.isPending, result };
 }

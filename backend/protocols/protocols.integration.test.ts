@@ -1,5 +1,6 @@
 import { utf8Decode } from '../bytes';
 import { UserError } from '../errors';
+import { PHOTO_UPLOAD_FAILED } from './protocols';
 import { BROKEN_IMAGE } from '../testing/device/images';
 import { orderForm, protocolForm, unique } from '../testing/fixtures';
 import { DEMO_CLIENT, DEMO_DRIVER, signIn, type SignedInWorld } from '../testing/world';
@@ -56,12 +57,8 @@ describe('uploadProtocolPhoto', () => {
 
   it('has its own sentence for a refused upload', async () => {
     // Only the assigned driver adds photos, and only those of the protocol that is due.
-    await expect(client.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(
-      'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.',
-    );
-    await expect(driver.protocols.uploadProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' })).rejects.toThrow(
-      'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.',
-    );
+    await expect(client.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
+    await expect(driver.protocols.uploadProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
   });
 });
 

@@ -13,6 +13,8 @@ export const PHOTO_BUCKET = 'protocol-photos';
 /** The longer side of a stored photo, at most. */
 export const PHOTO_MAX_SIDE = 1600;
 export const PHOTO_QUALITY = 0.82;
+export const PHOTO_UPLOAD_FAILED = 'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.';
+export const PROTOCOL_SAVE_FAILED = 'Protokoll konnte nicht gespeichert werden.';
 
 /** An image as the picker hands it over; width and height when it reports them. */
 export type PickedImage = { uri: string; width?: number | null; height?: number | null };
@@ -61,7 +63,7 @@ export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, i
   } catch {
     stored = false;
   }
-  if (!stored) throw new UserError('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.');
+  if (!stored) throw new UserError(PHOTO_UPLOAD_FAILED);
   return { path, uri: jpeg.uri };
 }
 
@@ -103,7 +105,7 @@ function protocolRowOf(protocol: ProtocolInput): ProtocolInsert {
  * recipient's handover PIN; five wrong PINs lock it until the client lifts the lock.
  */
 export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number | null): Promise<void> {
-  const fallback = 'Protokoll konnte nicht gespeichert werden.';
+  const fallback = PROTOCOL_SAVE_FAILED;
   return asUserError(fallback, async () => {
     const problem = protocolProblem(protocol, pickupMileage);
     if (problem !== undefined) throw new UserError(problem);

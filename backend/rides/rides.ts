@@ -10,6 +10,9 @@ export type RidesResult = { rides: RideRow[]; requests: RideRequest[] };
 const RIDES_LIMIT = 200;
 const HOUR_MS = 60 * 60 * 1000;
 
+export const RIDES_FAILED = 'Mitfahrbörse konnte nicht geladen werden.';
+export const RIDE_SAVE_FAILED = 'Eintrag konnte nicht gespeichert werden.';
+
 /** An hour before now: rides that left up to an hour ago are still shown, and may still be posted. */
 function anHourAgo(): string {
   return new Date(Date.now() - HOUR_MS).toISOString();
@@ -17,7 +20,7 @@ function anHourAgo(): string {
 
 /** Rides departing later than an hour ago, earliest first, with the visible seat requests. */
 export function fetchRides(): Promise<RidesResult> {
-  const fallback = 'Mitfahrbörse konnte nicht geladen werden.';
+  const fallback = RIDES_FAILED;
   return asUserError(fallback, async () => {
     const db = supabase();
     const [rides, requests] = await Promise.all([
@@ -38,7 +41,7 @@ export function fetchRides(): Promise<RidesResult> {
 
 /** Offers a ride on the ride board. */
 export function createRide(input: RideInput): Promise<void> {
-  const fallback = 'Eintrag konnte nicht gespeichert werden.';
+  const fallback = RIDE_SAVE_FAILED;
   return asUserError(fallback, async () => {
     const checked = rideSchema.validate(input);
     if (!checked.ok) throw new UserError(firstIssue(checked.failures));

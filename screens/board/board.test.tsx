@@ -16,7 +16,7 @@ import { press, renderScreen } from '@/screens/test-utils';
 import { BoardScreen } from './board-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
-jest.mock('@/backend/orders/orders', () => ({ BOARD_FAILED: 'Börse konnte nicht geladen werden.', fetchBoard: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchBoard: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 // The real economics, counted.

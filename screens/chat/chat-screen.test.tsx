@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { openChatFeed } from '@/backend/chat/chat-feed';
-import { fetchMessages, sendMessage } from '@/backend/chat/messages';
+import { fetchMessages, MESSAGE_SEND_FAILED, MESSAGES_FAILED, sendMessage } from '@/backend/chat/messages';
 import { NO_CONNECTION } from '@/backend/errors';
 import { fetchOrderBundle, type OrderBundle } from '@/backend/orders/orders';
 import type { ChatMessage, ProfileRow } from '@/core/rows';
@@ -86,7 +86,7 @@ describe('the chat screen', () => {
     jest.mocked(sendMessage).mockRejectedValueOnce(new Error('new row violates row-level security policy'));
     fireEvent.changeText(input(), '  Stehe vor dem Tor.  ');
     await act(async () => fireEvent.press(sendButton()));
-    expect(screen.getByTestId('chat-send-error')).toHaveTextContent('Nachricht konnte nicht gesendet werden.');
+    expect(screen.getByTestId('chat-send-error')).toHaveTextContent(MESSAGE_SEND_FAILED);
     expect(input()).toHaveDisplayValue('  Stehe vor dem Tor.  ');
 
     const stored = message('m-9', 'driver-1', 'Stehe vor dem Tor.');
@@ -121,7 +121,7 @@ describe('the chat screen', () => {
   });
 
   it.each([
-    ['a refused load', new Error('permission denied'), 'Nachrichten konnten nicht geladen werden.'],
+    ['a refused load', new Error('permission denied'), MESSAGES_FAILED],
     ['a lost network', new TypeError('Network request failed'), NO_CONNECTION],
   ])('shows %s in place of the empty list, and takes the feed’s messages all the same', async (_, error, sentence) => {
     jest.mocked(fetchMessages).mockRejectedValue(error);

@@ -2,6 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MESSAGE_SEND_FAILED as SEND_FAILED, MESSAGES_FAILED as LOAD_FAILED } from '@/backend/chat/messages';
 import { useChatFeed } from '@/backend/chat/use-chat-feed';
 import { useMessages, useSendMessage } from '@/backend/chat/use-messages';
 import { toMessage } from '@/backend/errors';
@@ -14,8 +15,6 @@ import { Composer } from './composer';
 import { chatKicker, senderNames, type SenderNames } from './list';
 import { MessageList } from './message-list';
 
-const LOAD_FAILED = 'Nachrichten konnten nicht geladen werden.';
-const SEND_FAILED = 'Nachricht konnte nicht gesendet werden.';
 const NO_NAMES: SenderNames = {};
 
 export interface ChatScreenProps {

@@ -4,6 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { CLIENT_ORDERS_FAILED as LOAD_FAILED } from '@/backend/orders/orders';
 import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
@@ -13,7 +14,6 @@ import { SIGNAL_INK, space } from '@/ui/theme';
 
 import { groupOrders, kickerOf } from './list';
 
-const LOAD_FAILED = 'Aufträge konnten nicht geladen werden.';
 
 /**
  * The client's home: his orders grouped by what they need from him. A failed reload shows its

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NO_CONNECTION } from '@/backend/errors';
-import { fetchClientOrders, type ClientOrdersResult } from '@/backend/orders/orders';
+import { CLIENT_ORDERS_FAILED, fetchClientOrders, type ClientOrdersResult } from '@/backend/orders/orders';
 import { useUserId } from '@/backend/session';
 import type { Order } from '@/core/rows';
 import { ORDER_STATUSES } from '@/core/vocabulary';
@@ -13,7 +13,7 @@ import { groupOrders, kickerOf, ORDER_GROUPS } from './list';
 const mockPush = jest.fn();
 const mockNavigate = jest.fn();
 jest.mock('expo-router', () => ({ useRouter: () => ({ push: mockPush, navigate: mockNavigate }) }));
-jest.mock('@/backend/orders/orders', () => ({ fetchClientOrders: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchClientOrders: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: jest.fn(() => 'client-1') }));
 
 function order(id: string, status: string): Order {
@@ -148,7 +148,7 @@ describe('the client orders screen', () => {
     expect(screen.getByTestId('order-card-o1')).toBeOnTheScreen();
     await act(async () => fail(new Error('boom')));
 
-    expect(within(screen.getByTestId('client-orders-error')).getByText('Aufträge konnten nicht geladen werden.')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('client-orders-error')).getByText(CLIENT_ORDERS_FAILED)).toBeOnTheScreen();
     expect(list().props.refreshControl.props.refreshing).toBe(false);
     expect(screen.getByTestId('order-card-o1')).toBeOnTheScreen();
 

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { ORDER_SAVE_FAILED as SAVE_FAILED } from '@/backend/orders/orders';
 import { useCreateOrder } from '@/backend/orders/use-orders';
 import { PageHead, Screen, Txt } from '@/ui/elements';
 import { SubmitBar } from '@/ui/forms';
@@ -9,7 +10,6 @@ import { SubmitBar } from '@/ui/forms';
 import { afterPublish, fairPayOf, initialForm, orderRecord, PLACES_MISSING, type NewOrderForm } from './form-state';
 import { NotesSection, PaySection, RouteSection, ScheduleSection, VehicleSection } from './sections';
 
-const SAVE_FAILED = 'Auftrag konnte nicht gespeichert werden.';
 
 /**
  * The client's form for publishing a transfer order. The defaults of the time windows are taken

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NO_CONNECTION, UserError } from '@/backend/errors';
-import { createOrder } from '@/backend/orders/orders';
+import { createOrder, ORDER_SAVE_FAILED } from '@/backend/orders/orders';
 import type * as Orders from '@/backend/orders/orders';
 import { berlinParts } from '@/core/format';
 import type { Place } from '@/core/place';
@@ -191,7 +191,7 @@ describe('the new-order form', () => {
     ],
     ['a refusal of the backend', async () => undefined, new UserError('Das Abholfenster liegt in der Vergangenheit.'), 'Das Abholfenster liegt in der Vergangenheit.'],
     ['a lost connection', async () => undefined, new TypeError('Network request failed'), NO_CONNECTION],
-    ['anything else', async () => undefined, new Error('boom'), 'Auftrag konnte nicht gespeichert werden.'],
+    ['anything else', async () => undefined, new Error('boom'), ORDER_SAVE_FAILED],
   ])('shows %s and keeps every entry', async (_case, prepare, failure, message) => {
     renderForm();
     if (failure) jest.mocked(createOrder).mockRejectedValueOnce(failure);

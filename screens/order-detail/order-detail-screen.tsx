@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { ORDER_FAILED as BUNDLE_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { BackHead, Empty, LoadGate, RefreshButton, Screen } from '@/ui/elements';
@@ -15,7 +16,6 @@ export interface OrderDetailScreenProps {
   notice?: OrderDetailNotice;
 }
 
-export const BUNDLE_FAILED = 'Auftrag konnte nicht geladen werden.';
 
 /**
  * One order, seen in full by whoever may see it. An order the viewer may not see looks exactly

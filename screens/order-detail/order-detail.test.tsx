@@ -18,7 +18,12 @@ jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
   webLink: (path: string) => `https://web.test${path}`,
 }));
-jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn(), fetchOpenInBox: jest.fn(async () => []), orderRpc: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({
+  ...jest.requireActual<object>('@/backend/orders/orders'),
+  fetchOrderBundle: jest.fn(),
+  fetchOpenInBox: jest.fn(async () => []),
+  orderRpc: jest.fn(),
+}));
 jest.mock('@/backend/orders/applications', () => ({
   applyToOrder: jest.fn(async () => undefined),
   acceptApplication: jest.fn(async () => undefined),

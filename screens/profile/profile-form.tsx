@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { Me } from '@/backend/account/profiles';
+import { PROFILE_SAVE_FAILED, type Me } from '@/backend/account/profiles';
 import { useUpdateProfile } from '@/backend/account/use-profiles';
 import { toMessage } from '@/backend/errors';
 import { useUserId } from '@/backend/session';
@@ -51,7 +51,7 @@ export function ProfileForm({ me }: { me: Me }) {
     setMessage(null);
     saving.mutate(saveRecord(form), {
       onSuccess: () => setMessage({ tone: 'go', text: 'Gespeichert.' }),
-      onError: (failure) => setMessage({ tone: 'stop', text: toMessage(failure, 'Profil konnte nicht gespeichert werden.') }),
+      onError: (failure) => setMessage({ tone: 'stop', text: toMessage(failure, PROFILE_SAVE_FAILED) }),
     });
   };
 

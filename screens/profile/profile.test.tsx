@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
 import { signOut } from '@/backend/account/account';
-import { updateProfile, type Me } from '@/backend/account/profiles';
+import { ME_FAILED, PROFILE_SAVE_FAILED, updateProfile, type Me } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { testMe } from '@/screens/test-rows';
@@ -70,7 +70,7 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    ['a missing profile', new Error('Profil konnte nicht geladen werden.'), 'Profil konnte nicht geladen werden.'],
+    ['a missing profile', new Error(ME_FAILED), ME_FAILED],
     ['a lost network', new TypeError('Network request failed'), NO_CONNECTION],
   ])('shows %s, even over a cached profile, with a reload and the sign-out', async (_case, error, message) => {
     const refetch = jest.fn();
@@ -219,7 +219,7 @@ describe('saving', () => {
 
     jest.mocked(updateProfile).mockRejectedValueOnce(new Error('socket hang up'));
     await press('profile-save');
-    expect(screen.getByTestId('profile-message')).toHaveTextContent('Profil konnte nicht gespeichert werden.');
+    expect(screen.getByTestId('profile-message')).toHaveTextContent(PROFILE_SAVE_FAILED);
   });
 });
 

@@ -27,8 +27,6 @@ export const SIGNER_LABEL: Readonly<Record<ProtocolKind, string>> = {
   delivery: 'Name der empfangenden Person',
 };
 
-export const SAVE_FAILED = 'Protokoll konnte nicht gespeichert werden.';
-export const PHOTO_FAILED = 'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.';
 export const CAMERA_REFUSED = 'Kein Kamerazugriff. Bitte in den Einstellungen erlauben.';
 export const LOCATION_REFUSED = 'Kein Standortzugriff. Das Protokoll geht auch ohne Standort.';
 

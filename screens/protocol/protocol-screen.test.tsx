@@ -9,7 +9,13 @@ import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-han
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { fetchOrderBundle, type OrderBundle } from '@/backend/orders/orders';
 import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
-import { fetchPhotoUrl, fetchPickupMileage, submitProtocol, uploadProtocolPhoto } from '@/backend/protocols/protocols';
+import {
+  fetchPhotoUrl,
+  fetchPickupMileage,
+  PHOTO_UPLOAD_FAILED,
+  submitProtocol,
+  uploadProtocolPhoto,
+} from '@/backend/protocols/protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { renderScreen } from '@/screens/test-utils';
@@ -154,7 +160,7 @@ describe('photos', () => {
     expect(screen.getByRole('button', { name: 'Kamera' })).toBeDisabled();
     await act(async () => fail(new Error('offline')));
 
-    expect(await screen.findByText('Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.')).toBeOnTheScreen();
+    expect(await screen.findByText(PHOTO_UPLOAD_FAILED)).toBeOnTheScreen();
     expect(uploadProtocolPhoto).toHaveBeenCalledTimes(2);
     expect(jest.mocked(uploadProtocolPhoto).mock.calls.map(([, , image]) => image)).toEqual(picked.slice(0, 2));
     expect(screen.getByText('28 von max. 30 Fotos')).toBeOnTheScreen();

@@ -5,13 +5,14 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { readDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { PROTOCOL_SAVE_FAILED as SAVE_FAILED } from '@/backend/protocols/protocols';
 import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { BackHead, Button, Empty, LoadGate, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
-import { gateOf, SAVE_FAILED, TITLE } from './form-state';
+import { gateOf, TITLE } from './form-state';
 import { Wizard } from './wizard';
 import { BUNDLE_FAILED } from '../order-detail/order-detail-screen';
 

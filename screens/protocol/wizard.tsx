@@ -3,6 +3,7 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
 import { appendStoredPhoto, writeDraft, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { PHOTO_UPLOAD_FAILED as PHOTO_FAILED } from '@/backend/protocols/protocols';
 import { useProtocolPhotoUpload } from '@/backend/protocols/use-protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolInput } from '@/core/validation';
@@ -21,7 +22,6 @@ import {
   fitting,
   LOCATION_REFUSED,
   MAX_PHOTOS,
-  PHOTO_FAILED,
   photoRoom,
   protocolRecord,
   roundCoordinate,

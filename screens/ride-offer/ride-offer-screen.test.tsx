@@ -10,7 +10,7 @@ import { RideOfferScreen } from './ride-offer-screen';
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), canGoBack: () => true };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
-jest.mock('@/backend/rides/rides', () => ({ createRide: jest.fn() }));
+jest.mock('@/backend/rides/rides', () => ({ ...jest.requireActual<object>('@/backend/rides/rides'), createRide: jest.fn() }));
 
 const PLACES: Place[] = [
   { label: 'Köln, Nordrhein-Westfalen', city: 'Köln', lat: 50.9375, lng: 6.9603 },

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { RIDE_SAVE_FAILED as SAVE_FAILED } from '@/backend/rides/rides';
 import { useCreateRide } from '@/backend/rides/use-rides';
 import { roundedHoursFromNow } from '@/core/format';
 import { LIMITS } from '@/core/validation';
@@ -10,7 +11,6 @@ import { CityInput, DateTimeField, Field, PickRow, RadioList, SubmitBar } from '
 
 import { initialForm, KIND_OPTIONS, SEAT_OPTIONS, submission, type RideForm } from './form-state';
 
-const SAVE_FAILED = 'Eintrag konnte nicht gespeichert werden.';
 
 /**
  * The ride offer form, a modal over the way-home screen. Saving stores the ride, waits for the

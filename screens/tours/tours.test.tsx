@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { fetchTours, type ToursResult } from '@/backend/orders/orders';
+import { fetchTours, TOURS_FAILED, type ToursResult } from '@/backend/orders/orders';
 import type { Order } from '@/core/rows';
 import { testOrder } from '@/screens/test-rows';
 import { press, renderScreen } from '@/screens/test-utils';
@@ -10,7 +10,7 @@ import { palette } from '@/ui/theme';
 import { ToursScreen } from './tours-screen';
 
 jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
-jest.mock('@/backend/orders/orders', () => ({ TOURS_FAILED: 'Touren konnten nicht geladen werden.', fetchTours: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchTours: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
 
 const EUR = '\u00a0€';
@@ -105,9 +105,9 @@ it('counts this month from the month it was opened in, until it is opened again'
 
 describe('a failed load', () => {
   it('shows the message over zeros and the empty running group when nothing was loaded', async () => {
-    jest.mocked(fetchTours).mockRejectedValueOnce(new Error('Touren konnten nicht geladen werden.'));
+    jest.mocked(fetchTours).mockRejectedValueOnce(new Error(TOURS_FAILED));
     await renderTours();
-    expect(within(screen.getByTestId('tours-error')).getByText('Touren konnten nicht geladen werden.')).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tours-error')).getByText(TOURS_FAILED)).toBeOnTheScreen();
     expect(stat('tours-stat-active')).toHaveAccessibleName('Aktiv: 0');
     expect(screen.getByTestId('tours-active-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('tours-finished')).toBeNull();

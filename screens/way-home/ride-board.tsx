@@ -3,6 +3,7 @@ import { PlusIcon } from 'phosphor-react-native/src/icons/Plus';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { RIDES_FAILED } from '@/backend/rides/rides';
 import type { RideRow as Ride } from '@/core/rows';
 import { Button, Card, Empty, LoadGate, SectionTitle, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
@@ -38,7 +39,7 @@ export function RideBoard({ loading, error, rides, requested, onRequest, busy, r
       />
       <LoadGate
         pending={loading}
-        error={error ? toMessage(error, 'Mitfahrbörse konnte nicht geladen werden.') : null}
+        error={error ? toMessage(error, RIDES_FAILED) : null}
         onRetry={retry}
         retrying={retrying}
         testID="rides"

@@ -17,7 +17,12 @@ jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'me' }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 jest.mock('@/backend/orders/orders', () => ({ fetchActiveForDriver: jest.fn(), fetchOpenInBox: jest.fn() }));
-jest.mock('@/backend/rides/rides', () => ({ fetchRides: jest.fn(), requestRide: jest.fn(), deleteRide: jest.fn() }));
+jest.mock('@/backend/rides/rides', () => ({
+  ...jest.requireActual<object>('@/backend/rides/rides'),
+  fetchRides: jest.fn(),
+  requestRide: jest.fn(),
+  deleteRide: jest.fn(),
+}));
 
 const HOME = { lat: 51.3155, lng: 9.463 };
 const ME: Me = {
