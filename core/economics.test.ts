@@ -5,6 +5,7 @@ import {
   fairPayCheck,
   fuzz,
   haversineKm,
+  isBelowMinimumWage,
   roadKmEstimate,
   trainForStraightKm,
   tripEconomics,
@@ -177,4 +178,16 @@ describe('fairPayCheck', () => {
   it('measures against the minimum wage', () => {
     expect(MINDESTLOHN_CENTS).toBe(1390);
   });
+});
+
+describe('isBelowMinimumWage', () => {
+  it.each([
+    ['exactly the minimum wage', MINDESTLOHN_CENTS, false],
+    ['one cent below', MINDESTLOHN_CENTS - 1, true],
+    ['one cent above', MINDESTLOHN_CENTS + 1, false],
+    ['nothing earned', 0, true],
+    ['a negative net', -250, true],
+    ['no figure (no home on record)', null, false],
+    ['no figure at all', undefined, false],
+  ])('%s (%p): %p', (_what, perHourCents, below) => expect(isBelowMinimumWage(perHourCents)).toBe(below));
 });

@@ -6,6 +6,14 @@ export type LatLng = { lat: number; lng: number };
 /** Statutory minimum wage per hour (13,90 €): the threshold of every "unter Mindestlohn" judgement. */
 export const MINDESTLOHN_CENTS = 1390;
 
+/**
+ * Whether an hourly figure lies below the minimum wage; exactly the minimum wage does not. Without
+ * a figure (no home on record, so no economics) nothing is judged below it.
+ */
+export function isBelowMinimumWage(perHourCents: number | null | undefined): boolean {
+  return perHourCents != null && perHourCents < MINDESTLOHN_CENTS;
+}
+
 const EARTH_DIAMETER_KM = 12742;
 const DRIVE_KMH = 78;
 const DRIVE_FIXED_H = 0.25;

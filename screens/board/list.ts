@@ -1,4 +1,11 @@
-import { haversineKm, MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng, type TripEconomics } from '@/core/economics';
+import {
+  haversineKm,
+  isBelowMinimumWage,
+  orderTripInput,
+  tripEconomics,
+  type LatLng,
+  type TripEconomics,
+} from '@/core/economics';
 import { homewardScore } from '@/core/geometry';
 import type { BoardOrderRow } from '@/core/rows';
 
@@ -95,7 +102,7 @@ export function displayedRows(rows: readonly BoardRow[], { radiusKm, minWage, so
   const kept = rows
     .map((row, index) => ({ row, index }))
     .filter(({ row }) => radiusKm === 0 || !hasHome || row.distHome <= radiusKm)
-    .filter(({ row }) => !minWage || row.econ === null || row.econ.netPerHourCents >= MINDESTLOHN_CENTS);
+    .filter(({ row }) => !minWage || !isBelowMinimumWage(row.econ?.netPerHourCents));
   const compare = COMPARE[sort];
   // The index settles ties, so the result does not depend on the engine's sort being stable.
   kept.sort((a, b) => compare(a.row, b.row) || a.index - b.index);

@@ -1,4 +1,4 @@
-import { MINDESTLOHN_CENTS, type FairPay } from '@/core/economics';
+import { isBelowMinimumWage, type FairPay } from '@/core/economics';
 import { fmtOneDecimal, formatCentsRound } from '@/core/format';
 
 /** What the fair-pay card shows for a check (or none yet) and the fee typed, in euros. */
@@ -19,7 +19,7 @@ export const FAIR_PAY_WAITING =
 /** Fair: a positive fee that brings a driver without a rail pass at least the minimum wage. */
 export function fairPayView(check: FairPay | null, fee: number): FairPayView {
   if (!check) return { kind: 'waiting' };
-  const fair = fee > 0 && check.perHourCents >= MINDESTLOHN_CENTS;
+  const fair = fee > 0 && !isBelowMinimumWage(check.perHourCents);
   const amount = formatCentsRound(check.perHourCents);
   return {
     kind: 'check',

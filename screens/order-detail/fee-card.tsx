@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MINDESTLOHN_CENTS, orderTripInput, tripEconomics, type LatLng } from '@/core/economics';
+import { isBelowMinimumWage, orderTripInput, tripEconomics, type LatLng } from '@/core/economics';
 import { fmtHours, formatCents, formatCentsRound } from '@/core/format';
 import { homewardScore } from '@/core/geometry';
 import type { Order } from '@/core/rows';
@@ -45,7 +45,7 @@ function Economics({ order, home, pass }: { order: Order; home: LatLng; pass: st
     const input = orderTripInput(order, home, pass);
     return { econ: tripEconomics(input), score: homewardScore(input.pickup, input.dropoff, home) };
   }, [order, home, pass]);
-  const below = econ.netPerHourCents < MINDESTLOHN_CENTS;
+  const below = isBelowMinimumWage(econ.netPerHourCents);
 
   return (
     <View testID="order-economics" style={styles.economics}>

@@ -1,6 +1,5 @@
 export {
   HOME_BADGE_SCORE,
-  isBelowMinimumWage,
   orderBadges,
   type CardEconomics,
   type OrderBadge,

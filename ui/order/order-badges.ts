@@ -1,4 +1,4 @@
-import { MINDESTLOHN_CENTS, type TripEconomics } from '@/core/economics';
+import { isBelowMinimumWage, type TripEconomics } from '@/core/economics';
 import { RETURN_LABEL } from '@/core/vocabulary';
 
 import type { CardOrder } from './types';
@@ -19,11 +19,6 @@ export const HOME_BADGE_SCORE = 70;
 /** A card shows at most this many badges, the first that apply. */
 const MAX_BADGES = 2;
 
-/** Without economics (no home on record) nothing can be judged below the minimum wage. */
-export function isBelowMinimumWage(econ: CardEconomics | null | undefined): boolean {
-  return econ != null && econ.netPerHourCents < MINDESTLOHN_CENTS;
-}
-
 /** The badges of a card, most important first: the earnings, the way home, then the order's terms. */
 export function orderBadges(
   order: Pick<CardOrder, 'needs_red_plates' | 'return_mode'>,
@@ -31,7 +26,7 @@ export function orderBadges(
   homeScore: number | null | undefined,
 ): OrderBadge[] {
   const candidates: (OrderBadge | false)[] = [
-    isBelowMinimumWage(econ) && { kind: 'minimum-wage', text: 'unter Mindestlohn' },
+    isBelowMinimumWage(econ?.netPerHourCents) && { kind: 'minimum-wage', text: 'unter Mindestlohn' },
     homeScore != null && homeScore >= HOME_BADGE_SCORE && { kind: 'home', text: `Heimkehr ${homeScore}` },
     order.needs_red_plates && { kind: 'red-plates', text: 'Rotes Kennzeichen' },
     order.return_mode === 'ticket_included' && { kind: 'paid-return', text: RETURN_LABEL.ticket_included },

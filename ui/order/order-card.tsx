@@ -4,12 +4,13 @@ import { WarningIcon } from 'phosphor-react-native/src/icons/Warning';
 import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { isBelowMinimumWage } from '@/core/economics';
 import { fmtDayTime, fmtHours, fmtInt, formatCentsRound } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { Badge, Card, Txt, useHint, type BadgeTone } from '@/ui/elements';
 import { radiusSmall, SIGNAL_INK, space, useColors, type Palette } from '@/ui/theme';
 
-import { isBelowMinimumWage, orderBadges, type CardEconomics, type OrderBadgeKind } from './order-badges';
+import { orderBadges, type CardEconomics, type OrderBadgeKind } from './order-badges';
 import { RouteBand } from './route-band';
 import { StatusBadge, statusLabel } from './status';
 import type { CardOrder } from './types';
@@ -82,7 +83,7 @@ export const OrderCard = memo(function OrderCard({
     ? {
         perHour: formatCentsRound(econ.netPerHourCents),
         hours: fmtHours(econ.totalHours),
-        below: isBelowMinimumWage(econ),
+        below: isBelowMinimumWage(econ.netPerHourCents),
       }
     : undefined;
   const badges = orderBadges(order, econ, homeScore);

@@ -1,4 +1,4 @@
-import { fairPayCheck, MINDESTLOHN_CENTS, tripEconomics, type LatLng } from '@/core/economics';
+import { fairPayCheck, isBelowMinimumWage, MINDESTLOHN_CENTS, tripEconomics, type LatLng } from '@/core/economics';
 import { RETURN_LABEL } from '@/core/vocabulary';
 
 import { formatCents, formatHours, formatInt } from '../format';
@@ -40,7 +40,7 @@ function economicsExample() {
 <dt>Rückfahrt</dt><dd>${formatHours(econ.returnHours)} · ${formatCents(econ.returnCostCents)}</dd>
 <dt>Zeit gesamt</dt><dd>${formatHours(econ.totalHours)}</dd>
 <dt>Netto</dt><dd>${formatCents(econ.netCents)}</dd>
-<dt>Stundenlohn</dt><dd><strong class="${econ.netPerHourCents < MINDESTLOHN_CENTS ? 'stop' : 'go'}">${formatCents(econ.netPerHourCents)}/h</strong></dd>
+<dt>Stundenlohn</dt><dd><strong class="${isBelowMinimumWage(econ.netPerHourCents) ? 'stop' : 'go'}">${formatCents(econ.netPerHourCents)}/h</strong></dd>
 </dl>
 </div>`,
   );
