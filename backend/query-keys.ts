@@ -36,8 +36,8 @@ export const queryKeys = {
   messages: (orderId: string, userId: string) => [ROOTS.messages, orderId, userId] as const,
   pickupMileage: (orderId: string, userId: string) => [ROOTS.pickupMileage, orderId, userId] as const,
   protocolPhoto: (path: string, userId: string) => [ROOTS.protocolPhoto, path, userId] as const,
-  chainsPreview: (orderId: string, userId: string, home: LatLng, pass: string) =>
-    [ROOTS.chainsPreview, orderId, userId, home.lat, home.lng, pass] as const,
+  chainsPreview: (orderId: string, userId: string, home: LatLng, pass: string, radiusKm: number) =>
+    [ROOTS.chainsPreview, orderId, userId, home.lat, home.lng, pass, radiusKm] as const,
   plannerActive: (userId: string) => [ROOTS.plannerActive, userId] as const,
   plannerRides: (userId: string) => [ROOTS.plannerRides, userId] as const,
   plannerChains: (userId: string, startOrderId: string, home: LatLng, pass: string, radiusKm: number) =>

@@ -3,8 +3,8 @@ import { randomUUID } from 'node:crypto';
 import type { Locator, Page } from '@playwright/test';
 
 import { fmtDayTime, formatCentsRound } from '@/core/format';
+import { freeFromOf } from '@/core/free-time';
 import { rankRides } from '@/screens/way-home/list';
-import { freeFromOf } from '@/screens/way-home/start-order';
 
 import { accept, apply, postOrder } from './data/orders';
 import { newPerson, PLACES } from './data/people';

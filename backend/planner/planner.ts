@@ -14,22 +14,20 @@ export type ChainSearch = {
   freeAt: Instant;
   home: LatLng;
   pass: string;
-  /** The driver's home radius; the planner's default when absent. */
-  homeRadiusKm?: number;
-  /** An order to leave out of the candidates (the one the chains follow). */
-  excludeId?: string;
-  /** At most this many candidate orders; the data layer's default when absent. */
-  limit?: number;
+  /** The driver's home radius. */
+  homeRadiusKm: number;
+  /** The order the chains follow, left out of the candidates. */
+  excludeId: string;
   maxResults: number;
 };
 
 /**
  * Chains of follow-on orders that lead from `start` home: the open orders whose pickup lies in the
- * corridor between the two, run through the planner on the device (off the page's thread on the
- * web).
+ * corridor between the two (as many as the data layer loads), run through the planner on the
+ * device (off the page's thread on the web).
  */
 export async function searchChains(search: ChainSearch): Promise<Chain[]> {
-  const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId, search.limit);
+  const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId);
   return runPlanner(rows, {
     start: search.start,
     freeAt: search.freeAt,

@@ -7,13 +7,13 @@ import type { Page, Response } from 'playwright-core';
 
 import { planChains, toChainOrder, type Chain, type ChainOptions, type ChainOrder, type ChainOrderRow } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
+import { freeFromOf } from '@/core/free-time';
 import { corridor, type Box } from '@/core/geometry';
 import type { OrderRow } from '@/core/rows';
 import { accept, apply, postOrder } from '@/e2e/data/orders';
 import { newPerson, type Person } from '@/e2e/data/people';
 import { demoApi, demoSession, type StoredSession } from '@/e2e/harness/session';
 import { dropoffOf } from '@/screens/way-home/list';
-import { freeFromOf } from '@/screens/way-home/start-order';
 
 import { postMany } from './post-orders';
 import type { WebApp } from './web-app';

@@ -3,11 +3,11 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Database } from '@/backend/database';
 import { planChains, toChainOrder, type Chain } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
+import { freeFromOf } from '@/core/free-time';
 import { corridor } from '@/core/geometry';
 import type { OrderRow, ProfilePrivateRow, RideRequest, RideRow } from '@/core/rows';
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { dropoffOf } from '@/screens/way-home/list';
-import { freeFromOf } from '@/screens/way-home/start-order';
 
 // What the way-home screen shows, worked out in the test from what the backend gives the driver:
 // the same reads as the app's, made through the driver's own client.

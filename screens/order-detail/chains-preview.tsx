@@ -17,6 +17,8 @@ export interface ChainsPreviewProps {
   b: OrderBundle;
   home: LatLng;
   pass: string;
+  /** The driver's home radius, as the way-home planner takes it. */
+  homeRadiusKm: number;
   /** Called with the id of a chain's first order. */
   onOpen: (orderId: string) => void;
   onPlanner: () => void;
@@ -36,11 +38,14 @@ export function chainFigures(chain: Pick<Chain, 'feeCents' | 'netPerHourCents' |
  * Up to three chains of follow-on orders from this order's drop-off, planned on the device. While
  * they load, after a failure and when there is none, it shows nothing at all.
  */
-export function ChainsPreview({ b, home, pass, onOpen, onPlanner }: ChainsPreviewProps) {
+export function ChainsPreview({ b, home, pass, homeRadiusKm, onOpen, onPlanner }: ChainsPreviewProps) {
   const c = useColors();
   const userId = useUserId();
   const { order } = b;
-  const search = useMemo(() => ({ userId, home, pass, ...previewStart(order) }), [userId, home, pass, order]);
+  const search = useMemo(
+    () => ({ userId, home, pass, homeRadiusKm, ...previewStart(order) }),
+    [userId, home, pass, homeRadiusKm, order],
+  );
   const { data: chains } = useChainsPreview(order.id, search);
   if (!chains || chains.length === 0) return null;
 

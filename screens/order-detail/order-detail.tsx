@@ -176,11 +176,12 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
           <Notice tone="go" testID="order-paid-notice">{`Bezahlt am ${fmtDayTime(order.paid_at)}.`}</Notice>
         ) : null;
       case 'chains':
-        return home && pass !== null ? (
+        return home && me ? (
           <ChainsPreview
             b={bundle}
             home={home}
-            pass={pass}
+            pass={me.priv.travel_pass}
+            homeRadiusKm={me.priv.home_radius_km}
             onOpen={(next) => router.push({ pathname: '/auftrag/[id]', params: { id: next } })}
             onPlanner={() => router.navigate({ pathname: '/rueckweg', params: { von: id } })}
           />

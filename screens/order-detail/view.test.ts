@@ -137,10 +137,12 @@ describe('new damages against the pickup', () => {
 describe('when the driver is free for follow-on orders', () => {
   it.each([
     // 310 km at 78 km/h plus a quarter of an hour.
-    ['after the drive from the earliest pickup', 310, '2026-05-02T10:13:27.692Z'],
-    ['with 100 km when the distance is missing', null, '2026-05-02T07:31:55.384Z'],
-  ])('%s', (_case, roadKm, expected) => {
-    const from = { dropoff_lat: 51.3, dropoff_lng: 9.5, pickup_from: '2026-05-02T06:00:00.000Z', road_km: roadKm as number };
+    ['after the drive from the earliest pickup', null, 310, '2026-05-02T10:13:27.692Z'],
+    ['with 100 km when the distance is missing', null, null, '2026-05-02T07:31:55.384Z'],
+    // As the way-home planner counts: from the recorded pickup, here two hours before the window.
+    ['after the drive from a pickup recorded before its window', '2026-05-02T04:00:00.000Z', 310, '2026-05-02T08:13:27.692Z'],
+  ])('%s', (_case, pickedUpAt, roadKm, expected) => {
+    const from = { dropoff_lat: 51.3, dropoff_lng: 9.5, pickup_from: '2026-05-02T06:00:00.000Z', picked_up_at: pickedUpAt, road_km: roadKm };
     expect(previewStart(from)).toEqual({ start: { lat: 51.3, lng: 9.5 }, freeAt: expected });
   });
 });

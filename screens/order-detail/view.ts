@@ -1,5 +1,6 @@
 import type { OrderBundle } from '@/backend/orders/orders';
-import { driveHours, type LatLng } from '@/core/economics';
+import type { LatLng } from '@/core/economics';
+import { freeFromOf, type FreeFromOrder } from '@/core/free-time';
 import type { ApplicationRow, ProfileRow, ProtocolRow } from '@/core/rows';
 import { APPLICATION_PENDING } from '@/core/vocabulary';
 
@@ -143,18 +144,13 @@ export function newDamages(p: Pick<ProtocolRow, 'damages'>, compareTo: Pick<Prot
   return p.damages.filter((d) => !compareTo.damages.some((e) => e.zone === d.zone && e.kind === d.kind)).length;
 }
 
-/** Without a stored distance, the driving time of the follow-on preview assumes this many kilometres. */
-export const PREVIEW_FALLBACK_KM = 100;
-const MS_PER_HOUR = 3_600_000;
-
-/** Where and when the driver is free after this order: its drop-off, once the drive from the earliest pickup is done. */
-export function previewStart(order: Pick<OrderBundle['order'], 'dropoff_lat' | 'dropoff_lng' | 'pickup_from' | 'road_km'>): {
+/**
+ * Where and when the driver is free after this order: at its drop-off, at the instant the way-home
+ * planner starts from too.
+ */
+export function previewStart(order: Pick<OrderBundle['order'], 'dropoff_lat' | 'dropoff_lng'> & FreeFromOrder): {
   start: LatLng;
   freeAt: string;
 } {
-  const km: number | null = order.road_km;
-  return {
-    start: { lat: order.dropoff_lat, lng: order.dropoff_lng },
-    freeAt: new Date(Date.parse(order.pickup_from) + driveHours(km ?? PREVIEW_FALLBACK_KM) * MS_PER_HOUR).toISOString(),
-  };
+  return { start: { lat: order.dropoff_lat, lng: order.dropoff_lng }, freeAt: freeFromOf(order) };
 }

@@ -1,4 +1,4 @@
-import { freeFromOf, startOrderOf } from './start-order';
+import { startOrderOf } from './start-order';
 
 describe('startOrderOf', () => {
   const active = [{ id: 'a' }, { id: 'b' }, { id: 'c' }];
@@ -15,18 +15,5 @@ describe('startOrderOf', () => {
 
   it('is none without active orders', () => {
     expect(startOrderOf([], 'a', 'b')).toBeNull();
-  });
-});
-
-describe('freeFromOf', () => {
-  // driveHours(km) = km / 78 + 0.25 hours.
-  it.each([
-    ['from the recorded pickup', '2025-06-01T08:00:00.000Z', '2025-06-01T06:00:00.000Z', 156, '2025-06-01T10:15:00.000Z'],
-    ['from the window without a pickup', null, '2025-06-01T06:00:00.000Z', 156, '2025-06-01T08:15:00.000Z'],
-    ['an empty pickup text counts as none', '', '2025-06-01T06:00:00.000Z', 39, '2025-06-01T06:45:00.000Z'],
-    ['100 km without road kilometres', null, '2025-06-01T06:00:00.000Z', null, new Date(Date.UTC(2025, 5, 1, 6) + (100 / 78 + 0.25) * 3_600_000).toISOString()],
-    ['0 km is a distance, not a missing one', null, '2025-06-01T06:00:00.000Z', 0, '2025-06-01T06:15:00.000Z'],
-  ])('%s', (_, pickedUpAt, pickupFrom, roadKm, expected) => {
-    expect(freeFromOf({ picked_up_at: pickedUpAt, pickup_from: pickupFrom, road_km: roadKm })).toBe(expected);
   });
 });

@@ -7,6 +7,7 @@ import { useActiveForDriver } from '@/backend/orders/use-orders';
 import { usePlannerChains } from '@/backend/planner/use-planner';
 import { useRides } from '@/backend/rides/use-rides';
 import { useUserId } from '@/backend/session';
+import { freeFromOf } from '@/core/free-time';
 import { Button, Chip, ChipRow, Notice, PageHead, RefreshButton, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
@@ -16,7 +17,7 @@ import { OwnRides } from './own-rides';
 import { RelayBox } from './relay-box';
 import { useRideActions } from './ride-actions';
 import { RideBoard } from './ride-board';
-import { freeFromOf, startOrderOf } from './start-order';
+import { startOrderOf } from './start-order';
 
 export interface WayHomeScreenProps {
   /** The id of the active order to plan the way home from (the link's `von`). */
