@@ -58,9 +58,10 @@ export const LIMITS = {
   damageNote: { max: 200 },
   checklistKey: { max: 40 },
   photos: { max: MAX_PHOTOS },
-  // Texts the backend operations check themselves
+  // What the backend operations check themselves
   application: { max: 600 },
   review: { max: 800 },
+  stars: { min: 1, max: 5 },
   chatMessage: { min: 1, max: 2000 },
 } as const satisfies Record<string, { min?: number; max: number }>;
 

@@ -17,7 +17,8 @@ export function reviewComment(text: string): string | null {
 export function submitReview(orderId: string, subjectId: string, stars: number, comment: string): Promise<void> {
   const fallback = 'Bewertung nicht möglich.';
   return asUserError(fallback, async () => {
-    if (!Number.isInteger(stars) || stars < 1 || stars > 5) throw new UserError('Bitte Sterne wählen.');
+    const { min, max } = LIMITS.stars;
+    if (!Number.isInteger(stars) || stars < min || stars > max) throw new UserError('Bitte Sterne wählen.');
     const response = await supabase()
       .from('reviews')
       .insert({ order_id: orderId, subject_id: subjectId, stars, comment: reviewComment(comment) });

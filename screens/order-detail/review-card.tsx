@@ -7,7 +7,9 @@ import { Button, Card, SectionTitle } from '@/ui/elements';
 import { Field } from '@/ui/forms';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
 
-const STARS = [1, 2, 3, 4, 5] as const;
+const { stars: STAR_LIMIT } = LIMITS;
+/** The choices, fewest stars first; none chosen is 0. */
+const STARS = Array.from({ length: STAR_LIMIT.max - STAR_LIMIT.min + 1 }, (_, i) => STAR_LIMIT.min + i);
 const STAR_BOX = 48;
 
 export function starLabel(n: number): string {

@@ -56,6 +56,7 @@ const STORED: StoredLimit[] = [
   { at: 'protocols.damages', limit: 'damages' },
   { at: 'protocols.photos', limit: 'photos' },
   { at: 'reviews.comment', limit: 'review' },
+  { at: 'reviews.stars', limit: 'stars' },
   { at: 'messages.body', limit: 'chatMessage' },
   { at: 'rides.from_city', limit: 'city' },
   { at: 'rides.to_city', limit: 'city' },
