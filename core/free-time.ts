@@ -2,7 +2,7 @@ import { driveHours } from './economics';
 import type { OrderRow } from './rows';
 
 /** Road kilometres taken for an order that has none on record. */
-export const ROAD_KM_UNKNOWN = 100;
+const ROAD_KM_UNKNOWN = 100;
 const HOUR_MS = 3_600_000;
 
 /** What the free-from instant is computed from; `road_km` may be missing on older rows. */

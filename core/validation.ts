@@ -11,10 +11,6 @@ import {
   VEHICLE_CLASSES,
 } from './vocabulary';
 
-// A small schema mechanism: a schema checks one value and yields either the cleaned value or
-// the failures in the order the user should hear about them. A record schema tests its fields
-// in the order they are declared, then its cross-field rules, and drops every unknown field.
-
 /**
  * Every limit of what a user writes, by name: lengths of texts in UTF-16 code units (of the
  * trimmed text where a field is trimmed), numbers of list entries, and ranges of numbers in the
@@ -64,6 +60,10 @@ export const LIMITS = {
   stars: { min: 1, max: 5 },
   chatMessage: { min: 1, max: 2000 },
 } as const satisfies Record<string, { min?: number; max: number }>;
+
+// A small schema mechanism: a schema checks one value and yields either the cleaned value or
+// the failures in the order the user should hear about them. A record schema tests its fields
+// in the order they are declared, then its cross-field rules, and drops every unknown field.
 
 /**
  * The kind of rule a failure broke, so that callers tell failures apart by it rather than by

@@ -16,7 +16,6 @@ export interface OrderDetailScreenProps {
   notice?: OrderDetailNotice;
 }
 
-
 /**
  * One order, seen in full by whoever may see it. An order the viewer may not see looks exactly
  * like one that no longer exists.
