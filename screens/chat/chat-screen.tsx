@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { MESSAGE_SEND_FAILED as SEND_FAILED, MESSAGES_FAILED as LOAD_FAILED } from '@/backend/chat/messages';
+import { MESSAGE_SEND_FAILED, MESSAGES_FAILED } from '@/backend/chat/messages';
 import { useChatFeed } from '@/backend/chat/use-chat-feed';
 import { useMessages, useSendMessage } from '@/backend/chat/use-messages';
 import { toMessage } from '@/backend/errors';
@@ -58,7 +58,7 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
           <View style={[styles.fill, styles.empty]}>
             <LoadGate
               pending={messages.isPending}
-              error={messages.isError ? toMessage(messages.error, LOAD_FAILED) : null}
+              error={messages.isError ? toMessage(messages.error, MESSAGES_FAILED) : null}
               onRetry={() => void messages.refetch()}
               retrying={messages.isRefetching}
               testID="chat"
@@ -74,7 +74,7 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
         {send.error && (
           <View style={styles.sendError}>
             <Notice tone="stop" testID="chat-send-error">
-              {toMessage(send.error, SEND_FAILED)}
+              {toMessage(send.error, MESSAGE_SEND_FAILED)}
             </Notice>
           </View>
         )}

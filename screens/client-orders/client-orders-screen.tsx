@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
-import { CLIENT_ORDERS_FAILED as LOAD_FAILED } from '@/backend/orders/orders';
+import { CLIENT_ORDERS_FAILED } from '@/backend/orders/orders';
 import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
@@ -49,7 +49,7 @@ export function ClientOrdersScreen() {
       <LoadGate
         // Also before the user id is known, when nothing is loading yet.
         pending={!data && !isError}
-        error={isError ? toMessage(error, LOAD_FAILED) : null}
+        error={isError ? toMessage(error, CLIENT_ORDERS_FAILED) : null}
         onRetry={reload}
         retrying={isRefetching}
         testID="client-orders"

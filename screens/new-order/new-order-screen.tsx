@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { ORDER_SAVE_FAILED as SAVE_FAILED } from '@/backend/orders/orders';
+import { ORDER_SAVE_FAILED } from '@/backend/orders/orders';
 import { useCreateOrder } from '@/backend/orders/use-orders';
 import { PageHead, Screen, Txt } from '@/ui/elements';
 import { SubmitBar } from '@/ui/forms';
@@ -41,7 +41,7 @@ export function NewOrderScreen() {
     });
   };
 
-  const message = placesMissing ? PLACES_MISSING : creating.isError ? toMessage(creating.error, SAVE_FAILED) : null;
+  const message = placesMissing ? PLACES_MISSING : creating.isError ? toMessage(creating.error, ORDER_SAVE_FAILED) : null;
 
   const bottom = (
     <>

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { ORDER_FAILED as BUNDLE_FAILED } from '@/backend/orders/orders';
+import { ORDER_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { BackHead, Empty, LoadGate, RefreshButton, Screen } from '@/ui/elements';
@@ -40,7 +40,7 @@ export function OrderDetailScreen({ id, notice }: OrderDetailScreenProps) {
       <BackHead title="Auftrag" right={reload && <RefreshButton onRefresh={reload} refreshing={pulling} testID="order-refresh" />} />
       <LoadGate
         pending={query.isPending}
-        error={query.isError ? toMessage(query.error, BUNDLE_FAILED) : null}
+        error={query.isError ? toMessage(query.error, ORDER_FAILED) : null}
         onRetry={refresh}
         retrying={pulling}
         testID="order"

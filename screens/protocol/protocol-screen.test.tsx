@@ -27,7 +27,7 @@ import { ProtocolScreen } from './protocol-screen';
 const mockRouter = { dismissTo: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: jest.fn(() => true) };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'd-1' }));
-jest.mock('@/backend/orders/orders', () => ({ fetchOrderBundle: jest.fn() }));
+jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchOrderBundle: jest.fn() }));
 jest.mock('@/backend/protocols/protocols', () => ({
   ...jest.requireActual<object>('@/backend/protocols/protocols'),
   fetchPickupMileage: jest.fn(),

@@ -3,9 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { ORDER_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { readDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
-import { PROTOCOL_SAVE_FAILED as SAVE_FAILED } from '@/backend/protocols/protocols';
+import { PROTOCOL_SAVE_FAILED } from '@/backend/protocols/protocols';
 import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
 import type { ProtocolKind } from '@/core/vocabulary';
@@ -14,7 +15,6 @@ import { space } from '@/ui/theme';
 
 import { gateOf, TITLE } from './form-state';
 import { Wizard } from './wizard';
-import { BUNDLE_FAILED } from '../order-detail/order-detail-screen';
 
 export interface ProtocolScreenProps {
   orderId: string;
@@ -73,7 +73,7 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
       <Frame kind={kind}>
         <LoadGate
           pending={gate === 'loading' || draft === null}
-          error={gate === 'load-failed' ? toMessage(bundle.error, BUNDLE_FAILED) : null}
+          error={gate === 'load-failed' ? toMessage(bundle.error, ORDER_FAILED) : null}
           onRetry={() => void bundle.refetch()}
           retrying={bundle.isRefetching}
           testID="protocol"
@@ -101,7 +101,7 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
       initialDraft={draft}
       pickupMileage={pickupMileage.data ?? null}
       saving={save.isPending}
-      saveError={save.error ? toMessage(save.error, SAVE_FAILED) : null}
+      saveError={save.error ? toMessage(save.error, PROTOCOL_SAVE_FAILED) : null}
       onSubmit={(protocol) =>
         save.mutate(
           { protocol, pickupMileage: kind === 'delivery' ? (pickupMileage.data ?? null) : null },

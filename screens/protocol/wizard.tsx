@@ -3,7 +3,7 @@ import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
 import { appendStoredPhoto, writeDraft, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
-import { PHOTO_UPLOAD_FAILED as PHOTO_FAILED } from '@/backend/protocols/protocols';
+import { PHOTO_UPLOAD_FAILED } from '@/backend/protocols/protocols';
 import { useProtocolPhotoUpload } from '@/backend/protocols/use-protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolInput } from '@/core/validation';
@@ -92,7 +92,7 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
   const upload = useProtocolPhotoUpload(orderId, kind);
 
   const uploading = upload.isPending || upload.pending > 0;
-  const photoError = photoMessage ?? (upload.error ? toMessage(upload.error, PHOTO_FAILED) : null);
+  const photoError = photoMessage ?? (upload.error ? toMessage(upload.error, PHOTO_UPLOAD_FAILED) : null);
   const notice = geoMessage ?? saveError;
 
   const goTo = (step: number) => {
@@ -107,7 +107,7 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
     try {
       result = await pick();
     } catch (failure) {
-      setPhotoMessage(toMessage(failure, PHOTO_FAILED));
+      setPhotoMessage(toMessage(failure, PHOTO_UPLOAD_FAILED));
       return;
     }
     if (result.status === 'denied') setPhotoMessage(CAMERA_REFUSED);

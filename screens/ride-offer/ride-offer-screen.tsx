@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { RIDE_SAVE_FAILED as SAVE_FAILED } from '@/backend/rides/rides';
+import { RIDE_SAVE_FAILED } from '@/backend/rides/rides';
 import { useCreateRide } from '@/backend/rides/use-rides';
 import { roundedHoursFromNow } from '@/core/format';
 import { LIMITS } from '@/core/validation';
@@ -43,7 +43,7 @@ export function RideOfferScreen() {
     saving.mutate(next.ride, { onSuccess: close });
   };
 
-  const message = problem ?? (saving.error ? toMessage(saving.error, SAVE_FAILED) : null);
+  const message = problem ?? (saving.error ? toMessage(saving.error, RIDE_SAVE_FAILED) : null);
   const bottom = (
     <SubmitBar
       label="Eintragen"
