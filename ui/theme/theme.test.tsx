@@ -4,6 +4,7 @@ import { setColorScheme } from '@/ui/test-utils';
 
 import { palette, SIGNAL_INK, type ColorRole, type Palette } from './palette';
 import { sep } from './sep';
+import { textVariants, type TextVariant } from './typography';
 import { useColors, useIsDark } from './use-colors';
 
 function luminance(hex: string): number {
@@ -68,5 +69,43 @@ describe('sep', () => {
     ['', ''],
   ])('%j', (input, expected) => {
     expect(shown(sep(input))).toBe(expected);
+  });
+});
+
+describe('type variants', () => {
+  // Font size and line height of every variant, in points before the system's font scaling.
+  const SIZES: Record<TextVariant, [number, number]> = {
+    title: [28, 29.4],
+    city: [22, 23.1],
+    cityLarge: [30, 31.5],
+    hero: [28, 30.8],
+    heroLarge: [40, 44],
+    money: [22, 26],
+    section: [18, 24],
+    bodyBold: [16, 22],
+    secondary: [14, 20],
+    label: [13, 18],
+    mono: [13, 18],
+    monoSmall: [12, 16],
+    monoText: [16, 22],
+    body: [16, 22],
+    control: [14, 20],
+    controlBold: [14, 20],
+    badge: [13, 17],
+    badgeBold: [13, 17],
+    tag: [13, 18],
+    tagLarge: [14, 18],
+    step: [11, 14],
+    stepBold: [11, 14],
+    mark: [16, 20],
+    plate: [17, 22],
+    pin: [34, 40],
+    pinInput: [22, 28],
+  };
+
+  it.each(Object.entries(SIZES))('%s', (variant, [fontSize, lineHeight]) => {
+    const style = textVariants[variant as TextVariant];
+    expect(style.fontSize).toBe(fontSize);
+    expect(style.lineHeight).toBeCloseTo(lineHeight, 9);
   });
 });

@@ -3,8 +3,32 @@ import type { TextStyle } from 'react-native';
 import { fonts } from './fonts';
 import type { ColorRole } from './palette';
 
-/** Type sizes, before the system's font scaling. */
-export const size = { title: 28, city: 22, hero: 28, text: 16, secondary: 14, label: 13 } as const;
+/**
+ * The type scale, before the system's font scaling: every text variant takes its size from one
+ * of these steps, smallest first.
+ */
+export const size = {
+  /** Step labels under progress bars. */
+  step: 11,
+  /** Small print: time and sender under a chat message. */
+  small: 12,
+  /** Labels, badges, tags and monospace figures. */
+  label: 13,
+  /** Secondary text and the labels of controls. */
+  secondary: 14,
+  /** Running text. */
+  text: 16,
+  plate: 17,
+  section: 18,
+  city: 22,
+  /** Money amounts and the PIN as it is typed. */
+  figure: 22,
+  title: 28,
+  hero: 28,
+  cityLarge: 30,
+  pin: 34,
+  heroLarge: 40,
+} as const;
 
 /**
  * Ceilings on the system's font-scale factor, so that large accessibility sizes still fit:
@@ -33,44 +57,44 @@ export const textVariants = {
   },
   city: { fontFamily: fonts.display, fontSize: size.city, lineHeight: 1.05 * size.city },
   /** The cities of an order's route band on its detail screen. */
-  cityLarge: { fontFamily: fonts.display, fontSize: 30, lineHeight: 1.05 * 30 },
+  cityLarge: { fontFamily: fonts.display, fontSize: size.cityLarge, lineHeight: 1.05 * size.cityLarge },
   hero: { fontFamily: fonts.display, fontSize: size.hero, lineHeight: 1.1 * size.hero },
   /** The fee on an order's detail screen. */
-  heroLarge: { fontFamily: fonts.display, fontSize: 40, lineHeight: 44 },
-  money: { fontFamily: fonts.display, fontSize: 22, lineHeight: 26 },
-  section: { fontFamily: fonts.bodyBold, fontSize: 18, lineHeight: 24 },
+  heroLarge: { fontFamily: fonts.display, fontSize: size.heroLarge, lineHeight: 44 },
+  money: { fontFamily: fonts.display, fontSize: size.figure, lineHeight: 26 },
+  section: { fontFamily: fonts.bodyBold, fontSize: size.section, lineHeight: 24 },
   bodyBold: { fontFamily: fonts.bodyBold, fontSize: size.text, lineHeight: 22 },
   secondary: { fontFamily: fonts.body, fontSize: size.secondary, lineHeight: 20 },
   label: { fontFamily: fonts.bodySemi, fontSize: size.label, lineHeight: 18 },
-  mono: { fontFamily: fonts.mono, fontSize: 13, lineHeight: 18 },
+  mono: { fontFamily: fonts.mono, fontSize: size.label, lineHeight: 18 },
   /** Time and sender under a chat message. */
-  monoSmall: { fontFamily: fonts.mono, fontSize: 12, lineHeight: 16 },
+  monoSmall: { fontFamily: fonts.mono, fontSize: size.small, lineHeight: 16 },
   /** Values shown in monospace at reading size, such as a date and time. */
   monoText: { fontFamily: fonts.mono, fontSize: size.text, lineHeight: 22 },
   body: { fontFamily: fonts.body, fontSize: size.text, lineHeight: 22 },
   /** Labels of chips, choice items and single-choice segments. */
-  control: { fontFamily: fonts.bodySemi, fontSize: 14, lineHeight: 20 },
+  control: { fontFamily: fonts.bodySemi, fontSize: size.secondary, lineHeight: 20 },
   /** Labels of small buttons. */
-  controlBold: { fontFamily: fonts.bodyBold, fontSize: 14, lineHeight: 20 },
+  controlBold: { fontFamily: fonts.bodyBold, fontSize: size.secondary, lineHeight: 20 },
   /** Badges. */
-  badge: { fontFamily: fonts.bodySemi, fontSize: 13, lineHeight: 17 },
+  badge: { fontFamily: fonts.bodySemi, fontSize: size.label, lineHeight: 17 },
   /** Status badges. */
-  badgeBold: { fontFamily: fonts.bodyBold, fontSize: 13, lineHeight: 17 },
+  badgeBold: { fontFamily: fonts.bodyBold, fontSize: size.label, lineHeight: 17 },
   /** Figures on tags and bubbles: kilometres on the road, counts on a card's corner. */
-  tag: { fontFamily: fonts.monoSemi, fontSize: 13, lineHeight: 18 },
+  tag: { fontFamily: fonts.monoSemi, fontSize: size.label, lineHeight: 18 },
   /** Initials in an avatar, numbers in step squares. */
-  tagLarge: { fontFamily: fonts.monoSemi, fontSize: 14, lineHeight: 18 },
+  tagLarge: { fontFamily: fonts.monoSemi, fontSize: size.secondary, lineHeight: 18 },
   /** Step labels under progress bars. */
-  step: { fontFamily: fonts.body, fontSize: 11, lineHeight: 14 },
-  stepBold: { fontFamily: fonts.bodyBold, fontSize: 11, lineHeight: 14 },
+  step: { fontFamily: fonts.body, fontSize: size.step, lineHeight: 14 },
+  stepBold: { fontFamily: fonts.bodyBold, fontSize: size.step, lineHeight: 14 },
   /** The tick of a check box. */
-  mark: { fontFamily: fonts.bodyBold, fontSize: 16, lineHeight: 20 },
+  mark: { fontFamily: fonts.bodyBold, fontSize: size.text, lineHeight: 20 },
   /** A number plate. */
-  plate: { fontFamily: fonts.monoSemi, fontSize: 17, lineHeight: 22 },
+  plate: { fontFamily: fonts.monoSemi, fontSize: size.plate, lineHeight: 22 },
   /** The handover PIN as the client reads it out. */
-  pin: { fontFamily: fonts.monoSemi, fontSize: 34, lineHeight: 40, letterSpacing: 10 },
+  pin: { fontFamily: fonts.monoSemi, fontSize: size.pin, lineHeight: 40, letterSpacing: 10 },
   /** The handover PIN as the driver types it. */
-  pinInput: { fontFamily: fonts.mono, fontSize: 22, lineHeight: 28, letterSpacing: 8 },
+  pinInput: { fontFamily: fonts.mono, fontSize: size.figure, lineHeight: 28, letterSpacing: 8 },
 } as const satisfies Record<string, TextStyle>;
 
 export type TextVariant = keyof typeof textVariants;
