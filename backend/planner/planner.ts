@@ -6,7 +6,7 @@ import { runPlanner } from './run-planner';
 import { fetchOpenInBox } from '../orders/orders';
 
 /** Where and when a search for follow-on orders starts, and what it may use. */
-export type ChainSearch = {
+export type ChainRequest = {
   userId: string;
   /** The drop-off of the order the chains follow. */
   start: LatLng;
@@ -26,7 +26,7 @@ export type ChainSearch = {
  * corridor between the two (as many as the data layer loads), run through the planner on the
  * device (off the page's thread on the web).
  */
-export async function searchChains(search: ChainSearch): Promise<Chain[]> {
+export async function searchChains(search: ChainRequest): Promise<Chain[]> {
   const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId);
   return runPlanner(rows, {
     start: search.start,

@@ -1,6 +1,6 @@
 import { skipToken, useQuery } from '@tanstack/react-query';
 
-import { searchChains, type ChainSearch } from './planner';
+import { searchChains, type ChainRequest } from './planner';
 import { ROOTS, queryKeys } from '../query-keys';
 
 /**
@@ -9,7 +9,7 @@ import { ROOTS, queryKeys } from '../query-keys';
  * same free time and home radius), so the preview never promises a chain the planner then does not
  * show; they differ only in how many chains they show.
  */
-export type FollowOnSearch = Omit<ChainSearch, 'excludeId' | 'maxResults'>;
+export type FollowOnSearch = Omit<ChainRequest, 'excludeId' | 'maxResults'>;
 
 const PREVIEW_CHAINS = 3;
 

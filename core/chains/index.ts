@@ -1,7 +1,7 @@
 // The chain planner: chains of follow-on orders from the end of a job towards home.
 import { requiredInstantMs } from './instant';
 import { keepScratch, takeScratch } from './scratch';
-import { ChainSearch } from './search';
+import { ChainSearchRun } from './search';
 import type { Chain, ChainOptions, ChainOrder, ChainOrderRow } from './types';
 
 export type { Instant } from './instant';
@@ -45,7 +45,7 @@ export function planChains(candidates: readonly ChainOrder[], options: ChainOpti
   const maxResults = Math.floor(options.maxResults ?? CHAIN_DEFAULTS.maxResults);
   if (!(maxResults >= 1) || maxDepth <= 0 || candidates.length === 0) return [];
   const scratch = takeScratch(candidates.length);
-  const search = new ChainSearch(
+  const search = new ChainSearchRun(
     candidates,
     {
       start: options.start,

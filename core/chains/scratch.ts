@@ -72,7 +72,7 @@ function columns<K extends string, A extends Float64Array | Int32Array | Uint8Ar
   return result;
 }
 
-/** Per candidate: figures, filled as the search needs them (see `ChainSearch`). */
+/** Per candidate: figures, filled as the search needs them (see `ChainSearchRun`). */
 export const FIGURES = [
   'pickupLat',
   'pickupLng',

@@ -103,7 +103,7 @@ type Settings = {
  * does not decide whether it is taken, the end and then the opening of its window, and, once the
  * walk takes it, its driving time and the way home.
  */
-export class ChainSearch {
+export class ChainSearchRun {
   readonly candidates: readonly ChainOrder[];
   readonly n: number;
   readonly settings: Settings;
