@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
@@ -17,12 +17,6 @@ import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, t
 
 const NOTHING_LOADED: readonly BoardOrderRow[] = [];
 
-const openOrder = (id: string) => router.push(`/auftrag/${id}`);
-
-const renderCard: ListRenderItem<BoardRow> = ({ item }) => (
-  <OrderCard order={item.order} econ={item.econ} homeScore={item.score} onPress={openOrder} />
-);
-
 const keyOf = (row: BoardRow) => row.order.id;
 
 /**
@@ -30,6 +24,7 @@ const keyOf = (row: BoardRow) => row.order.id;
  * per hour door to door, how far it brings him home), filtered and sorted on the device.
  */
 export function BoardScreen() {
+  const router = useRouter();
   const userId = useUserId();
   const { me, home } = useMe();
   const [sortChoice, setSortChoice] = useState<SortMode | null>(null);
@@ -50,6 +45,11 @@ export function BoardScreen() {
   const { refetch } = board;
   const reload = useCallback(() => void refetch(), [refetch]);
   const togglePanel = useCallback(() => setPanelOpen((open) => !open), []);
+  const openOrder = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
+  const renderCard = useCallback<ListRenderItem<BoardRow>>(
+    ({ item }) => <OrderCard order={item.order} econ={item.econ} homeScore={item.score} onPress={openOrder} />,
+    [openOrder],
+  );
 
   const head = (
     <BoardHead

@@ -1,6 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
 import { act, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import type { Me } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
@@ -15,7 +14,8 @@ import { press, renderScreen } from '@/screens/test-utils';
 
 import { BoardScreen } from './board-screen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchBoard: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
@@ -105,7 +105,7 @@ describe('a driver with a home', () => {
     expect(screen.queryByTestId('board-home-prompt')).toBeNull();
 
     await press('order-card-low');
-    expect(router.push).toHaveBeenCalledWith('/auftrag/low');
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: 'low' } });
   });
 
   it.each([
@@ -209,7 +209,7 @@ describe('a driver without a home', () => {
     expect(screen.queryByTestId('board-min-wage')).toBeNull();
 
     await press('board-home-add');
-    expect(router.navigate).toHaveBeenCalledWith('/profil');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/profil');
   });
 
   it('switches to the home score when the profile with a home arrives, unless he chose a sort', async () => {

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { HouseIcon } from 'phosphor-react-native/src/icons/House';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,6 +7,7 @@ import { space, useColors } from '@/ui/theme';
 
 /** Asks a driver without a home on record to enter one, on the profile tab. */
 export function HomePrompt() {
+  const router = useRouter();
   const c = useColors();
   return (
     <Notice

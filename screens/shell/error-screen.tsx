@@ -1,4 +1,4 @@
-import { router, type ErrorBoundaryProps } from 'expo-router';
+import { useRouter, type ErrorBoundaryProps } from 'expo-router';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Button, Notice, PageHead, Screen } from '@/ui/elements';
@@ -9,6 +9,7 @@ import { Button, Notice, PageHead, Screen } from '@/ui/elements';
  * taken the root's providers with it.
  */
 export function ErrorBoundary({ retry }: ErrorBoundaryProps) {
+  const router = useRouter();
   return (
     <SafeAreaProvider>
       <Screen testID="error-screen">

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
@@ -11,13 +11,12 @@ import { berlinMonthStart, NO_TOURS, toursView } from './list';
 import { TourStats } from './stat-tile';
 import { TourGroup } from './tour-group';
 
-const openOrder = (id: string) => router.push(`/auftrag/${id}`);
-
 /**
  * The driver's own work: what runs, what he applied for, what he finished, and the money of this
  * month and still to come.
  */
 export function ToursScreen() {
+  const router = useRouter();
   const userId = useUserId();
   const tours = useTours(userId);
   // Taken once: a screen left open across the turn of a month keeps counting the earlier month.
@@ -25,6 +24,7 @@ export function ToursScreen() {
   const view = useMemo(() => toursView(tours.data ?? NO_TOURS, monthStart), [tours.data, monthStart]);
   const { refetch } = tours;
   const reload = useCallback(() => void refetch(), [refetch]);
+  const openOrder = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
 
   return (
     <Screen tabbed onRefresh={reload} refreshing={tours.isRefetching}>

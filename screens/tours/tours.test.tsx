@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { router } from 'expo-router';
 
 import { fetchTours, TOURS_FAILED, type ToursResult } from '@/backend/orders/orders';
 import type { Order } from '@/core/rows';
@@ -9,7 +8,8 @@ import { palette } from '@/ui/theme';
 
 import { ToursScreen } from './tours-screen';
 
-jest.mock('expo-router', () => ({ router: { push: jest.fn(), navigate: jest.fn() } }));
+const mockRouter = { push: jest.fn(), navigate: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 jest.mock('@/backend/orders/orders', () => ({ ...jest.requireActual<object>('@/backend/orders/orders'), fetchTours: jest.fn() }));
 jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
 
@@ -75,7 +75,7 @@ it('shows the figures and the three groups, and opens an order', async () => {
   expect(within(screen.getByTestId('tours-finished')).getByText('Nr. OLD')).toBeOnTheScreen();
 
   fireEvent.press(screen.getByTestId('order-card-delivered'));
-  expect(router.push).toHaveBeenCalledWith('/auftrag/delivered');
+  expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/auftrag/[id]', params: { id: 'delivered' } });
 });
 
 it('shows a driver without tours zeros, the empty running group and the way to the board', async () => {
@@ -92,7 +92,7 @@ it('shows a driver without tours zeros, the empty running group and the way to t
   expect(screen.queryByTestId('tours-finished')).toBeNull();
 
   fireEvent.press(screen.getByTestId('tours-to-board'));
-  expect(router.navigate).toHaveBeenCalledWith('/boerse');
+  expect(mockRouter.navigate).toHaveBeenCalledWith('/boerse');
 });
 
 it('counts this month from the month it was opened in, until it is opened again', async () => {
