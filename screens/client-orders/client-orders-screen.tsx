@@ -8,7 +8,6 @@ import { CLIENT_ORDERS_FAILED } from '@/backend/orders/orders';
 import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
-// By its own module: the barrel would bring every order element into the bundle every page loads first.
 import { OrderCard } from '@/ui/order/order-card';
 import { SIGNAL_INK, space } from '@/ui/theme';
 

@@ -9,8 +9,6 @@ import { useOrderActions, type OrderAction } from '@/backend/orders/use-order-ac
 import { fmtDayTime } from '@/core/format';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui/elements';
-// Each element by its own module: the barrel would bring every order element into the chunks that
-// share one, and with them into the bundle every page loads first.
 import { ProfileCard } from '@/ui/order/profile-card';
 import { RouteBand } from '@/ui/order/route-band';
 import { StatusBadge, StatusTrack } from '@/ui/order/status';
