@@ -27,9 +27,12 @@ jest.mock('@/core/economics', () => {
 
 const KASSEL = { lat: 51.3127, lng: 9.4797 };
 
-// Seen from Kassel without a rail pass: "near" ends at home (score 100, 32 €/h), "low" starts
-// 251 km away and earns nothing (score 60, -5 €/h), "away" starts at home and leads away (score 0,
-// 43 €/h). Loaded newest first, as the backend delivers them.
+// Seen from Kassel without a rail pass, each paying the train home itself: "near" ends at home
+// (score 100; 150 € less 17,90 € by train to the pickup and 17,90 € home, over 3,5 h: 32,63 €/h),
+// "low" starts 251 km away and earns nothing (score 60; 30 € less 42,22 € and 33,90 € by train,
+// over 9,1 h: -5,07 €/h), "away" starts at home and leads away (score 0; 600 € less 64,48 € by
+// train home, over 12,2 h: 43,90 €/h). With a BahnCard 100 the trains cost nothing: "near" earns
+// 150 € over 3,5 h, 42,86 €/h. Loaded newest first, as the backend delivers them.
 const ORDERS: BoardOrderRow[] = [
   testOrder('away', {
     pickup_city: 'Kassel',
@@ -59,14 +62,16 @@ const ORDERS: BoardOrderRow[] = [
   }),
 ];
 
-const driver = (home: typeof KASSEL | null, priv: Partial<Me['priv']> = {}) =>
-  testMe({}, { home_lat: home?.lat ?? null, home_lng: home?.lng ?? null, ...priv });
+const driver = (priv: Partial<Me['priv']> = {}) => testMe({}, { home_lat: KASSEL.lat, home_lng: KASSEL.lng, ...priv });
+const homeless = testMe();
 
-/** The current user as the board reads him: loading (null), or loaded with or without a home. */
-function showMe(me: Me | null) {
-  const home = me && me.priv.home_lat !== null && me.priv.home_lng !== null ? { lat: me.priv.home_lat, lng: me.priv.home_lng } : null;
+/** The current user as the board reads him: loading (null), or loaded, with his home or none. */
+function showMe(me: Me | null, home: ReturnType<typeof useMe>['home'] = null) {
   jest.mocked(useMe).mockReturnValue({ me, home, isError: false } as ReturnType<typeof useMe>);
 }
+
+/** The figure per hour on an order's card. */
+const perHour = (id: string) => within(screen.getByTestId(`order-card-${id}`)).getByText(/€\/h$/);
 
 const cardIds = () => screen.queryAllByTestId(/^order-card-[a-z0-9]+$/).map((card) => String(card.props.testID).slice('order-card-'.length));
 const kicker = () => screen.getByText(/offene Aufträge$/i);
@@ -80,7 +85,7 @@ async function renderBoard(queryClient?: QueryClient) {
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(fetchBoard).mockResolvedValue(ORDERS);
-  showMe(driver(KASSEL));
+  showMe(driver(), KASSEL);
 });
 
 describe('a driver with a home', () => {
@@ -99,7 +104,9 @@ describe('a driver with a home', () => {
     expect(cardIds()).toEqual(['near', 'low', 'away']);
     expect(screen.getByTestId('board-sort')).toHaveAccessibleName('Sortierung');
     expect(screen.getByTestId('board-sort-heim')).toBeChecked();
-    expect(within(screen.getByTestId('order-card-near')).getByText('33\u00a0€/h')).toBeOnTheScreen();
+    expect(perHour('near')).toHaveTextContent('33\u00a0€/h');
+    expect(perHour('low')).toHaveTextContent('-5\u00a0€/h');
+    expect(perHour('away')).toHaveTextContent('44\u00a0€/h');
     expect(within(screen.getByTestId('order-card-near')).getByText('Heimkehr 100')).toBeOnTheScreen();
     expect(within(screen.getByTestId('order-card-low')).getByText('unter Mindestlohn')).toBeOnTheScreen();
     expect(screen.queryByTestId('board-home-prompt')).toBeNull();
@@ -130,9 +137,10 @@ describe('a driver with a home', () => {
     expect(cardIds()).toEqual(['near', 'away']);
     expect(tripEconomics).toHaveBeenCalledTimes(3);
 
-    showMe(driver(KASSEL, { travel_pass: 'bahncard100' }));
+    showMe(driver({ travel_pass: 'bahncard100' }), KASSEL);
     rerender(<BoardScreen />);
     expect(tripEconomics).toHaveBeenCalledTimes(6);
+    expect(perHour('near')).toHaveTextContent('43\u00a0€/h');
   });
 
   it('filters on the device and counts the filters, and resets them without closing the panel or the sort', async () => {
@@ -184,7 +192,7 @@ describe('a driver with a home', () => {
 });
 
 describe('a driver without a home', () => {
-  beforeEach(() => showMe(driver(null)));
+  beforeEach(() => showMe(homeless));
 
   it('is asked for his home, sorts by recency or pickup and filters by vehicle only', async () => {
     await renderBoard();
@@ -217,14 +225,14 @@ describe('a driver without a home', () => {
     const { rerender } = await renderBoard();
     expect(screen.queryByTestId('board-home-prompt')).toBeNull();
     expect(cardIds()).toEqual(['away', 'near', 'low']);
-    showMe(driver(KASSEL));
+    showMe(driver(), KASSEL);
     rerender(<BoardScreen />);
     expect(cardIds()).toEqual(['near', 'low', 'away']);
 
     await press('board-sort-start');
     showMe(null);
     rerender(<BoardScreen />);
-    showMe(driver(KASSEL));
+    showMe(driver(), KASSEL);
     rerender(<BoardScreen />);
     expect(screen.getByTestId('board-sort-start')).toBeChecked();
   });

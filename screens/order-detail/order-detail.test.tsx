@@ -25,10 +25,14 @@ jest.mock('@/backend/orders/orders', () => ({
   orderRpc: jest.fn(),
 }));
 jest.mock('@/backend/orders/applications', () => ({
+  ...jest.requireActual<object>('@/backend/orders/applications'),
   applyToOrder: jest.fn(async () => undefined),
   acceptApplication: jest.fn(async () => undefined),
 }));
-jest.mock('@/backend/orders/reviews', () => ({ submitReview: jest.fn(async () => undefined) }));
+jest.mock('@/backend/orders/reviews', () => ({
+  ...jest.requireActual<object>('@/backend/orders/reviews'),
+  submitReview: jest.fn(async () => undefined),
+}));
 const mockSession = { userId: '' };
 jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fetchTours, TOURS_FAILED, type ToursResult } from '@/backend/orders/orders';
+import { fetchTours, type ToursResult } from '@/backend/orders/orders';
 import type { Order } from '@/core/rows';
 import { testOrder } from '@/screens/test-rows';
 import { press, renderScreen } from '@/screens/test-utils';
@@ -105,9 +105,10 @@ it('counts this month from the month it was opened in, until it is opened again'
 
 describe('a failed load', () => {
   it('shows the message over zeros and the empty running group when nothing was loaded', async () => {
-    jest.mocked(fetchTours).mockRejectedValueOnce(new Error(TOURS_FAILED));
+    // A failure without a sentence for the user: the screen's own sentence stands in.
+    jest.mocked(fetchTours).mockRejectedValueOnce(new Error('relation "orders" does not exist'));
     await renderTours();
-    expect(within(screen.getByTestId('tours-error')).getByText(TOURS_FAILED)).toBeOnTheScreen();
+    expect(within(screen.getByTestId('tours-error')).getByText('Touren konnten nicht geladen werden.')).toBeOnTheScreen();
     expect(stat('tours-stat-active')).toHaveAccessibleName('Aktiv: 0');
     expect(screen.getByTestId('tours-active-empty')).toBeOnTheScreen();
     expect(screen.queryByTestId('tours-finished')).toBeNull();
