@@ -1,7 +1,6 @@
 import type { Page } from '@playwright/test';
 
 import { formatCentsRound } from '@/core/format';
-import { berlinMonthStart, toursView } from '@/screens/tours/list';
 
 import { accept, apply, handoverPin, orderStep, postOrder, recordProtocol } from './data/orders';
 import { anonymousClient, newPerson, PLACES } from './data/people';
@@ -12,6 +11,28 @@ const tile = (page: Page, key: string) => page.getByLabel(new RegExp(`^${key}: `
 const group = (page: Page, title: string) => page.getByRole('heading', { name: new RegExp(`^${title}\\s*\\d+$`) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
+/**
+ * The demo driver's tours as the demo data makes them (supabase/seed.sql): three under way
+ * (assigned Kassel → Frankfurt, picked up Hannover → Köln, delivered Braunschweig → Hamburg), two
+ * applications pending on other clients' open orders, and four completed tours, three of them
+ * paid: what is still outstanding is the fee of the fourth.
+ */
+const DEMO_TOURS = {
+  active: 3,
+  applied: 2,
+  finished: [
+    { from: 'Hannover', to: 'München', feeCents: 54_000, paid: true },
+    { from: 'Göttingen', to: 'Berlin', feeCents: 31_500, paid: false },
+    { from: 'Köln', to: 'Düsseldorf', feeCents: 9_500, paid: true },
+    { from: 'Frankfurt am Main', to: 'Kassel', feeCents: 19_000, paid: true },
+  ],
+};
+const outstandingCents = DEMO_TOURS.finished.filter((tour) => !tour.paid).reduce((sum, tour) => sum + tour.feeCents, 0);
+
+/** The calendar month of an instant as the clock in Berlin reads it, e.g. "01.2027". */
+const berlinMonth = (instant: string | Date) =>
+  new Intl.DateTimeFormat('de-DE', { timeZone: 'Europe/Berlin', year: 'numeric', month: '2-digit' }).format(new Date(instant));
+
 test.describe('the tours', () => {
   test('the demo driver sees his running, applied and finished tours and the money', async ({
     page,
@@ -19,35 +40,40 @@ test.describe('the tours', () => {
     expectScreen,
     shoot,
   }) => {
-    // What the screen should show, worked out from the rows the backend gives the driver.
+    // The demo data dates the completions back from when it was loaded: read them, and count
+    // towards this month the fees of the tours completed in the month Berlin's clock is in now.
     const api = anonymousClient();
     const { data, error } = await api.auth.signInWithPassword(DEMO_ACCOUNTS.driver);
     if (error || !data.user) throw new Error(`The demo driver could not sign in: ${error?.message}`);
+    const completed = await api
+      .from('orders')
+      .select('pickup_city, dropoff_city, completed_at')
+      .eq('driver_id', data.user.id)
+      .eq('status', 'completed');
+    const completedAt = new Map((completed.data ?? []).map((row) => [`${row.pickup_city} → ${row.dropoff_city}`, row.completed_at]));
+    const thisMonth = berlinMonth(new Date());
+    const earnedCents = DEMO_TOURS.finished
+      .filter(({ from, to }) => {
+        const at = completedAt.get(`${from} → ${to}`);
+        if (!at) throw new Error(`The demo data has no completed tour ${from} → ${to}`);
+        return berlinMonth(at) === thisMonth;
+      })
+      .reduce((sum, tour) => sum + tour.feeCents, 0);
 
     await signInAs('driver');
     await expectScreen('/boerse', 'Börse');
     await page.getByRole('tab', { name: 'Touren' }).click();
     await expectScreen('/touren', 'Touren');
-    await expect(tile(page, 'Aktiv')).toBeVisible();
-
-    const orders = await api.from('orders').select('*').eq('driver_id', data.user.id).order('pickup_from', { ascending: false });
-    const pending = await api.from('applications').select('order_id').eq('driver_id', data.user.id).eq('status', 'pending');
-    const applied = await api.from('orders').select('*').in('id', (pending.data ?? []).map((app) => app.order_id));
-    const view = toursView({ orders: orders.data ?? [], applied: applied.data ?? [] }, berlinMonthStart(new Date()));
-    expect(view.active.length).toBeGreaterThan(0);
-    expect(view.applied.length).toBeGreaterThan(0);
-    expect(view.finished.length).toBeGreaterThan(0);
-
-    await expect(tile(page, 'Aktiv')).toHaveAccessibleName(`Aktiv: ${view.active.length}`);
-    await expect(tile(page, 'Beworben')).toHaveAccessibleName(`Beworben: ${view.applied.length}`);
-    await expect(tile(page, 'Diesen Monat')).toHaveAccessibleName(`Diesen Monat: ${formatCentsRound(view.earnedCents)}`);
-    await expect(tile(page, 'Noch offen')).toHaveAccessibleName(`Noch offen: ${formatCentsRound(view.outstandingCents)}`);
+    await expect(tile(page, 'Aktiv')).toHaveAccessibleName(`Aktiv: ${DEMO_TOURS.active}`);
+    await expect(tile(page, 'Beworben')).toHaveAccessibleName(`Beworben: ${DEMO_TOURS.applied}`);
+    await expect(tile(page, 'Diesen Monat')).toHaveAccessibleName(`Diesen Monat: ${formatCentsRound(earnedCents)}`);
+    await expect(tile(page, 'Noch offen')).toHaveAccessibleName(`Noch offen: ${formatCentsRound(outstandingCents)}`);
     const titles = await page.getByRole('heading').allTextContents();
     expect(titles).toEqual([
       'Touren',
-      `Aktiv${view.active.length}`,
-      `Beworben${view.applied.length}`,
-      `Abgeschlossen${view.finished.length}`,
+      `Aktiv${DEMO_TOURS.active}`,
+      `Beworben${DEMO_TOURS.applied}`,
+      `Abgeschlossen${DEMO_TOURS.finished.length}`,
     ]);
     await shoot('touren');
   });
