@@ -7,15 +7,15 @@ import type { KeyPrefix } from './query-keys';
 /** A loaded result counts as fresh this long; stale ones reload when a screen shows them again. */
 export const FRESH_MS = 30_000;
 /** A failed read is tried once more before the screen shows its error. */
-export const READ_RETRIES = 1;
+const READ_RETRIES = 1;
 /** Writes are never repeated on their own: the user decides whether to try again. */
-export const WRITE_RETRIES = 0;
+const WRITE_RETRIES = 0;
 
 /**
  * The app's focus is the system's application state: returning to the foreground ("active")
  * reloads stale results of the screens on display.
  */
-export function followAppState(): void {
+function followAppState(): void {
   focusManager.setEventListener((setFocused) => appState.subscribe((state) => setFocused(state === 'active')));
 }
 

@@ -1,6 +1,5 @@
 /** Kinds of damage in display order; the text itself is what a damage entry stores as its `kind`. */
 export const DAMAGE_KINDS = ['Kratzer', 'Delle', 'Steinschlag', 'Riss', 'Lackschaden', 'Fehlteil'] as const;
-export type DamageKind = (typeof DAMAGE_KINDS)[number];
 
 /** One marked damage of a protocol. `zone` and `kind` are kept as stored, also when outside the tables. */
 export type Damage = { zone: string; kind: string; note?: string | null };
@@ -28,8 +27,6 @@ export const ZONES = [
   { id: 'heckklappe', label: 'Heckklappe', d: 'M64,282 h112 v38 h-112z' },
   { id: 'stossfaenger-h', label: 'Stoßfänger hinten', d: 'M60,322 h120 v14 q0,10 -10,10 h-100 q-10,0 -10,-10z' },
 ] as const satisfies readonly DamageZone[];
-
-export type ZoneId = (typeof ZONES)[number]['id'];
 
 /** The label of a zone id; an id outside the table is shown as stored. */
 export function zoneLabel(id: string): string {

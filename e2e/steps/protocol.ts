@@ -12,7 +12,7 @@ import type { PageTools } from '../harness/fixtures';
 
 /** A text field of the wizard; the screens under it are hidden, but not gone from the page. */
 export const wizardField = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-export const stepBar = (page: Page) => page.getByTestId('protocol-steps');
+const stepBar = (page: Page) => page.getByTestId('protocol-steps');
 export const next = (page: Page) => page.getByRole('button', { name: 'Weiter' });
 export const saveButton = (page: Page, label: string) => page.getByRole('button', { name: label });
 
@@ -65,7 +65,7 @@ export async function makeJpeg(page: Page, width: number, height: number): Promi
 }
 
 /** Width and height from a JPEG's frame header; fails for anything that is not a JPEG. */
-export function jpegSize(bytes: Uint8Array): { width: number; height: number } {
+function jpegSize(bytes: Uint8Array): { width: number; height: number } {
   if (bytes[0] !== 0xff || bytes[1] !== 0xd8) throw new Error('Not a JPEG');
   let at = 2;
   while (at + 9 < bytes.length) {

@@ -7,12 +7,12 @@ import { Card, Fact, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 /** How the way home is paid, as the facts card words it. */
-export function returnText(order: Pick<Order, 'return_mode' | 'return_budget_cents'>): string {
+function returnText(order: Pick<Order, 'return_mode' | 'return_budget_cents'>): string {
   if (order.return_mode === 'budget') return `Budget ${formatCents(order.return_budget_cents ?? 0)}`;
   return labelOf(RETURN_LABEL, order.return_mode) ?? order.return_mode;
 }
 
-export function paymentTermsText(days: number): string {
+function paymentTermsText(days: number): string {
   return days === 0 ? 'Sofort nach Abgabe' : `${days} Tage nach Abgabe`;
 }
 

@@ -12,7 +12,7 @@ const { stars: STAR_LIMIT } = LIMITS;
 const STARS = Array.from({ length: STAR_LIMIT.max - STAR_LIMIT.min + 1 }, (_, i) => STAR_LIMIT.min + i);
 const STAR_BOX = 48;
 
-export function starLabel(n: number): string {
+function starLabel(n: number): string {
   return n === 1 ? '1 Stern' : `${n} Sterne`;
 }
 

@@ -5,8 +5,8 @@ import { testProfile } from '@/screens/test-rows';
 // Small order bundles for the detail's tests: a client, an assigned driver and an outsider, told
 // apart by the ids alone.
 
-export const CLIENT_ID = 'u-client';
-export const DRIVER_ID = 'u-driver';
+const CLIENT_ID = 'u-client';
+const DRIVER_ID = 'u-driver';
 export const OUTSIDER_ID = 'u-outsider';
 
 export const profile = testProfile;

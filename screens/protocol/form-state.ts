@@ -11,7 +11,7 @@ export { MAX_PHOTOS };
 
 export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
 
-export const PHOTO_SUGGESTIONS = ['Front', 'Heck', 'Links', 'Rechts', 'Tacho', 'Innenraum'] as const;
+const PHOTO_SUGGESTIONS = ['Front', 'Heck', 'Links', 'Rechts', 'Tacho', 'Innenraum'] as const;
 
 export const TITLE: Readonly<Record<ProtocolKind, string>> = { pickup: 'Abholprotokoll', delivery: 'Abgabeprotokoll' };
 export const SAVE_LABEL: Readonly<Record<ProtocolKind, string>> = {

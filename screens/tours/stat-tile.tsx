@@ -15,7 +15,7 @@ export interface StatProps {
 }
 
 /** One figure of the driver's work, read out as "{label}: {value}". */
-export function Stat({ label, value, warning = false, testID }: StatProps) {
+function Stat({ label, value, warning = false, testID }: StatProps) {
   const c = useColors();
   return (
     <View

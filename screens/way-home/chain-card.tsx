@@ -20,7 +20,7 @@ const TIME_COLUMN = 48;
 const DOT = 10;
 
 /** A small caption above a value in the money type; read out as "{k}: {v}". */
-export function Stat({ k, v, testID }: { k: string; v: string; testID?: string }) {
+function Stat({ k, v, testID }: { k: string; v: string; testID?: string }) {
   return (
     <View testID={testID} accessible accessibilityLabel={`${k}: ${v}`} style={styles.stat}>
       <Txt variant="label">{k}</Txt>

@@ -4,7 +4,7 @@ import type { OrderRow, RideRequest, RideRow } from '@/core/rows';
 /** The ride board shows this many of the best-fitting rides. */
 export const BOARD_RIDES = 12;
 /** A relay partner starts near the drop-off and ends near the pickup: strictly closer than this. */
-export const RELAY_KM = 60;
+const RELAY_KM = 60;
 
 export type BoardRide = Pick<RideRow, 'id' | 'driver_id' | 'kind' | 'from_lat' | 'from_lng' | 'to_lat' | 'to_lng'>;
 

@@ -4,11 +4,10 @@ import { openPostgres } from './postgres';
 
 export type { Db, QueryResult, Queryable, RawResult, Row, Settings, Unlisten } from './db';
 export { applySettings } from './settings';
-export { keepStatistics, maintainStatistics, refreshStatistics } from './statistics';
-export { DatabaseError } from './wire';
-export { openPglite, pgliteDb, type PgliteDb } from './pglite';
+export { maintainStatistics, refreshStatistics } from './statistics';
+export { openPglite, type PgliteDb } from './pglite';
 export { openPostgres, withDatabase } from './postgres';
-export { bootstrap, migrate, prepare, seed, MIGRATIONS_DIR, SEED_FILE, SEED_PHOTOS_DIR } from './migrate';
+export { bootstrap, migrate, prepare, seed, MIGRATIONS_DIR, SEED_PHOTOS_DIR } from './migrate';
 
 /** PostgreSQL when a databaseUrl is given, else embedded PGlite in dataDir (in memory without one). */
 export function openDb(options: { databaseUrl?: string; dataDir?: string }): Promise<Db> {

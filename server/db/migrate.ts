@@ -5,7 +5,7 @@ import type { Db } from './db';
 
 const ROOT = join(__dirname, '..', '..');
 export const MIGRATIONS_DIR = join(ROOT, 'supabase', 'migrations');
-export const SEED_FILE = join(ROOT, 'supabase', 'seed.sql');
+const SEED_FILE = join(ROOT, 'supabase', 'seed.sql');
 /** The pictures of the demo protocols, named by their storage objects (see seed.sql). */
 export const SEED_PHOTOS_DIR = join(ROOT, 'supabase', 'seed-photos');
 const BOOTSTRAP_FILE = join(__dirname, 'bootstrap.sql');

@@ -46,7 +46,7 @@ export async function openPglite(dataDir?: string): Promise<PgliteDb> {
 }
 
 /** Wraps an existing PGlite instance, which the returned Db owns and closes. */
-export function pgliteDb(instance: PGlite): PgliteDb {
+function pgliteDb(instance: PGlite): PgliteDb {
   // One session: the adapter's pool has a single connection that lives as long as the Db.
   const pool = new pg.Pool({ ...createPgConfig(instance), max: 1, idleTimeoutMillis: 0 });
   pool.on('error', (error) => console.error('PGlite connection failed:', error));

@@ -43,7 +43,7 @@ export async function refreshStatistics(db: Db, options: { vacuum: boolean }): P
 }
 
 /** How often an embedded database's statistics are checked. */
-export const STATISTICS_INTERVAL_MS = 60_000;
+const STATISTICS_INTERVAL_MS = 60_000;
 
 /**
  * Keeps an embedded database's statistics current while it runs, as autovacuum would: checks every

@@ -7,7 +7,7 @@ import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } fr
 import { corsFor, ifBody } from './middleware';
 
 /** Request bodies beyond these sizes are refused before any handler reads them. */
-export const BODY_LIMITS = {
+const BODY_LIMITS = {
   auth: 64 * 1024,
   rest: 1024 * 1024,
   // The photo bucket takes objects of up to 10 MiB; the rest is room for a multipart envelope.

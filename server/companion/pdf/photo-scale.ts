@@ -17,9 +17,9 @@ export const PHOTO_MAX_HEIGHT = 540;
 const QUALITY = 80;
 
 /** Pictures larger than this are not read at all: a small file can declare a huge raster. */
-export const MAX_PHOTO_MEGAPIXELS = 100;
+const MAX_PHOTO_MEGAPIXELS = 100;
 /** Up to this size a photo is decoded in full; beyond it, read at an eighth from its DC coefficients. */
-export const FULL_DECODE_PIXELS = 8_000_000;
+const FULL_DECODE_PIXELS = 8_000_000;
 const MAX_DECODE_MB = 200;
 
 export class UnusablePhoto extends Error {
@@ -59,7 +59,7 @@ export function jpegSize(bytes: Uint8Array): { width: number; height: number } |
 }
 
 /** The size that fits the box with the picture's proportions, never larger than the picture. */
-export function fittedSize(width: number, height: number): { width: number; height: number } {
+function fittedSize(width: number, height: number): { width: number; height: number } {
   const scale = Math.min(1, PHOTO_MAX_WIDTH / width, PHOTO_MAX_HEIGHT / height);
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -15,7 +15,7 @@ import { MAX_OBJECT_BYTES, openObjects, type ReadableObject } from '../../platfo
 const BUCKET = 'protocol-photos';
 
 /** The scaled photos of one document together; past this the rest show as not available. */
-export const MAX_DOCUMENT_PHOTO_BYTES = 16 * 1024 * 1024;
+const MAX_DOCUMENT_PHOTO_BYTES = 16 * 1024 * 1024;
 /** Scaled photos kept for later documents, by size. */
 const CACHE_BYTES = 64 * 1024 * 1024;
 /** Photos of one document read and scaled at the same time. */
@@ -25,7 +25,7 @@ const UUID = '[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}';
 const PHOTO_NAME = new RegExp(`^(${UUID})/(pickup|delivery)-${UUID}\\.jpg$`);
 
 /** Whether a name is the one a photo of this protocol may have: the database stores no other. */
-export function isProtocolPhotoName(name: string, orderId: string, kind: string): boolean {
+function isProtocolPhotoName(name: string, orderId: string, kind: string): boolean {
   const match = PHOTO_NAME.exec(name);
   return match !== null && match[1] === orderId && match[2] === kind;
 }

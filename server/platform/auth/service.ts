@@ -99,7 +99,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The address as stored (`emailKey`); null when it is no plausible address. */
-export function normalEmail(value: unknown): string | null {
+function normalEmail(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const email = emailKey(value);
   return email.length <= MAX_EMAIL_LENGTH && EMAIL.test(email) ? email : null;
@@ -111,7 +111,7 @@ function throttled(code: 'over_request_rate_limit' | 'over_email_send_rate_limit
 }
 
 /** A redirect target on an allowed origin, or null. */
-export function allowedRedirect(target: string | undefined, origins: readonly string[]): string | null {
+function allowedRedirect(target: string | undefined, origins: readonly string[]): string | null {
   if (!target || target.length > 2048) return null;
   let url: URL;
   try {

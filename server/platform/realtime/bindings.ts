@@ -14,7 +14,7 @@ export interface Binding {
 }
 
 /** A channel needs at least one binding and gets at most this many. */
-export const MAX_BINDINGS = 10;
+const MAX_BINDINGS = 10;
 
 const FILTER = /^order_id=eq\.([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
 const KEYS = new Set(['event', 'schema', 'table', 'filter']);

@@ -20,7 +20,7 @@ const CLOSE_GRACE_MS = 1000;
 /** setTimeout's longest delay. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
-export const TOPIC_PREFIX = 'realtime:';
+const TOPIC_PREFIX = 'realtime:';
 
 export interface ConnectionContext {
   db: Db;

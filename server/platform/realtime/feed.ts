@@ -5,7 +5,7 @@ import { logError } from './log';
 import type { Payload } from './protocol';
 
 /** The notification channel on which the database announces every inserted message. */
-export const NOTIFY_CHANNEL = 'realtime';
+const NOTIFY_CHANNEL = 'realtime';
 
 /** A joined channel as the feed sees it. */
 export interface Subscription {

@@ -8,7 +8,7 @@ import { Connection } from './connection';
 import { Feed } from './feed';
 import { VERSIONS, type Vsn } from './protocol';
 
-export const REALTIME_PATH = '/realtime/v1/websocket';
+const REALTIME_PATH = '/realtime/v1/websocket';
 /** The largest frame accepted; a join with a token is about 1 KB. Larger ones close the socket (1009). */
 export const MAX_FRAME_BYTES = 64 * 1024;
 /** How often sockets are pinged; one that misses a ping is cut at the next round. */

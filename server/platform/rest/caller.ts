@@ -30,7 +30,7 @@ export function callerOf(db: Db, settings: Settings): Caller {
 }
 
 /** A text value of a raw result. */
-export const text = (value: Buffer | null | undefined): string | null => (value ? value.toString('utf8') : null);
+const text = (value: Buffer | null | undefined): string | null => (value ? value.toString('utf8') : null);
 
 /** An integer value of a raw result (count(*), a row count). */
 export const integer = (value: Buffer | null | undefined): number => Number(text(value) ?? 0);

@@ -27,7 +27,7 @@ export function singleRowError(count: number) {
   return apiError(406, 'PGRST116', 'Cannot coerce the result to a single JSON object', `The result contains ${count} rows`);
 }
 
-export function rangeError(offset: number, total: number) {
+function rangeError(offset: number, total: number) {
   return apiError(416, 'PGRST103', 'Requested range not satisfiable', `An offset of ${offset} was requested, but there are only ${total} rows.`);
 }
 

@@ -1,1 +1,1 @@
-export { createRestApp, MAX_REST_BODY_BYTES } from './rest-routes';
+export { createRestApp } from './rest-routes';

@@ -74,7 +74,7 @@ function identifier(text: string, what: string): string {
   return text;
 }
 
-export function parseSelect(text: string, relation: string): SelectItem[] {
+function parseSelect(text: string, relation: string): SelectItem[] {
   if (text.trim() === '') return STAR;
   return splitTopLevel(text).map((item): SelectItem => {
     if (item === '*') return { kind: 'star' };
@@ -97,11 +97,11 @@ export function parseSelect(text: string, relation: string): SelectItem[] {
   });
 }
 
-export function parseColumnList(text: string, what: string): string[] {
+function parseColumnList(text: string, what: string): string[] {
   return splitTopLevel(text).map((item) => identifier(item, what));
 }
 
-export function parseOrder(text: string): OrderTerm[] {
+function parseOrder(text: string): OrderTerm[] {
   return text.split(',').map((term) => {
     const [column = '', ...modifiers] = term.split('.');
     let descending: boolean | null = null;
