@@ -1,5 +1,5 @@
 // Runs every test stage in order and ends with one summary line "N passed, N failed".
-// A check without its own test count (typecheck, lint) counts as one.
+// A check without its own test count (typecheck, lint, unused code) counts as one.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +74,8 @@ function playwright(name) {
 const stages = [
   () => check('typecheck', 'npx', ['tsc', '--noEmit']),
   () => check('lint', 'npx', ['eslint', '.', '--max-warnings', '0']),
+  // Files and exports nothing uses (knip.jsonc names the entry points).
+  () => check('unused code', 'npx', ['knip', '--no-progress']),
   // The Android and iOS bundles as a phone gets them: an import that resolves on the web only fails here.
   () => check('native bundles', 'npm', ['run', 'export:native', '--', '--output-dir', join(tmp, 'native')]),
   () => jest('jest', []),
