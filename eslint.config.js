@@ -165,6 +165,24 @@ module.exports = defineConfig([
     'testing/ serves the suites of every layer, so it builds on packages only (testing/README.md).',
   ),
   {
+    // One way to navigate (screens/README.md): the router of useRouter(), and a route with
+    // parameters as { pathname, params }, which typed routes check, not as a path put together.
+    files: ['screens/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "ImportDeclaration[source.value='expo-router'] > ImportSpecifier[imported.name='router']",
+          message: 'Navigate with the router of useRouter() (screens/README.md).',
+        },
+        {
+          selector: "CallExpression[callee.property.name=/^(push|navigate|replace|dismissTo)$/] > TemplateLiteral.arguments",
+          message: "Name a route with parameters as { pathname: '/auftrag/[id]', params: { id } } (screens/README.md).",
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme only.
     files: ['ui/**/*.tsx', 'screens/**/*.tsx', 'app/**/*.tsx'],
     plugins: { 'react-native': reactNative },
