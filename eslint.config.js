@@ -176,7 +176,7 @@ module.exports = defineConfig([
           message: 'Navigate with the router of useRouter() (screens/README.md).',
         },
         {
-          selector: "CallExpression[callee.property.name=/^(push|navigate|replace|dismissTo)$/] > TemplateLiteral.arguments",
+          selector: "CallExpression[callee.object.name='router'][callee.property.name=/^(push|navigate|replace|dismissTo)$/] > TemplateLiteral.arguments",
           message: "Name a route with parameters as { pathname: '/auftrag/[id]', params: { id } } (screens/README.md).",
         },
       ],

@@ -514,7 +514,6 @@ export type OrderInput = Infer<typeof orderSchema>;
 export type ProfileInput = Infer<typeof profileSchema>;
 export type RideInput = Infer<typeof rideSchema>;
 export type ProtocolInput = Infer<typeof protocolSchema>;
-export type DamageInput = Infer<typeof damage>;
 
 export function firstIssue(failures: readonly Failure[]): string {
   return failures[0]?.message ?? 'Bitte Eingaben prüfen.';

@@ -13,7 +13,7 @@ notifyManager.setScheduler(queueMicrotask);
  * A query cache for one test: nothing retried, so a failure shows at once, and nothing collected
  * later, so that no collection timer keeps jest running after the tests.
  */
-export function testQueryClient(): QueryClient {
+function testQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: { queries: { retry: false, gcTime: Infinity }, mutations: { retry: false, gcTime: Infinity } },
   });

@@ -5,9 +5,9 @@ import { supabase } from '../connection';
 import { NO_CONNECTION, UserError, field, toMessage } from '../errors';
 
 /** Where the link in the confirmation mail leads once it has confirmed the address. */
-export const CONFIRM_PATH = '/auth/confirm?next=/app';
+const CONFIRM_PATH = '/auth/confirm?next=/app';
 
-export const SIGN_OUT_FAILED = 'Abmelden nicht möglich. Bitte erneut versuchen.';
+const SIGN_OUT_FAILED = 'Abmelden nicht möglich. Bitte erneut versuchen.';
 
 /**
  * True when the request never got an answer. The client library marks that with status 0; the
@@ -24,7 +24,7 @@ function isNetworkLoss(error: unknown): boolean {
 }
 
 /** The sentence for a failed sign-in; the rules are checked in this order. */
-export function signInMessage(error: unknown): string {
+function signInMessage(error: unknown): string {
   if (field(error, 'code') === 'email_not_confirmed') return 'Bitte bestätige zuerst deine E-Mail-Adresse.';
   if (field(error, 'status') === 429) return 'Zu viele Versuche. Bitte kurz warten.';
   if (isNetworkLoss(error)) return toMessage(error, NO_CONNECTION);
@@ -32,7 +32,7 @@ export function signInMessage(error: unknown): string {
 }
 
 /** The sentence for a failed sign-up: throttling is checked before the weak password. */
-export function signUpMessage(error: unknown): string {
+function signUpMessage(error: unknown): string {
   if (field(error, 'status') === 429) return 'Zu viele Versuche. Bitte in ein paar Minuten erneut.';
   if (field(error, 'code') === 'weak_password') return 'Das Passwort ist zu schwach.';
   if (isNetworkLoss(error)) return toMessage(error, NO_CONNECTION);
@@ -40,7 +40,7 @@ export function signUpMessage(error: unknown): string {
 }
 
 /** The user metadata of a new account, from which the backend makes the profile rows. */
-export function signUpMetadata(input: Pick<SignUpInput, 'role' | 'full_name' | 'company_name'>) {
+function signUpMetadata(input: Pick<SignUpInput, 'role' | 'full_name' | 'company_name'>) {
   return { role: input.role, full_name: input.full_name, company_name: input.company_name || null };
 }
 

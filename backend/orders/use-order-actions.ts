@@ -32,7 +32,7 @@ const PROCEDURES: Readonly<Record<Exclude<OrderActionKind, 'apply' | 'accept' | 
 };
 
 /** What the screen says once an action has gone through. */
-export const ACTION_SUCCESS: Readonly<Record<OrderActionKind, string>> = {
+const ACTION_SUCCESS: Readonly<Record<OrderActionKind, string>> = {
   apply: 'Bewerbung gesendet. Du wirst benachrichtigt, sobald der Auftraggeber entscheidet.',
   withdraw: 'Bewerbung zurückgezogen.',
   accept: 'Auftrag vergeben.',

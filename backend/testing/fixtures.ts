@@ -43,7 +43,7 @@ export function orderForm(changes: Partial<OrderInput> = {}): OrderInput {
 }
 
 /** A signature as the pad writes it. */
-export const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M10 60 L120 40 L200 80"/></svg>';
+const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M10 60 L120 40 L200 80"/></svg>';
 
 /** A handover protocol as the wizard hands it over. */
 export function protocolForm(orderId: string, kind: 'pickup' | 'delivery', changes: Partial<ProtocolInput> = {}): ProtocolInput {

@@ -5,7 +5,7 @@ function base64url(data: string | Buffer): string {
 }
 
 /** The claims of a JSON web token, unchecked. */
-export function claimsOf(token: string): Record<string, unknown> {
+function claimsOf(token: string): Record<string, unknown> {
   const payload = token.split('.')[1] ?? '';
   return JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as Record<string, unknown>;
 }

@@ -70,7 +70,7 @@ export function boardStatement(user: Pick<LoadUser, 'id' | 'claims'>, now: strin
 }
 
 /** A text as an SQL literal (standard_conforming_strings is on everywhere here). */
-export const quoteLiteral = (value: string) => `'${value.replaceAll("'", "''")}'`;
+const quoteLiteral = (value: string) => `'${value.replaceAll("'", "''")}'`;
 
 /** One request of a client; resolves to the number of rows it got. */
 export type Probe = () => Promise<number>;

@@ -13,7 +13,7 @@ import { newPerson, PLACES, type Person } from './people';
 const HOUR_MS = 60 * 60 * 1000;
 
 /** An instant relative to now, in the form the app writes. */
-export function hoursFromNow(hours: number): string {
+function hoursFromNow(hours: number): string {
   return new Date(Date.now() + hours * HOUR_MS).toISOString();
 }
 
@@ -114,7 +114,7 @@ export async function handoverPin(client: Person, orderId: string): Promise<stri
 }
 
 /** A signature as the pad stores it: two strokes on a 300 × 100 pad. */
-export const SIGNATURE = toSignatureSvg(
+const SIGNATURE = toSignatureSvg(
   [
     [
       { x: 20, y: 70 },

@@ -1,7 +1,7 @@
 import { appendFileSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export const ROOT = join(__dirname, '../..');
+const ROOT = join(__dirname, '../..');
 
 /** Screenshots, logs and the accessibility summary of the last run (git-ignored). */
 export const ARTIFACTS = join(ROOT, 'e2e/artifacts');

@@ -28,7 +28,7 @@ function scripts(dir: string): string[] {
  * with the other platform's values, made in milliseconds instead of a second export. Each setting
  * must be found exactly once, so that a build that keeps them in another form fails here.
  */
-export function retargetWebBuild(from: string, to: string, built: PlatformAddress, target: PlatformAddress): void {
+function retargetWebBuild(from: string, to: string, built: PlatformAddress, target: PlatformAddress): void {
   cpSync(from, to, { recursive: true });
   const found = new Map<string, number>();
   for (const file of scripts(to)) {

@@ -25,12 +25,12 @@ export interface ChainsPreviewProps {
 }
 
 /** "Hamburg → Kassel · zu Hause": where the chain's orders end, and whether it ends at home. */
-export function chainTitle(chain: Pick<Chain, 'orders' | 'endsAtHome'>): string {
+function chainTitle(chain: Pick<Chain, 'orders' | 'endsAtHome'>): string {
   const cities = chain.orders.map((order) => order.dropoffCity).join(' → ');
   return chain.endsAtHome ? `${cities} · zu Hause` : cities;
 }
 
-export function chainFigures(chain: Pick<Chain, 'feeCents' | 'netPerHourCents' | 'deadHours'>): string {
+function chainFigures(chain: Pick<Chain, 'feeCents' | 'netPerHourCents' | 'deadHours'>): string {
   return `+${formatCentsRound(chain.feeCents)} · ${formatCentsRound(chain.netPerHourCents)}/h · ${fmtHours(chain.deadHours)} ohne Fahrzeug`;
 }
 

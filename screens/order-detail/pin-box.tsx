@@ -5,7 +5,7 @@ import { Button, Txt } from '@/ui/elements';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
 
 /** As many failed PIN checks as lock the check; the backend locks at the same count. */
-export const PIN_LOCK_FAILURES = 5;
+const PIN_LOCK_FAILURES = 5;
 
 export interface PinBoxProps {
   pin: string;

@@ -6,7 +6,7 @@ import { testProfile } from '@/screens/test-rows';
 // apart by the ids alone.
 
 const CLIENT_ID = 'u-client';
-const DRIVER_ID = 'u-driver';
+export const DRIVER_ID = 'u-driver';
 export const OUTSIDER_ID = 'u-outsider';
 
 export const profile = testProfile;

@@ -23,7 +23,7 @@ const ROLE_OPTIONS = [
 ] as const;
 
 /** How long "Gespeichert." stays before it goes by itself. */
-export const SAVED_NOTICE_MS = 4000;
+const SAVED_NOTICE_MS = 4000;
 
 const VERSION = Constants.expoConfig?.version ?? '';
 

@@ -7,8 +7,8 @@ import { ask } from '@/ui/system';
 
 export type ActionResult = { tone: 'go' | 'stop'; text: string };
 
-export const REQUESTED = 'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.';
-export const DELETED = 'Gelöscht.';
+const REQUESTED = 'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.';
+const DELETED = 'Gelöscht.';
 const FAILED = 'Das hat nicht geklappt.';
 
 /**

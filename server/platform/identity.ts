@@ -49,7 +49,7 @@ export async function identify(
 }
 
 /** The claims the database reads through auth.uid(), auth.role() and auth.jwt(). */
-export function claimsOf(identity: Identity): Record<string, unknown> {
+function claimsOf(identity: Identity): Record<string, unknown> {
   return identity.role === 'authenticated' ? { ...identity.claims } : { role: identity.role };
 }
 

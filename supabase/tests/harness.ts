@@ -239,7 +239,7 @@ export async function apply(db: Db, driverId: string, orderId: string, message: 
   return String(row.id);
 }
 
-export const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M10 60 L290 60"/></svg>';
+const SIGNATURE = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 300 120"><path d="M10 60 L290 60"/></svg>';
 
 export function protocolInput(orderId: string, kind: 'pickup' | 'delivery', overrides: Record<string, unknown> = {}) {
   return {

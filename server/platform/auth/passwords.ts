@@ -5,7 +5,7 @@ import bcrypt from 'bcryptjs';
 import { password as passwordRule, type RuleCode } from '@/core/validation';
 
 /** The product's bcrypt cost. Tests may pass a lower one; nothing else should. */
-export const BCRYPT_COST = 10;
+const BCRYPT_COST = 10;
 
 /** bcrypt reads at most 72 bytes; a longer password would be cut silently, so it is refused. */
 const BCRYPT_MAX_BYTES = 72;

@@ -21,7 +21,7 @@ export class Params {
 /** `like` patterns may use `*` for `%`, which needs no escaping in a URL. */
 const likePattern = (value: string) => value.replaceAll('*', '%');
 
-export function conditionSql(condition: Condition, params: Params): string {
+function conditionSql(condition: Condition, params: Params): string {
   let sql: string;
   switch (condition.kind) {
     case 'compare': {
