@@ -43,6 +43,7 @@ module.exports = defineConfig([
     settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-multiple-empty-lines': ['error', { max: 1, maxEOF: 0, maxBOF: 0 }],
       // Cycles through relative paths and the "@/" alias alike (the TypeScript resolver reads tsconfig's paths).
       'import/no-cycle': 'error',
       // Node's modules, packages, our own by the "@/" alias, then the folder's neighbours: each

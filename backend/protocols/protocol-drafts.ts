@@ -4,7 +4,6 @@ import { isProtocolPhotoOf, MAX_PHOTOS } from '@/core/protocol-photo';
 import { LIMITS } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
-
 /** A photo already stored: its storage path and the local copy of the uploaded image. */
 export type DraftPhoto = { path: string; uri: string };
 export type DraftDamage = { zone: string; kind: string };

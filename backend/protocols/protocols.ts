@@ -5,7 +5,6 @@ import type { ProtocolInsert } from '@/core/rows';
 import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
-
 import { supabase } from '../connection';
 import { UserError, asUserError, check, isDuplicate, orEmpty } from '../errors';
 

@@ -14,7 +14,6 @@ import { germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';
 import { fmtMs, median, percentile } from '../lib/timing';
 
-
 const ORDERS = 300;
 /** Inserted this many at a time: the backend stamps one creation time per request. */
 const BATCH = 10;

@@ -22,7 +22,6 @@ import { denseCase, germanOrders } from '../lib/german-orders';
 import { createRng } from '../lib/prng';
 import { fmtMs, median, timeMs } from '../lib/timing';
 
-
 const CANDIDATES = 400;
 const ROUNDS = 5;
 const PLANNER_WARM_UP = 2;

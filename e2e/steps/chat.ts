@@ -50,4 +50,3 @@ export function watchFeed(page: Page): FeedWatch {
 export async function joined(watch: FeedWatch, times = 1): Promise<void> {
   await expect.poll(() => watch.joins, { timeout: 20_000 }).toBeGreaterThanOrEqual(times);
 }
-

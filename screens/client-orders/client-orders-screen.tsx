@@ -13,7 +13,6 @@ import { SIGNAL_INK, space } from '@/ui/theme';
 
 import { groupOrders, kickerOf } from './list';
 
-
 /**
  * The client's home: his orders grouped by what they need from him. A failed reload shows its
  * notice above the orders loaded before, which stay.

@@ -10,7 +10,6 @@ import { SubmitBar } from '@/ui/forms';
 import { afterPublish, fairPayOf, initialForm, orderRecord, PLACES_MISSING, type NewOrderForm } from './form-state';
 import { NotesSection, PaySection, RouteSection, ScheduleSection, VehicleSection } from './sections';
 
-
 /**
  * The client's form for publishing a transfer order. The defaults of the time windows are taken
  * once, when the screen is created; every entry stays until a publish succeeds.

@@ -55,7 +55,6 @@ function showOrder(viewer: ViewerKind, outcome: OrderBundle | null | Error) {
   return renderScreen(<OrderDetailScreen id="o-1" />);
 }
 
-
 beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);

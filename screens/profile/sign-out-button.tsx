@@ -7,7 +7,6 @@ import { Button, Notice } from '@/ui/elements';
 import { ask } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
 
-
 /**
  * Signs out after asking. What follows (the cache emptied, back to the sign-in screen) happens
  * through the session holder; a sign-out the backend refuses shows why and leaves the user in.

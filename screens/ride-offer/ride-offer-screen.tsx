@@ -11,7 +11,6 @@ import { CityInput, DateTimeField, Field, PickRow, RadioList, SubmitBar } from '
 
 import { initialForm, KIND_OPTIONS, SEAT_OPTIONS, submission, type RideForm } from './form-state';
 
-
 /**
  * The ride offer form, a modal over the way-home screen. Saving stores the ride, waits for the
  * ride board to reload with it and closes; a failure keeps every entry and says why.

@@ -5,7 +5,6 @@ import { after, before, describe, it } from 'node:test';
 
 import bcrypt from 'bcryptjs';
 
-
 import { signatureDrawing } from '@/core/signature';
 import { protocolProblem } from '@/core/validation';
 import { BOARD_COLUMNS } from '@/core/vocabulary';

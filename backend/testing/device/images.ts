@@ -1,7 +1,6 @@
 import { utf8Encode } from '@/backend/bytes';
 import type { EncodedImage, Resize } from '@/backend/device/images';
 
-
 /** Addresses under this scheme cannot be decoded, like a deleted or corrupt file. */
 export const BROKEN_IMAGE = 'broken:';
 

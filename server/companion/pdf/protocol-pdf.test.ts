@@ -163,4 +163,3 @@ describe('textFitter', async () => {
     }
   });
 });
-

@@ -14,7 +14,6 @@ import { startRestStorageHarness, type RestStorageHarness, type TestUser } from 
 
 after(closeBackends);
 
-
 for (const backend of backends()) {
   describe(`document photos on ${backend.name}`, () => {
     let p: RestStorageHarness;

@@ -26,7 +26,6 @@ type OrderRow = Omit<OrderViewOrder, 'pickup_from' | 'pickup_until' | 'deliver_b
   driver_id: string | null;
 };
 
-
 type ProtocolRow = Omit<ProtocolRecord, 'created_at' | 'damages' | 'checklist'> & {
   created_at: Date;
   damages: unknown;
