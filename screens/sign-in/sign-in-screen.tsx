@@ -6,7 +6,7 @@ import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
 import { Button, Logo, Screen, Txt } from '@/ui/elements';
-import { Field } from '@/ui/forms/field';
+import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space } from '@/ui/theme';
@@ -47,11 +47,7 @@ export function SignInScreen() {
         label="E-Mail"
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_ENTRY}
         returnKeyType="next"
         submitBehavior="submit"
         onSubmitEditing={() => passwordInput.current?.focus()}

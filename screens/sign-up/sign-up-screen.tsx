@@ -9,7 +9,7 @@ import { firstIssue, LIMITS, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
 import { Button, Card, Logo, Screen, Txt } from '@/ui/elements';
 import { CheckRow } from '@/ui/forms/check-row';
-import { Field } from '@/ui/forms/field';
+import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
@@ -79,11 +79,7 @@ export function SignUpScreen() {
         label="E-Mail"
         value={email}
         onChangeText={setEmail}
-        autoCapitalize="none"
-        autoCorrect={false}
-        keyboardType="email-address"
-        autoComplete="email"
-        textContentType="emailAddress"
+        {...EMAIL_ENTRY}
         testID="sign-up-email"
       />
       <Field

@@ -25,6 +25,15 @@ export interface FieldProps extends Omit<TextInputProps, 'style' | 'multiline' |
   testID: string;
 }
 
+/** What a field for an e-mail address sets: the address keyboard, no capitals, no corrections, autofill. */
+export const EMAIL_ENTRY = {
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  keyboardType: 'email-address',
+  autoComplete: 'email',
+  textContentType: 'emailAddress',
+} as const satisfies Partial<TextInputProps>;
+
 /** A labelled text field. It holds text only; screens turn it into numbers or other values. */
 export function Field({
   label,
