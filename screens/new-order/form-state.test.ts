@@ -105,20 +105,15 @@ describe('the form around a publish', () => {
       paymentTerms: 30,
       notes: 'Schlüssel beim Pförtner',
     };
-    expect(afterPublish(filled)).toEqual({
-      ...filled,
-      pickup: null,
-      dropoff: null,
-      pickupContact: '',
-      dropoffContact: '',
-      model: '',
-      plate: '',
-      vin: '',
-      redPlates: false,
-      feeText: '',
-      budgetText: '',
-      notes: '',
-    });
+    // Every field is either kept for the next order of the same client or emptied as the blank
+    // form has it; a new field must take a side here.
+    const kept = ['pickupFrom', 'pickupUntil', 'deliverBy', 'vehicleClass', 'license', 'returnMode', 'paymentTerms'] as const;
+    const emptied = ['pickup', 'dropoff', 'pickupContact', 'dropoffContact', 'model', 'plate', 'vin', 'redPlates', 'feeText', 'budgetText', 'notes'] as const;
+    const after = afterPublish(filled);
+    const blank = initialForm();
+    expect([...kept, ...emptied].sort()).toEqual(Object.keys(filled).sort());
+    for (const key of kept) expect([key, after[key]]).toEqual([key, filled[key]]);
+    for (const key of emptied) expect([key, after[key]]).toEqual([key, blank[key]]);
   });
 
   it('offers pickup days from today and the other days from the pickup on', () => {
