@@ -78,6 +78,11 @@ describe('searchPlaces: the answer', () => {
       [KOELN],
     ],
     ['extra fields, which are not passed on', json([{ ...KOELN, rank: 1, id: 'x' }]), [KOELN]],
+    [
+      'a known precision, which is passed on, and an unknown one, which is not',
+      json([{ ...KOELN, precision: 'postcode' }, { ...BONN, precision: 'town' }, { ...KOELN, precision: 'street' }]),
+      [{ ...KOELN, precision: 'postcode' }, { ...BONN, precision: 'town' }, KOELN],
+    ],
   ])('%s', async (_case, answer, expected) => {
     const { search } = setup(answer);
     await expect(search('Köln', signal())).resolves.toEqual(expected);

@@ -1,4 +1,4 @@
-import { MIN_QUERY, type Place, type SearchPlaces } from '@/core/place';
+import { MIN_QUERY, PLACE_PRECISIONS, type Place, type PlacePrecision, type SearchPlaces } from '@/core/place';
 
 export interface PlaceSearchDeps {
   /** The access token of the current session, or null without one. */
@@ -9,13 +9,15 @@ export interface PlaceSearchDeps {
   fetch?: typeof fetch;
 }
 
-/** A complete place record: texts for label and town, numbers for the position. */
+const isPrecision = (value: unknown): value is PlacePrecision => PLACE_PRECISIONS.some((known) => known === value);
+
+/** A complete place record: texts for label and town, numbers for the position, and a known precision if any. */
 function toPlace(item: unknown): Place | null {
   if (typeof item !== 'object' || item === null) return null;
-  const { label, city, lat, lng } = item as Record<string, unknown>;
+  const { label, city, lat, lng, precision } = item as Record<string, unknown>;
   if (typeof lat !== 'number' || typeof lng !== 'number') return null;
   if (typeof label !== 'string' || typeof city !== 'string') return null;
-  return { label, city, lat, lng };
+  return isPrecision(precision) ? { label, city, lat, lng, precision } : { label, city, lat, lng };
 }
 
 /**

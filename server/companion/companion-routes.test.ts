@@ -22,6 +22,7 @@ function companion(overrides: Partial<CompanionOptions> = {}) {
       return token === TOKEN ? { sub: 'user-1', role: 'authenticated' } : false;
     },
     gazetteer: async () => gazetteer,
+    upstream: null,
     ...overrides,
   });
   return { app, verified };
@@ -58,6 +59,22 @@ describe('GET /api/geo', () => {
 
     const empty = await app.request('/api/geo', { headers: { Authorization: `Bearer ${TOKEN}` } });
     assert.deepEqual(await empty.json(), []);
+  });
+
+  it('asks the upstream geocoder first and cuts overlong texts', async () => {
+    const asked: string[] = [];
+    const upstream = async (query: string) => {
+      asked.push(query);
+      return [{ label: 'Hauptstraße 5, 80331 München', city: 'München', lat: 48.137, lng: 11.575 }];
+    };
+    const { app } = companion({ upstream });
+    const headers = { Authorization: `Bearer ${TOKEN}` };
+    assert.deepEqual(await (await geo(app, 'Hauptstraße 5, München', headers)).json(), [
+      { label: 'Hauptstraße 5, 80331 München', city: 'München', lat: 48.137, lng: 11.575 },
+    ]);
+    const long = await geo(app, `München ${'x'.repeat(300)}`, headers);
+    assert.equal(long.status, 200);
+    assert.equal(asked[1]?.length, 200);
   });
 
   it('lets the web app call it from another origin', async () => {

@@ -5,6 +5,8 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { bearerToken } from '@/server/platform/auth/bearer';
 
 import { loadGazetteer, type Gazetteer } from './geo/gazetteer';
+import type { Upstream } from './geo/nominatim';
+import { createPlaceSearch, upstreamFromEnvironment } from './geo/place-search';
 import { confirmPage } from './pages/confirm';
 import { errorPage, notFoundPage } from './pages/errors';
 import { helpPage } from './pages/help';
@@ -17,8 +19,10 @@ import { isProtocolKind, type ProtocolKind } from './protocol';
 export type CompanionOptions = {
   /** Checks a user's access token; anything but a truthy result (or a thrown error) refuses the request. */
   verifyAccessToken: (token: string) => Promise<boolean | object | null | undefined>;
-  /** The place index; the full German gazetteer, loaded on the first search, unless a test passes its own. */
+  /** The place index; the full German gazetteer, loaded as the service starts, unless a test passes its own. */
   gazetteer?: () => Promise<Gazetteer>;
+  /** The outside geocoder asked first; the Nominatim server of `NOMINATIM_URL` by default, null for none. */
+  upstream?: Upstream | null;
   /** Who runs the service, for the legal pages; the marked example facts by default. */
   operator?: Operator;
   /** Origins of the web app allowed to call the API from a browser; any origin by default (no cookies). */
@@ -33,8 +37,8 @@ export type CompanionOptions = {
   routes?: (app: Hono) => void;
 };
 
-/** Longer texts than any German place name are cut before the search. */
-const MAX_QUERY_LENGTH = 100;
+/** Longer texts than any German address are cut before the search. */
+const MAX_QUERY_LENGTH = 200;
 
 /** Answers that are not pages load nothing at all and are never framed. */
 const API_CSP = "default-src 'none'; frame-ancestors 'none'";
@@ -48,6 +52,13 @@ function page(c: Context, content: Page, status: ContentfulStatusCode = 200): Re
 export function createCompanionApp(options: CompanionOptions): Hono {
   const operator = options.operator ?? EXAMPLE_OPERATOR;
   const gazetteer = options.gazetteer ?? loadGazetteer;
+  // Decoded at once on its own thread, so that the first search does not wait for it; a failure is
+  // retried by the first search, which reports it.
+  if (!options.gazetteer) loadGazetteer().catch(() => undefined);
+  const searchPlaces = createPlaceSearch({
+    gazetteer,
+    upstream: (options.upstream === undefined ? upstreamFromEnvironment() : options.upstream) ?? undefined,
+  });
   const staticPages = new Map<string, string>(
     [helpPage(operator), termsPage(operator), privacyPage(operator), imprintPage(operator)].map((content) => [
       content.path as string,
@@ -93,7 +104,7 @@ export function createCompanionApp(options: CompanionOptions): Hono {
     }
     if (!allowed) return c.json(UNAUTHORIZED, 401, { 'WWW-Authenticate': 'Bearer' });
     const query = (c.req.query('q') ?? '').slice(0, MAX_QUERY_LENGTH);
-    const places = (await gazetteer()).search(query);
+    const places = await searchPlaces(query);
     return c.json(places, 200, { 'Cache-Control': 'no-store' });
   });
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 
 import type { Place } from '@/core/place';
 
-import { CityInput } from './city-input';
+import { CityInput, NO_MATCH, PRECISION_HINT } from './city-input';
 import { PlaceSearchProvider, type SearchPlaces } from './place-search';
 
 const KOELN: Place = { label: 'Köln, Nordrhein-Westfalen', city: 'Köln', lat: 50.9375, lng: 6.9603 };
@@ -188,6 +188,71 @@ describe('CityInput: results and the picked place', () => {
     );
     expect(screen.getByText('Bitte einen Zielort wählen.')).toBeOnTheScreen();
     expect(screen.queryByText('Übernommen: Köln')).toBeNull();
+  });
+});
+
+describe('CityInput: addresses, no matches and the keyboard', () => {
+  const AT_POSTCODE: Place = { label: 'Hauptstraße 5, 20095 Hamburg', city: 'Hamburg', lat: 53.554, lng: 10.001, precision: 'postcode' };
+  const AT_TOWN: Place = { label: 'Hauptstraße 5, Hamburg', city: 'Hamburg', lat: 53.551, lng: 9.993, precision: 'town' };
+  const key = (name: string) => fireEvent(input(), 'keyPress', { nativeEvent: { key: name }, preventDefault: jest.fn() });
+
+  it('says where a result lies when it is not the address itself, and hands over the place as found', async () => {
+    const { search, pending } = controlledSearch();
+    const { onChange } = renderForm(search);
+    type('Hauptstraße 5, Hamburg');
+    wait(300);
+    await settle(() => pending[0]?.resolve([AT_POSTCODE, AT_TOWN, KOELN]));
+    expect(resultNames()).toEqual([
+      `Hamburg, Hauptstraße 5, 20095 Hamburg, ${PRECISION_HINT.postcode}`,
+      `Hamburg, Hauptstraße 5, Hamburg, ${PRECISION_HINT.town}`,
+      'Köln, Köln, Nordrhein-Westfalen',
+    ]);
+    fireEvent.press(screen.getByTestId('pickup-result-0'));
+    expect(onChange).toHaveBeenLastCalledWith(AT_POSTCODE);
+  });
+
+  it('says so when nothing matches the text searched, and not before, after or beside a failure', async () => {
+    const { search, pending } = controlledSearch();
+    renderForm(search);
+    type('Hauptstraße 5');
+    wait(300);
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    await settle(() => pending[0]?.resolve([]));
+    expect(screen.getByText(NO_MATCH)).toBeOnTheScreen();
+
+    // A new text is not answered yet: no verdict on it.
+    type('Hauptstraße 5, Ham');
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    wait(300);
+    await settle(() => pending[1]?.reject(new TypeError('Network request failed')));
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    expect(screen.getByText(FAILED)).toBeOnTheScreen();
+  });
+
+  it('moves through the results with the arrow keys, takes one with Enter and closes the list with Escape', async () => {
+    const { search, pending } = controlledSearch();
+    const { onChange } = renderForm(search);
+    type('Köln');
+    wait(300);
+    await settle(() => pending[0]?.resolve([KOELN, KOELN_SUED, BONN]));
+    key('Enter');
+    expect(onChange).not.toHaveBeenCalled();
+
+    key('ArrowUp');
+    key('ArrowDown');
+    key('ArrowDown');
+    key('Enter');
+    expect(onChange).toHaveBeenLastCalledWith(KOELN_SUED);
+    expect(input()).toHaveDisplayValue(KOELN_SUED.label);
+
+    type('Köln S');
+    wait(300);
+    await settle(() => pending[1]?.resolve([KOELN_SUED]));
+    key('Escape');
+    expect(screen.queryByTestId('pickup-results')).toBeNull();
+    expect(screen.queryByText(NO_MATCH)).toBeNull();
+    type('Köln Sü');
+    expect(resultNames()).toEqual(['Köln, Köln Süd, Bonner Straße']);
   });
 });
 

@@ -1,13 +1,14 @@
 import { MapPinIcon } from 'phosphor-react-native/src/icons/MapPin';
-import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useId, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View, type NativeSyntheticEvent, type TextInputKeyPressEventData } from 'react-native';
 
-import { MIN_QUERY, type Place } from '@/core/place';
-import { Txt } from '@/ui/elements';
+import { MIN_QUERY, type Place, type PlacePrecision } from '@/core/place';
+import { scrollIntoView, Txt } from '@/ui/elements';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
 
 import { Field } from './field';
 import { usePlaceSearch } from './place-search';
+import { comboboxProps, listProps, optionProps } from './result-roles';
 
 export interface CityInputProps {
   label: string;
@@ -23,6 +24,14 @@ export interface CityInputProps {
 
 /** Searches start from MIN_QUERY characters of trimmed text, once the text has stood still this long. */
 const PAUSE_MS = 300;
+
+export const NO_MATCH = 'Keine Treffer. Straße mit PLZ oder Ort eingeben.';
+
+/** Where a result lies when its position is not the address's own. */
+export const PRECISION_HINT: Readonly<Record<PlacePrecision, string>> = {
+  postcode: 'Lage: Mitte des PLZ-Gebiets',
+  town: 'Lage: Ortsmitte',
+};
 
 function samePlace(a: Place | null, b: Place | null): boolean {
   if (a === b) return true;
@@ -51,7 +60,15 @@ export function CityInput({
   const [results, setResults] = useState<Place[]>([]);
   const [searching, setSearching] = useState(false);
   const [failed, setFailed] = useState(false);
+  // The text the last result list answers: only for it does an empty list mean "nothing found".
+  const [resultsFor, setResultsFor] = useState<string | null>(null);
+  // The result the arrow keys point at, and whether Escape has closed the list until the next edit.
+  const [active, setActive] = useState(-1);
+  const [closed, setClosed] = useState(false);
   const running = useRef<AbortController | null>(null);
+  const list = useRef<View>(null);
+  const options = useRef<(View | null)[]>([]);
+  const ids = useId().replace(/[^a-zA-Z0-9_-]/g, '');
 
   const incoming = value ?? null;
   if (!samePlace(incoming, place)) {
@@ -75,8 +92,11 @@ export function CityInput({
       // Wrapped so that a search that throws at once fails like one that rejects.
       new Promise<Place[]>((resolve) => resolve(searchPlaces(query, controller.signal)))
         .then(
-          (list) => {
-            if (running.current === controller) setResults(list);
+          (found) => {
+            if (running.current !== controller) return;
+            setResults(found);
+            setResultsFor(query);
+            setActive(-1);
           },
           () => {
             // A cancelled search was replaced or abandoned on purpose: that is no failure.
@@ -103,6 +123,7 @@ export function CityInput({
 
   const type = (next: string) => {
     setText(next);
+    setClosed(false);
     if (place !== null) {
       setPlace(null);
       onChange(null);
@@ -118,7 +139,35 @@ export function CityInput({
     onChange(result);
   };
 
-  const shown = picked || !searchable ? [] : results;
+  const shown = picked || !searchable || closed ? [] : results;
+  const noMatch = !picked && searchable && !closed && !searching && !failed && resultsFor === query && results.length === 0;
+  const optionId = (index: number) => `${ids}-option-${index}`;
+  const activeIndex = active < shown.length ? active : -1;
+
+  // A list that opens below the fold, or behind the bottom bar, is brought into sight.
+  useEffect(() => {
+    if (shown.length > 0) scrollIntoView(list.current);
+  }, [shown.length, results]);
+  useEffect(() => {
+    if (activeIndex >= 0) scrollIntoView(options.current[activeIndex] ?? null);
+  }, [activeIndex]);
+
+  // Arrow keys move through the results, Enter takes the one pointed at, Escape closes the list.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const { key } = event.nativeEvent;
+    if (shown.length === 0) return;
+    if (key === 'ArrowDown' || key === 'ArrowUp') {
+      event.preventDefault();
+      const step = key === 'ArrowDown' ? 1 : -1;
+      setActive((current) => (current < 0 && step < 0 ? shown.length - 1 : (current + step + shown.length) % shown.length));
+    } else if (key === 'Enter' && activeIndex >= 0) {
+      event.preventDefault();
+      choose(shown[activeIndex] as Place);
+    } else if (key === 'Escape') {
+      setClosed(true);
+      setActive(-1);
+    }
+  };
 
   return (
     <View style={styles.cityInput}>
@@ -131,6 +180,8 @@ export function CityInput({
         autoComplete="off"
         ok={place !== null}
         error={error}
+        onKeyPress={onKeyPress}
+        {...comboboxProps(`${ids}-results`, activeIndex >= 0 ? optionId(activeIndex) : undefined, shown.length > 0)}
         hint={place !== null ? `Übernommen: ${place.city}` : 'Mindestens 3 Zeichen, dann aus der Liste wählen.'}
         left={
           searching ? (
@@ -146,39 +197,59 @@ export function CityInput({
           Adresssuche nicht erreichbar. Netz prüfen.
         </Txt>
       )}
+      {noMatch && (
+        <Txt variant="secondary" color="ink2" testID={`${testID}-no-match`} accessibilityLiveRegion="polite">
+          {NO_MATCH}
+        </Txt>
+      )}
       {shown.length > 0 && (
         <View
+          ref={list}
           testID={`${testID}-results`}
-          accessibilityRole="list"
+          {...listProps(`${ids}-results`)}
           style={[styles.results, { backgroundColor: c.card, borderColor: c.ink }]}
         >
-          {shown.map((result, index) => (
-            // The list is replaced as a whole by every search, so the position is a stable key.
-            <View
-              key={`${index}:${result.label}`}
-              role="listitem"
-              style={index > 0 && [styles.divider, { borderTopColor: c.rule }]}
-            >
-              <Pressable
-                testID={`${testID}-result-${index}`}
-                onPress={() => choose(result)}
-                accessibilityRole="button"
-                accessibilityLabel={`${result.city}, ${result.label}`}
-                style={({ pressed }) => [styles.result, pressed && { backgroundColor: c.signal }]}
+          {shown.map((result, index) => {
+            const hint = result.precision ? PRECISION_HINT[result.precision] : null;
+            const marked = index === activeIndex;
+            return (
+              // The list is replaced as a whole by every search, so the position is a stable key.
+              <View
+                key={`${index}:${result.label}`}
+                ref={(view) => {
+                  options.current[index] = view;
+                }}
+                style={index > 0 && [styles.divider, { borderTopColor: c.rule }]}
               >
-                {({ pressed }) => (
-                  <>
-                    <Txt variant="bodyBold" color={pressed ? SIGNAL_INK : 'ink'}>
-                      {result.city}
-                    </Txt>
-                    <Txt variant="secondary" color={pressed ? SIGNAL_INK : 'ink2'} numberOfLines={1}>
-                      {result.label}
-                    </Txt>
-                  </>
-                )}
-              </Pressable>
-            </View>
-          ))}
+                <Pressable
+                  testID={`${testID}-result-${index}`}
+                  onPress={() => choose(result)}
+                  {...optionProps(optionId(index), marked)}
+                  accessibilityLabel={hint ? `${result.city}, ${result.label}, ${hint}` : `${result.city}, ${result.label}`}
+                  style={({ pressed }) => [styles.result, (pressed || marked) && { backgroundColor: c.signal }]}
+                >
+                  {({ pressed }) => {
+                    const on = pressed || marked;
+                    return (
+                      <>
+                        <Txt variant="bodyBold" color={on ? SIGNAL_INK : 'ink'}>
+                          {result.city}
+                        </Txt>
+                        <Txt variant="secondary" color={on ? SIGNAL_INK : 'ink2'} numberOfLines={1}>
+                          {result.label}
+                        </Txt>
+                        {hint && (
+                          <Txt variant="label" color={on ? SIGNAL_INK : 'ink3'}>
+                            {hint}
+                          </Txt>
+                        )}
+                      </>
+                    );
+                  }}
+                </Pressable>
+              </View>
+            );
+          })}
         </View>
       )}
     </View>

@@ -30,3 +30,8 @@ export const GERMAN_NAME_FIXES: readonly { cityId: number; data: string; german:
   { cityId: 2867838, data: 'Mülheim', german: 'Mülheim an der Ruhr' },
   { cityId: 2864054, data: 'Neustadt', german: 'Neustadt an der Weinstraße' },
 ];
+
+/** Town names of the postcode data that are garbled; `data` is the name there, which the tests check. */
+export const POSTCODE_TOWN_FIXES: readonly { data: string; german: string }[] = [
+  { data: 'Niefern-+schelbronn', german: 'Niefern-Öschelbronn' },
+];
