@@ -4,6 +4,7 @@ import { boardBench } from './board';
 import { germanPlaces } from './lib/german-cities';
 import { LONG_WINDOWS, SHORT_WINDOWS } from './lib/german-orders';
 import { fmtMs } from './lib/timing';
+import { placeSearchBench } from './place-search';
 import { plannerDenseBench } from './planner-dense';
 import { plannerRealisticBench, SPEEDUP_TARGET } from './planner-realistic';
 
@@ -15,6 +16,7 @@ async function main() {
     plannerRealisticBench(places, SHORT_WINDOWS, 2000),
   ];
   await plannerDenseBench();
+  await placeSearchBench();
   const scenarios = profiles.reduce((sum, p) => sum + p.scenarios, 0);
   const literalMs = profiles.reduce((sum, p) => sum + p.literalMs, 0);
   const fastMs = profiles.reduce((sum, p) => sum + p.fastMs, 0);
