@@ -69,6 +69,7 @@ export function helpPage(operator: Operator): Page {
 <li><a href="#protokolle">Abhol- und Abgabeprotokoll</a></li>
 <li><a href="#pin">Die Übergabe-PIN</a></li>
 <li><a href="#rueckweg">Rückweg und Mitfahrbörse</a></li>
+<li><a href="#adressen">Adressen eingeben</a></li>
 <li><a href="#passwort">Passwort vergessen?</a></li>
 <li><a href="#kontakt">Kontakt</a></li>
 </ul></nav>
@@ -143,6 +144,16 @@ ${fairPayExample()}
 <section aria-labelledby="rueckweg">
 <h2 id="rueckweg">Rückweg und Mitfahrbörse</h2>
 <p>Unter „Rückweg“ findest du Ketten von Folgeaufträgen, die dort starten, wo dein aktueller Auftrag endet, und dich Richtung Zuhause bringen – sortiert nach Stundenlohn. In der Mitfahrbörse bieten Fahrer einander freie Plätze, Shuttles und Staffelfahrten an.</p>
+</section>
+
+<section aria-labelledby="adressen">
+<h2 id="adressen">Adressen eingeben</h2>
+<p>Die Adresssuche findet Orte, Stadtteile großer Städte („Hamburg-Altona“), Postleitzahlen und Adressen mit Straße und Hausnummer. Tippe die Adresse so, wie sie auf einem Brief steht, zum Beispiel „Hauptstraße 5, 20095 Hamburg“, und wähle sie aus der Liste. Umlaute und ß darfst du auch als ae, oe, ue und ss schreiben.</p>
+<ul>
+<li>Eine Straße allein genügt nicht: Gib immer die Postleitzahl oder den Ort dazu an.</li>
+<li>Steht in der Liste „Lage: Mitte des PLZ-Gebiets“ oder „Lage: Ortsmitte“, rechnet die App Entfernungen ab dort. Die Adresse selbst übernimmt sie so, wie du sie eingegeben hast; der beauftragte Fahrer sieht sie vollständig und kann sie auf der Karte öffnen.</li>
+</ul>
+<p class="muted">Quellen der Ortsdaten: GeoNames (Lizenz CC BY 4.0, © GeoNames), Postleitzahlen aus OpenGeoDB (gemeinfrei). Betreibt der Anbieter einen eigenen Geocoder auf Grundlage von OpenStreetMap, stammen Treffer von dort (© OpenStreetMap-Mitwirkende, Lizenz ODbL).</p>
 </section>
 
 <section aria-labelledby="passwort">
