@@ -17,12 +17,12 @@ export type PlaceSearchOptions = {
 };
 
 /** Well inside the app's wait: it pauses 300 ms before it asks and shows a spinner meanwhile. */
-export const UPSTREAM_TIMEOUT_MS = 1500;
+const UPSTREAM_TIMEOUT_MS = 1500;
 /** Recent answers of the upstream, kept a while: the same text is typed again and again. */
 const CACHE_ENTRIES = 500;
 const CACHE_MS = 10 * 60 * 1000;
 /** After a failure the upstream is left alone this long, so that a dead server does not slow every search. */
-export const PAUSE_AFTER_FAILURE_MS = 30 * 1000;
+const PAUSE_AFTER_FAILURE_MS = 30 * 1000;
 
 export function createPlaceSearch({
   gazetteer,
