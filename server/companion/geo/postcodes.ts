@@ -1,7 +1,7 @@
 import type { Place } from '@/core/place';
 
 import { POSTCODE_TOWN_FIXES } from './german-names';
-import { nameKeys, prefixIndex, searchKey } from './search-text';
+import { firstAtOrAfter, nameKeys, prefixIndex, searchKey } from './search-text';
 
 /** A record of zip-to-city (OpenGeoDB): the postcode, its town and a position, all as text. */
 export type RawPostcode = { zip: string; city: string; lat: string | number; lon: string | number };
@@ -47,23 +47,12 @@ export function buildPostcodes(records: readonly RawPostcode[]): Postcodes {
   const sorted = [...byCode.values()].sort((a, b) => (a.postcode < b.postcode ? -1 : a.postcode > b.postcode ? 1 : 0));
   const townFind = prefixIndex(sorted.map((place) => nameKeys(place.city)));
 
-  function firstAtOrAfter(digits: string): number {
-    let lo = 0;
-    let hi = sorted.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((sorted[mid] as PostcodePlace).postcode < digits) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   return {
     size: sorted.length,
     get: (code) => byCode.get(code),
     startingWith(digits, limit) {
       const out: PostcodePlace[] = [];
-      for (let i = firstAtOrAfter(digits); i < sorted.length && out.length < limit; i++) {
+      for (let i = firstAtOrAfter(sorted, (place) => place.postcode, digits); i < sorted.length && out.length < limit; i++) {
         const place = sorted[i] as PostcodePlace;
         if (!place.postcode.startsWith(digits)) break;
         out.push(place);

@@ -69,6 +69,18 @@ const WORD_PREFIX = 2;
 
 type Entry = { key: string; rank: number; laterWord: boolean; minQuery: number };
 
+/** The index of the first of the sorted `items` whose key is not below `key`. */
+export function firstAtOrAfter<T>(items: readonly T[], keyOf: (item: T) => string, key: string): number {
+  let lo = 0;
+  let hi = items.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (keyOf(items[mid] as T) < key) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /**
  * An index of items by their keys. `find(query)` gives the ranks of the items with a key that starts
  * with the query (in its `searchKey` form): exact keys first, then keys that start with it, then later
@@ -81,21 +93,10 @@ export function prefixIndex(keysByRank: readonly (readonly NameKey[])[]): (query
   });
   entries.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.rank - b.rank));
 
-  function firstAtOrAfter(key: string): number {
-    let lo = 0;
-    let hi = entries.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if ((entries[mid] as Entry).key < key) lo = mid + 1;
-      else hi = mid;
-    }
-    return lo;
-  }
-
   return (q) => {
     if (!q) return [];
     const groups = new Map<number, number>();
-    for (let i = firstAtOrAfter(q); i < entries.length; i++) {
+    for (let i = firstAtOrAfter(entries, (entry) => entry.key, q); i < entries.length; i++) {
       const entry = entries[i] as Entry;
       if (!entry.key.startsWith(q)) break;
       if (q.length < entry.minQuery) continue;
