@@ -7,6 +7,7 @@ import { fmtMs } from './lib/timing';
 import { placeSearchBench } from './place-search';
 import { plannerDenseBench } from './planner-dense';
 import { plannerRealisticBench, SPEEDUP_TARGET } from './planner-realistic';
+import { plannerSlicesBench } from './planner-slices';
 
 async function main() {
   const places = germanPlaces();
@@ -17,6 +18,7 @@ async function main() {
   ];
   await plannerDenseBench();
   await placeSearchBench();
+  await plannerSlicesBench();
   const scenarios = profiles.reduce((sum, p) => sum + p.scenarios, 0);
   const literalMs = profiles.reduce((sum, p) => sum + p.literalMs, 0);
   const fastMs = profiles.reduce((sum, p) => sum + p.fastMs, 0);

@@ -2,20 +2,15 @@
 // on stdout, how long it took and the process's peak resident memory.
 import { planChains } from '@/core/chains';
 
-import { denseCase } from './lib/german-orders';
+import { theDenseCase } from './lib/german-orders';
 import { planChainsLiteral } from './lib/literal-planner';
-import { createRng } from './lib/prng';
-
-const DENSE_SEED = 4711;
-const DENSE_COUNT = 400;
-const NOW = Date.UTC(2025, 4, 12, 6, 0);
 
 const [which, home] = process.argv.slice(2);
 if ((which !== 'fast' && which !== 'literal') || (home !== 'inside' && home !== 'far')) {
   console.error('usage: planner-dense-worker.ts fast|literal inside|far');
   process.exit(2);
 }
-const { candidates, options } = denseCase(createRng(DENSE_SEED), DENSE_COUNT, NOW, home);
+const { candidates, options } = theDenseCase(home);
 const baselineRssMb = process.resourceUsage().maxRSS / 1024;
 const started = performance.now();
 const chains = (which === 'fast' ? planChains : planChainsLiteral)(candidates, options);

@@ -1,4 +1,4 @@
-import { planChains, type ChainOrder } from '@/core/chains';
+import { planChains, startChainSearch, type ChainOrder } from '@/core/chains';
 import type { LatLng } from '@/core/economics';
 
 import { planChainsLiteral } from './lib/literal-planner';
@@ -81,5 +81,30 @@ describe('planChains against the literal walk on an input made to trip a shortcu
     const want = planChainsLiteral(candidates, options);
     expect(want.map((chain) => chain.orders.map((o) => o.id).join('>'))).toContain('k>c>d');
     expect(planChains(candidates, options)).toStrictEqual(want);
+  });
+});
+
+describe('a chain search done in pieces', () => {
+  it.each([
+    ['small inputs of every kind', SMALL_CASES, 101],
+    ['crowded inputs around home', CROWDED_CASES, 103],
+    ['orders paying alike far from home', FAR_EVEN_CASES, 107],
+    ['tight windows over three days', TIGHT_CASES, 109],
+    ['positions and road distances no map has', ODD_CASES, 113],
+  ] as [string, CaseShape, number][])('gives the chains of one uninterrupted search, wherever it stops: %s', (_, shape, seed) => {
+    const rng = createRng(seed);
+    let stops = 0;
+    for (let run = 0; run < 80; run++) {
+      const { candidates, options } = randomPlannerCase(rng, shape);
+      const want = planChains(candidates, options);
+      // Stopped before every step, or after a random number of steps each time.
+      for (const stride of [1, rng.int(2, 40)]) {
+        const search = startChainSearch(candidates, options);
+        while (!search.advance(() => true, stride)) stops++;
+        expect({ run, stride, chains: search.chains() }).toStrictEqual({ run, stride, chains: want });
+      }
+    }
+    // The searches must really have been stopped and taken up again, many times.
+    expect(stops).toBeGreaterThan(1000);
   });
 });

@@ -24,9 +24,10 @@ export type ChainRequest = {
 /**
  * Chains of follow-on orders that lead from `start` home: the open orders whose pickup lies in the
  * corridor between the two (as many as the data layer loads), run through the planner on the
- * device (off the page's thread on the web).
+ * device (in slices on a phone, off the page's thread on the web). A search whose `signal` aborts
+ * stops early.
  */
-export async function searchChains(search: ChainRequest): Promise<Chain[]> {
+export async function searchChains(search: ChainRequest, signal?: AbortSignal): Promise<Chain[]> {
   const rows = await fetchOpenInBox(search.userId, corridor(search.start, search.home), search.excludeId);
   return runPlanner(rows, {
     start: search.start,
@@ -35,5 +36,5 @@ export async function searchChains(search: ChainRequest): Promise<Chain[]> {
     pass: search.pass,
     homeRadiusKm: search.homeRadiusKm,
     maxResults: search.maxResults,
-  });
+  }, signal);
 }

@@ -48,13 +48,18 @@ function plannerWorker(): Worker | null {
 /**
  * Runs the chain planner over candidate order rows on a worker thread: a long search never holds
  * up the page's input and drawing. Where the browser cannot start the worker, it runs in the page.
+ * A search whose `signal` aborts is given up at once; the worker's answer to it is dropped.
  */
-export function runPlanner(rows: readonly ChainOrderRow[], options: ChainOptions): Promise<Chain[]> {
+export function runPlanner(rows: readonly ChainOrderRow[], options: ChainOptions, signal?: AbortSignal): Promise<Chain[]> {
+  if (signal?.aborted) return Promise.reject(signal.reason);
   const job: PlannerJob = { id: nextId++, rows, options };
   const thread = plannerWorker();
   if (!thread) return inPage(job);
   return new Promise<Chain[]>((resolve, reject) => {
     pending.set(job.id, { job, resolve, reject });
+    signal?.addEventListener('abort', () => {
+      if (pending.delete(job.id)) reject(signal.reason);
+    });
     thread.postMessage(job);
   });
 }

@@ -23,7 +23,7 @@ export function useChainsPreview(orderId: string, search: FollowOnSearch | null)
     queryKey: ready
       ? queryKeys.chainsPreview(orderId, search.userId, search.home, search.pass, search.homeRadiusKm)
       : [ROOTS.chainsPreview, orderId],
-    queryFn: ready ? () => searchChains({ ...search, excludeId: orderId, maxResults: PREVIEW_CHAINS }) : skipToken,
+    queryFn: ready ? ({ signal }) => searchChains({ ...search, excludeId: orderId, maxResults: PREVIEW_CHAINS }, signal) : skipToken,
   });
 }
 
@@ -31,7 +31,8 @@ const PLANNER_CHAINS = 6;
 
 /**
  * The way-home planner's chains from the drop-off of the start order. The free-from instant is not
- * part of the key: it follows from the start order, which is.
+ * part of the key: it follows from the start order, which is. A search that another start order
+ * (or leaving the screen) makes superfluous is called off through the query's signal.
  */
 export function usePlannerChains(startOrderId: string | null, search: FollowOnSearch | null) {
   const ready = search !== null && startOrderId !== null && search.userId !== '';
@@ -39,6 +40,6 @@ export function usePlannerChains(startOrderId: string | null, search: FollowOnSe
     queryKey: ready
       ? queryKeys.plannerChains(search.userId, startOrderId, search.home, search.pass, search.homeRadiusKm)
       : [ROOTS.plannerChains],
-    queryFn: ready ? () => searchChains({ ...search, excludeId: startOrderId, maxResults: PLANNER_CHAINS }) : skipToken,
+    queryFn: ready ? ({ signal }) => searchChains({ ...search, excludeId: startOrderId, maxResults: PLANNER_CHAINS }, signal) : skipToken,
   });
 }

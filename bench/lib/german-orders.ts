@@ -1,10 +1,10 @@
 // Seeded order books for the benchmarks: open orders across Germany between real places, a dense
 // cluster of well-paid orders, and the way-home situations a driver plans from.
-import type { ChainOptions, ChainOrder } from '@/core/chains';
+import type { ChainOptions, ChainOrder, ChainOrderRow } from '@/core/chains';
 import { haversineKm, roadKmEstimate, type LatLng } from '@/core/economics';
 
 import type { Place } from './german-cities';
-import type { Rng } from './prng';
+import { createRng, type Rng } from './prng';
 
 const HOUR = 3_600_000;
 const QUARTER_HOUR = 900_000;
@@ -175,4 +175,27 @@ export function denseCase(
       maxResults: 6,
     },
   };
+}
+
+/** The dense worst case the benchmarks share: 400 such orders, from one seed, on 12 May 2025. */
+export function theDenseCase(home: 'inside' | 'far'): { candidates: ChainOrder[]; options: ChainOptions } {
+  return denseCase(createRng(4711), 400, Date.UTC(2025, 4, 12, 6, 0), home);
+}
+
+/** Orders as the backend sends them, for what takes rows (the app's planner runner). */
+export function asRows(candidates: readonly ChainOrder[]): ChainOrderRow[] {
+  const text = (instant: ChainOrder['pickupFrom']) => (typeof instant === 'string' ? instant : instant.toISOString());
+  return candidates.map((c) => ({
+    id: c.id,
+    pickup_city: c.pickupCity,
+    pickup_lat: c.pickup.lat,
+    pickup_lng: c.pickup.lng,
+    dropoff_city: c.dropoffCity,
+    dropoff_lat: c.dropoff.lat,
+    dropoff_lng: c.dropoff.lng,
+    pickup_from: text(c.pickupFrom),
+    pickup_until: text(c.pickupUntil),
+    fee_cents: c.feeCents,
+    road_km: c.roadKm ?? null,
+  }));
 }

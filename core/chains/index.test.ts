@@ -1,4 +1,4 @@
-import { planChains, toChainOrder, type Chain, type ChainOptions, type ChainOrder } from '.';
+import { planChains, startChainSearch, toChainOrder, type Chain, type ChainOptions, type ChainOrder } from '.';
 import { haversineKm, type LatLng } from '../economics';
 
 // Everything lies on one meridian north of home, so distances can be worked out by hand:
@@ -296,6 +296,32 @@ describe('planChains', () => {
       expect(plan(at(2.2, -1))).toEqual(['next']);
       expect(plan(at(1))).toEqual([]);
     });
+  });
+});
+
+describe('startChainSearch', () => {
+  // Four orders in a row along the meridian, each picked up where the one before ends.
+  const row = [300, 260, 220, 180, 140].map((km) => north(km));
+  const stops = row.slice(1).map((dropoff, k) => order(`s${k}`, dropoff, { pickup: row[k]! }));
+
+  it('stops where pause says so, every `stride` steps, and ends with the chains of planChains', () => {
+    const search = startChainSearch(stops, options({ maxDepth: 4 }));
+    let asked = 0;
+    const calls: boolean[] = [];
+    do calls.push(search.advance(() => ++asked % 2 === 0, 1));
+    while (!calls[calls.length - 1]);
+    expect(calls.length).toBeGreaterThan(2);
+    expect(search.chains()).toStrictEqual(planChains(stops, options({ maxDepth: 4 })));
+    // Once done, it stays done and keeps its chains.
+    expect(search.advance(() => true)).toBe(true);
+    expect(search.chains()).toBe(search.chains());
+  });
+
+  it('has no chains to give before it is done, and checks the options at once', () => {
+    const search = startChainSearch(stops, options());
+    expect(search.advance(() => true, 1)).toBe(false);
+    expect(() => search.chains()).toThrow('not done');
+    expect(() => startChainSearch(stops, options({ freeAt: 'bald' }))).toThrow(RangeError);
   });
 });
 

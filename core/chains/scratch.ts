@@ -89,6 +89,8 @@ export const FIGURES = [
 ] as const;
 /** Per candidate: what is known of it, whether it ends at home, the `viaCode` of the train home. */
 export const FLAGS = ['homeKnown', 'windowKnown', 'ready', 'endsAtHome', 'lastVia'] as const;
+/** Per depth of the walk: when the driver is free at the position and what the path so far earned, cost and lost. */
+const FRAME_FIGURES = ['frameTime', 'frameFee', 'frameCost', 'frameDead'] as const;
 
 /** A search for more candidates than this does not keep its arrays for the next one. */
 const KEPT_CANDIDATES = 2000;
@@ -119,6 +121,16 @@ export class Scratch {
   readonly pathHop: Int32Array;
   readonly pathStarts: Float64Array;
   readonly pathEnds: Float64Array;
+  /**
+   * The walk's own stack, one frame per depth (a path of all candidates reaches depth `capacity`):
+   * the position, the next hop entry to try and the end of its entries, and the figures the path
+   * brought to the position. Kept in arrays rather than in nested calls, so that a walk can stop
+   * between two steps and go on later.
+   */
+  readonly framePosition: Int32Array;
+  readonly frameNext: Int32Array;
+  readonly frameEnd: Int32Array;
+  readonly frame: Record<(typeof FRAME_FIGURES)[number], Float64Array>;
   store: HopStore;
 
   constructor(capacity: number) {
@@ -127,15 +139,19 @@ export class Scratch {
     this.figures = columns(figures, FIGURES, capacity);
     this.pathStarts = figures.subarray(FIGURES.length * capacity, (FIGURES.length + 1) * capacity);
     this.pathEnds = figures.subarray((FIGURES.length + 1) * capacity);
+    this.frame = columns(new Float64Array(FRAME_FIGURES.length * (capacity + 1)), FRAME_FIGURES, capacity + 1);
     this.flagBytes = new Uint8Array(FLAGS.length * capacity);
     this.flags = columns(this.flagBytes, FLAGS, capacity);
-    const ints = new Int32Array(6 * capacity + 2 + 2 * (4 * capacity + 3));
+    const ints = new Int32Array(9 * capacity + 5 + 2 * (4 * capacity + 3));
     let at = 0;
     const next = (length: number) => ints.subarray(at, (at += length));
     this.near = next(capacity);
     this.cellItems = next(capacity);
     this.pathOrder = next(capacity);
     this.pathHop = next(capacity);
+    this.framePosition = next(capacity + 1);
+    this.frameNext = next(capacity + 1);
+    this.frameEnd = next(capacity + 1);
     this.hopFirst = next(capacity + 1);
     this.hopCount = next(capacity + 1);
     this.cellRoom = ints.subarray(at);

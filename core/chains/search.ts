@@ -521,80 +521,140 @@ export class ChainSearchRun {
     this.worstDead = worst.deadHours;
   }
 
-  /** Takes every candidate that may follow at `position` and `time` as the plain walk would, listing the chains. */
-  walk(position: number, time: number, depth: number, feeCents: number, costCents: number, dead: number) {
-    const { candidates, pathIds, scratch, store } = this;
-    if (scratch.hopFirst[position] === -1) this.hopsFrom(position);
+  /** The frame of the walk it works in, -1 once the walk is done. */
+  depth = -1;
+
+  /** Puts the walk at the start: free there at `freeAt`, nothing earned yet. */
+  begin() {
+    this.enter(0, this.n, this.settings.freeAtMs, 0, 0, 0);
+    this.depth = 0;
+  }
+
+  /**
+   * Opens the frame at `depth` for a position reached at `time` with the path's figures so far.
+   * True when the position's candidates had to be listed first, which looks at all in its reach.
+   */
+  enter(depth: number, position: number, time: number, feeCents: number, costCents: number, dead: number): boolean {
+    const { scratch } = this;
+    const listed = scratch.hopFirst[position] === -1;
+    if (listed) this.hopsFrom(position);
     const first = scratch.hopFirst[position]!;
-    const last = first + scratch.hopCount[position]!;
-    const goDeeper = !(depth + 1 >= this.settings.maxDepth);
-    const more = this.longest - depth - 1;
-    const p = this.positionOf(position);
-    const { freeAtMs, latestHomeMs } = this.settings;
+    scratch.framePosition[depth] = position;
+    scratch.frameNext[depth] = first;
+    scratch.frameEnd[depth] = first + scratch.hopCount[position]!;
+    const { frameTime, frameFee, frameCost, frameDead } = scratch.frame;
+    frameTime[depth] = time;
+    frameFee[depth] = feeCents;
+    frameCost[depth] = costCents;
+    frameDead[depth] = dead;
+    return listed;
+  }
+
+  /**
+   * Walks on: takes every candidate that may follow, at each position of the path in turn, as the
+   * plain depth-first walk would, listing the chains. After every `stride` hop entries, and after
+   * listing a position's candidates (which looks at as many), it asks `pause`, and where that says
+   * so it stops, to go on from the next entry at the next call; each call takes at least one. True
+   * once the walk is done.
+   */
+  advance(pause: () => boolean, stride: number): boolean {
+    const { candidates, pathIds, scratch, store, longest } = this;
+    const { freeAtMs, latestHomeMs, maxDepth } = this.settings;
     const { ready, endsAtHome } = this.flags;
     const { untilMs, fromMs, driveMs, fees, lastMs, lastCost, lastHours } = this.figures;
-    const { pathOrder, pathHop, pathStarts, pathEnds } = scratch;
-    // With real positions every hop takes at least a walk: a window closing before the walk
-    // arrives, or opening more than 10 h from now, is missed whatever the distance.
-    const earliestArrival = this.coordinatesReal ? time + WALK_MS : -Infinity;
-    const openFrom = this.coordinatesReal ? time : NaN;
-    for (let e = first; e < last; e++) {
-      const reach = store.reach[e]!;
-      if (reach === BEYOND_REACH) continue;
-      const j = store.to[e]!;
-      const pickupUntil = untilMs[j]!;
-      const pickupFrom = fromMs[j]!;
-      if (pickupUntil < earliestArrival || pickupFrom - openFrom > MAX_START_DELAY_MS) continue;
-      if (reach === UNMEASURED) {
-        this.measure(e, p);
-        if (store.reach[e] === BEYOND_REACH) continue;
-      }
-      const arrival = time + store.ms[e]!;
-      if (arrival > pickupUntil) continue;
-      const startAt = arrival < pickupFrom ? pickupFrom : arrival;
-      if (startAt - time > MAX_START_DELAY_MS) continue;
-      if (depth > 0) {
-        const { id } = candidates[j]!;
-        let onPath = false;
-        for (let k = 0; k < depth && !onPath; k++) onPath = pathIds[k] === id;
-        if (onPath) continue;
-      }
-      if (ready[j] === 0) this.prepare(j);
-      const endAt = startAt + driveMs[j]!;
-      const fee = feeCents + fees[j]!;
-      const cost = costCents + store.legCost[e]!;
-      const deadHours = dead + store.legHours[e]!;
-      pathOrder[depth] = j;
-      pathHop[depth] = e;
-      pathStarts[depth] = startAt;
-      pathEnds[depth] = endAt;
+    const { pathOrder, pathHop, pathStarts, pathEnds, framePosition, frameNext, frameEnd } = scratch;
+    const { frameTime, frameFee, frameCost, frameDead } = scratch.frame;
+    const real = this.coordinatesReal;
+    // Counted down before each entry: the first question comes before entry stride + 1.
+    let left = stride + 1;
+    let depth = this.depth;
+    walking: while (depth >= 0) {
+      const position = framePosition[depth]!;
+      const time = frameTime[depth]!;
+      const feeCents = frameFee[depth]!;
+      const costCents = frameCost[depth]!;
+      const dead = frameDead[depth]!;
+      const last = frameEnd[depth]!;
+      const goDeeper = !(depth + 1 >= maxDepth);
+      const more = longest - depth - 1;
+      const p = this.positionOf(position);
+      // With real positions every hop takes at least a walk: a window closing before the walk
+      // arrives, or opening more than 10 h from now, is missed whatever the distance.
+      const earliestArrival = real ? time + WALK_MS : -Infinity;
+      const openFrom = real ? time : NaN;
+      for (let e = frameNext[depth]!; e < last; e++) {
+        if (--left === 0) {
+          left = stride;
+          if (pause()) {
+            frameNext[depth] = e;
+            this.depth = depth;
+            return false;
+          }
+        }
+        const reach = store.reach[e]!;
+        if (reach === BEYOND_REACH) continue;
+        const j = store.to[e]!;
+        const pickupUntil = untilMs[j]!;
+        const pickupFrom = fromMs[j]!;
+        if (pickupUntil < earliestArrival || pickupFrom - openFrom > MAX_START_DELAY_MS) continue;
+        if (reach === UNMEASURED) {
+          this.measure(e, p);
+          if (store.reach[e] === BEYOND_REACH) continue;
+        }
+        const arrival = time + store.ms[e]!;
+        if (arrival > pickupUntil) continue;
+        const startAt = arrival < pickupFrom ? pickupFrom : arrival;
+        if (startAt - time > MAX_START_DELAY_MS) continue;
+        if (depth > 0) {
+          const { id } = candidates[j]!;
+          let onPath = false;
+          for (let k = 0; k < depth && !onPath; k++) onPath = pathIds[k] === id;
+          if (onPath) continue;
+        }
+        if (ready[j] === 0) this.prepare(j);
+        const endAt = startAt + driveMs[j]!;
+        const fee = feeCents + fees[j]!;
+        const cost = costCents + store.legCost[e]!;
+        const deadHours = dead + store.legHours[e]!;
+        pathOrder[depth] = j;
+        pathHop[depth] = e;
+        pathStarts[depth] = startAt;
+        pathEnds[depth] = endAt;
 
-      // The chain ending with this order. A full list whose last chain ends at home takes no
-      // chain that misses home; otherwise the figures decide.
-      const atHome = endsAtHome[j] === 1;
-      const arrivalMs = endAt + lastMs[j]!;
-      // latestHome is compared with the arrival as handed out, in whole milliseconds.
-      if (!(this.full && this.worstAtHome && !atHome) && !(Math.trunc(arrivalMs) > latestHomeMs)) {
-        const chainCost = cost + lastCost[j]!;
-        const totalHours = (arrivalMs - freeAtMs) / MS_PER_HOUR;
-        const net = totalHours > 0 ? round((fee - chainCost) / totalHours) : 0;
-        // The dead hours are rounded only where they decide or enter the list.
-        let enters: boolean;
-        if (!this.full) enters = true;
-        else if (this.worstAtHome !== atHome) enters = atHome;
-        else if (this.worstNet !== net) enters = this.worstNet < net;
-        else enters = this.worstDead > round1(deadHours + lastHours[j]!);
-        if (enters) {
-          const chainDead = round1(deadHours + lastHours[j]!);
-          this.admit(depth + 1, atHome, net, chainDead, fee, chainCost, totalHours, arrivalMs);
+        // The chain ending with this order. A full list whose last chain ends at home takes no
+        // chain that misses home; otherwise the figures decide.
+        const atHome = endsAtHome[j] === 1;
+        const arrivalMs = endAt + lastMs[j]!;
+        // latestHome is compared with the arrival as handed out, in whole milliseconds.
+        if (!(this.full && this.worstAtHome && !atHome) && !(Math.trunc(arrivalMs) > latestHomeMs)) {
+          const chainCost = cost + lastCost[j]!;
+          const totalHours = (arrivalMs - freeAtMs) / MS_PER_HOUR;
+          const net = totalHours > 0 ? round((fee - chainCost) / totalHours) : 0;
+          // The dead hours are rounded only where they decide or enter the list.
+          let enters: boolean;
+          if (!this.full) enters = true;
+          else if (this.worstAtHome !== atHome) enters = atHome;
+          else if (this.worstNet !== net) enters = this.worstNet < net;
+          else enters = this.worstDead > round1(deadHours + lastHours[j]!);
+          if (enters) {
+            const chainDead = round1(deadHours + lastHours[j]!);
+            this.admit(depth + 1, atHome, net, chainDead, fee, chainCost, totalHours, arrivalMs);
+          }
+        }
+
+        if (goDeeper && !(this.full && !this.mayStillEnter(more, endAt, fee, cost))) {
+          // Down into the frame of this order; this one goes on with the next entry on the way back.
+          pathIds[depth] = candidates[j]!.id;
+          frameNext[depth] = e + 1;
+          if (this.enter(depth + 1, j, endAt, fee, cost, deadHours)) left = 1;
+          depth++;
+          continue walking;
         }
       }
-
-      if (goDeeper && !(this.full && !this.mayStillEnter(more, endAt, fee, cost))) {
-        pathIds[depth] = candidates[j]!.id;
-        this.walk(j, endAt, depth + 1, fee, cost, deadHours);
-      }
+      depth--;
     }
+    this.depth = -1;
+    return true;
   }
 
   /** The listed chains with their legs. */
