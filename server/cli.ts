@@ -3,6 +3,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
+import { appLinksFrom } from './companion/app-links';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './platform/auth';
 import { DEFAULT_APP_ORIGINS, startPlatform, type Platform } from './platform/server';
 
@@ -22,6 +23,8 @@ const USAGE = `Usage: npm run platform -- [options]
                        (default ${defaultWorkers()} on this machine; the embedded database has one)
 
 DATABASE_URL=postgres://… uses that PostgreSQL database instead of the embedded one.
+APPLE_TEAM_ID, ANDROID_CERT_SHA256 (and IOS_BUNDLE_ID, ANDROID_PACKAGE) let the phone apps open the
+companion's links (server/companion/README.md).
 When ready, prints one line "READY {json}" and writes the same JSON to <dir>/platform.json.`;
 
 function port(text: string, name: string): number {
@@ -100,6 +103,7 @@ function readOptions(args: string[]): CliOptions {
       dev: values.dev,
       appOrigins: values['app-origin']?.map(origin),
       authLimits: ipLimits(values['auth-ip-limit']),
+      appLinks: appLinksFrom(process.env),
     },
   };
 }

@@ -4,6 +4,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { bearerToken } from '@/server/platform/auth/bearer';
 
+import { appleAppSiteAssociation, assetLinks, type AppLinks } from './app-links';
 import { loadGazetteer, type Gazetteer } from './geo/gazetteer';
 import type { Upstream } from './geo/nominatim';
 import { createPlaceSearch, upstreamFromEnvironment } from './geo/place-search';
@@ -33,6 +34,8 @@ export type CompanionOptions = {
   orderView?: (c: Context, orderId: string) => Response | Promise<Response>;
   /** A protocol as a PDF document at /app/auftrag/{id}/protokoll/{kind}.pdf. */
   protocolPdf?: (c: Context, orderId: string, kind: ProtocolKind) => Response | Promise<Response>;
+  /** The apps that may open this site's order and confirmation addresses (app-links.ts); none without. */
+  appLinks?: AppLinks | null;
   /** More routes of the hosting platform (the web sign-in), under the same headers and error pages. */
   routes?: (app: Hono) => void;
 };
@@ -114,6 +117,17 @@ export function createCompanionApp(options: CompanionOptions): Hono {
     const { status, ...content } = confirmPage({ next: c.req.query('next'), error: c.req.query('error') });
     return page(c, content, status);
   });
+
+  // Read by the phones' systems when the app is installed, and now and then after: as JSON, never redirected.
+  const appLinks = options.appLinks;
+  if (appLinks && appLinks.appleAppIds.length > 0) {
+    const body = appleAppSiteAssociation(appLinks);
+    app.get('/.well-known/apple-app-site-association', (c) => c.json(body, 200, { 'Cache-Control': 'public, max-age=3600' }));
+  }
+  if (appLinks && appLinks.androidFingerprints.length > 0) {
+    const body = assetLinks(appLinks);
+    app.get('/.well-known/assetlinks.json', (c) => c.json(body, 200, { 'Cache-Control': 'public, max-age=3600' }));
+  }
 
   const mailbox = options.devMailbox;
   if (mailbox) {

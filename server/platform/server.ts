@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 
 import { getRequestListener } from '@hono/node-server';
 
+import type { AppLinks } from '@/server/companion/app-links';
 import { createCompanionApp } from '@/server/companion/companion-routes';
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import { maintainStatistics, openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
@@ -43,6 +44,8 @@ export type PlatformOptions = {
   /** Only for tests: a cheaper bcrypt cost than the product's. */
   bcryptCost?: number;
   authLimits?: Partial<AuthLimits>;
+  /** The apps that may open the companion's order and confirmation addresses; none without. */
+  appLinks?: AppLinks | null;
   /**
    * Processes serving the API (1 unless given: this one). More need a PostgreSQL server; each has a
    * pool of its own, and this process keeps the database's preparation, the companion and what all
@@ -137,6 +140,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       orderView: area.orderView,
       protocolPdf: area.protocolPdf,
       routes: area.routes,
+      appLinks: options.appLinks,
     });
     web.on('request', getRequestListener(companion.fetch));
 

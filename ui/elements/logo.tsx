@@ -3,7 +3,10 @@ import Svg, { Path, Rect } from 'react-native-svg';
 
 import { SIGNAL_INK, useColors } from '@/ui/theme';
 
+import { LOGO_SHAPE } from './logo-shape';
 import { Txt } from './txt';
+
+const { canvas, sign, lanes, laneWidth } = LOGO_SHAPE;
 
 export interface LogoMarkProps {
   size?: number;
@@ -14,11 +17,20 @@ export function LogoMark({ size = 28 }: LogoMarkProps) {
   const c = useColors();
   return (
     <View aria-hidden style={{ width: size, height: size }}>
-      <Svg width={size} height={size} viewBox="0 0 32 32">
-        <Rect x={1} y={1} width={30} height={30} rx={3} fill={c.signal} stroke={SIGNAL_INK} strokeWidth={2} />
-        <Path d="M7 21.5h8.5l3-11H27" fill="none" stroke={SIGNAL_INK} strokeWidth={3.2} strokeLinejoin="miter" />
-        <Path d="M7 10.5h6" fill="none" stroke={SIGNAL_INK} strokeWidth={3.2} />
-        <Path d="M21 21.5h6" fill="none" stroke={SIGNAL_INK} strokeWidth={3.2} />
+      <Svg width={size} height={size} viewBox={`0 0 ${canvas} ${canvas}`}>
+        <Rect
+          x={sign.x}
+          y={sign.y}
+          width={sign.size}
+          height={sign.size}
+          rx={sign.radius}
+          fill={c.signal}
+          stroke={SIGNAL_INK}
+          strokeWidth={sign.outline}
+        />
+        {lanes.map((d) => (
+          <Path key={d} d={d} fill="none" stroke={SIGNAL_INK} strokeWidth={laneWidth} strokeLinejoin="miter" />
+        ))}
       </Svg>
     </View>
   );
