@@ -80,7 +80,7 @@ const PRIVACY_MANIFEST = {
 };
 
 /** The companion's host when the build's companion is served over HTTPS; links can be verified only there. */
-export function linkHost(webUrl: string | undefined): string | null {
+function linkHost(webUrl: string | undefined): string | null {
   try {
     const url = new URL(webUrl ?? '');
     return url.protocol === 'https:' ? url.host : null;

@@ -78,6 +78,9 @@ const stages = [
   () => check('unused code', 'npx', ['knip', '--no-progress']),
   // The Android and iOS bundles as a phone gets them: an import that resolves on the web only fails here.
   () => check('native bundles', 'npm', ['run', 'export:native', '--', '--output-dir', join(tmp, 'native')]),
+  // The iOS and Android projects as a store build gets them (expo prebuild in a temporary folder):
+  // identity, permissions and their texts, links, icons (scripts/check-native-projects.ts).
+  () => check('native projects', 'npx', ['tsx', 'scripts/check-native-projects.ts']),
   () => jest('jest', []),
   () => nodeTests('node', ['server', 'supabase/tests']),
   () => playwright('e2e'),
