@@ -169,8 +169,27 @@ function checkIos(dir: string) {
   check('splash image', existsSync(join(ios, 'Orvanik', 'Images.xcassets', 'SplashScreenLogo.imageset')));
 }
 
+/** eas.json: every profile names both services; the store builds' companion is served over HTTPS, so their links verify. */
+function checkProfiles() {
+  console.log('Build profiles (eas.json)');
+  const { build } = JSON.parse(read(ROOT, 'eas.json')) as { build: Record<string, { env?: Record<string, string> }> };
+  for (const [name, { env = {} }] of Object.entries(build)) {
+    const urls = ['EXPO_PUBLIC_SUPABASE_URL', 'EXPO_PUBLIC_WEB_URL'].map((key) => {
+      try {
+        return new URL(env[key] ?? '').protocol;
+      } catch {
+        return null;
+      }
+    });
+    const wanted = name === 'development' ? ['http:', 'https:'] : ['https:'];
+    check(`${name}: both addresses set${name === 'development' ? '' : ', over HTTPS'}`, urls.every((p) => p !== null && wanted.includes(p)));
+  }
+  check('profiles development, preview and production', same(Object.keys(build), ['development', 'preview', 'production']));
+}
+
 const started = performance.now();
 checkArtwork();
+checkProfiles();
 const dir = prebuild();
 try {
   checkAndroid(dir);
