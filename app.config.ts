@@ -6,6 +6,7 @@
 import 'tsx/cjs';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidColors, withAndroidColorsNight, withAndroidStyles, type ConfigPlugin } from 'expo/config-plugins';
 
 import { APP_ID, APP_LINK_PATHS, APP_SCHEME } from './core/app-links';
 import { palette } from './ui/theme/palette';
@@ -89,9 +90,35 @@ function linkHost(webUrl: string | undefined): string | null {
   }
 }
 
+/**
+ * Android draws the app edge to edge under transparent system bars: what shows behind them is the
+ * theme's paper, light or dark with the system's scheme from the first frame on (the app keeps it
+ * so, expo-system-ui), and their icons are dark on the light paper and light on the dark one. No
+ * contrast veil of the system lies over the navigation bar.
+ */
+const withThemeSystemBars: ConfigPlugin = (config) => {
+  const { assignStylesValue, getAppThemeGroup } = AndroidConfig.Styles;
+  const { assignColorValue } = AndroidConfig.Colors;
+  const background = (scheme: 'light' | 'dark') => ({ name: 'activityBackground', value: palette[scheme].paper });
+  config = withAndroidColors(config, (c) => ({ ...c, modResults: assignColorValue(c.modResults, background('light')) }));
+  config = withAndroidColorsNight(config, (c) => ({ ...c, modResults: assignColorValue(c.modResults, background('dark')) }));
+  return withAndroidStyles(config, (c) => {
+    let styles = c.modResults;
+    for (const [name, value] of [
+      // AppCompat's day-night theme is light exactly in the light scheme.
+      ['android:windowLightStatusBar', '?attr/isLightTheme'],
+      ['android:windowLightNavigationBar', '?attr/isLightTheme'],
+      ['android:enforceNavigationBarContrast', 'false'],
+    ]) {
+      styles = assignStylesValue(styles, { add: true, parent: getAppThemeGroup(), name: name!, value: value! });
+    }
+    return { ...c, modResults: styles };
+  });
+};
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const host = linkHost(process.env.EXPO_PUBLIC_WEB_URL);
-  return {
+  return withThemeSystemBars({
     // app.json gives the name, the slug, the router's settings and the web build's.
     ...(config as ExpoConfig),
     version: VERSION,
@@ -162,5 +189,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
-  };
+  });
 };

@@ -10,6 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { APP_ID, APP_SCHEME } from '@/core/app-links';
+import { palette } from '@/ui/theme/palette';
 
 import { PERMISSION_TEXTS } from '../app.config';
 import { APP_ARTWORK } from './app-icons/artwork';
@@ -124,6 +125,15 @@ function checkAndroid(dir: string) {
     DENSITIES.every((d) => readdirSync(join(res, `mipmap-${d}`)).some((f) => f.startsWith('ic_launcher_foreground'))) &&
       adaptive.includes('<monochrome') &&
       read(res, 'values', 'colors.xml').includes('#F2B705'),
+  );
+  const styles = read(res, 'values', 'styles.xml');
+  const background = (night: boolean) => read(res, night ? 'values-night' : 'values', 'colors.xml').match(/<color name="activityBackground">([^<]+)</)?.[1];
+  check(
+    'system bars over the paper of the scheme, with icons that follow it',
+    ['statusBarColor', 'navigationBarColor'].every((bar) => styles.includes(`<item name="android:${bar}">@android:color/transparent</item>`)) &&
+      ['windowLightStatusBar', 'windowLightNavigationBar'].every((bar) => styles.includes(`<item name="android:${bar}">?attr/isLightTheme</item>`)) &&
+      background(false) === palette.light.paper &&
+      background(true) === palette.dark.paper,
   );
   check(
     'splash image in every density, light and dark',
