@@ -132,7 +132,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       supportsTablet: false,
       icon: { light: './assets/images/icon.png', dark: './assets/images/icon-dark.png', tinted: './assets/images/icon-tinted.png' },
       associatedDomains: host ? [`applinks:${host}`] : [],
-      infoPlist: { CFBundleDevelopmentRegion: 'de', ITSAppUsesNonExemptEncryption: false },
+      infoPlist: { CFBundleDevelopmentRegion: 'de' },
       privacyManifests: PRIVACY_MANIFEST,
     },
     android: {
