@@ -12,9 +12,9 @@ import { APP_ID, APP_LINK_PATHS, APP_SCHEME } from './core/app-links';
 import { palette } from './ui/theme/palette';
 
 /** The version people see in the stores and on the profile screen: raise it with every release. */
-const VERSION = '1.0.0';
+export const VERSION = '1.0.0';
 /** The build number both stores count by: raise it for every build that goes to a store. */
-const BUILD = 1;
+export const BUILD = 1;
 
 /** Why the app asks, as the system shows it beside the question; German, like the app. */
 export const PERMISSION_TEXTS = {

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { APP_ID, APP_SCHEME } from '@/core/app-links';
 import { palette } from '@/ui/theme/palette';
 
-import { PERMISSION_TEXTS } from '../app.config';
+import { BUILD, PERMISSION_TEXTS, VERSION } from '../app.config';
 import { APP_ARTWORK } from './app-icons/artwork';
 
 const ROOT = join(__dirname, '..');
@@ -95,7 +95,7 @@ function checkAndroid(dir: string) {
   const app = join(dir, 'android', 'app');
   const gradle = read(app, 'build.gradle');
   check(`package ${APP_ID}`, gradle.includes(`applicationId '${APP_ID}'`) && gradle.includes(`namespace '${APP_ID}'`));
-  check('version 1.0.0, build 1 from app.config.ts', /versionCode 1\b/.test(gradle) && gradle.includes('versionName "1.0.0"'));
+  check(`version ${VERSION}, build ${BUILD}`, new RegExp(`versionCode ${BUILD}\\b`).test(gradle) && gradle.includes(`versionName "${VERSION}"`));
 
   const manifest = read(app, 'src', 'main', 'AndroidManifest.xml');
   const uses = [...manifest.matchAll(/<uses-permission\s+android:name="([^"]+)"([^>]*)\/>/g)];
@@ -150,7 +150,7 @@ function checkIos(dir: string) {
 
   const plist = read(ios, 'Orvanik', 'Info.plist');
   const value = (key: string) => plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
-  check('version 1.0.0, build 1 from app.config.ts', value('CFBundleShortVersionString') === '1.0.0' && value('CFBundleVersion') === '1');
+  check(`version ${VERSION}, build ${BUILD}`, value('CFBundleShortVersionString') === VERSION && value('CFBundleVersion') === String(BUILD));
   const usage = [...plist.matchAll(/<key>(NS\w+UsageDescription)<\/key>\s*<string>([^<]*)<\/string>/g)].map((m) => [m[1]!, unescape(m[2]!)]);
   check(
     `exactly the usage texts ${Object.keys(IOS_USAGE).join(', ')}, in German`,
