@@ -3,3 +3,5 @@
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The kept protocol photos live in files or IndexedDB on a device; the stand-in keeps them in memory.
+jest.mock('@/backend/device/photo-files', () => require('@/backend/testing/device/photo-files'));

@@ -1,7 +1,6 @@
 import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-process';
 
 import { NO_CONNECTION, SESSION_EXPIRED } from './errors';
-import { PHOTO_UPLOAD_FAILED } from './protocols/protocols';
 import { orderForm } from './testing/fixtures';
 import { testPlatform } from './testing/platform-env';
 import { expiredCopy } from './testing/tokens';
@@ -35,8 +34,10 @@ describe('a backend that has gone away', () => {
     await expect(operation()).rejects.toThrow(NO_CONNECTION);
   });
 
-  it('gives the photo upload’s own sentence, and no pickup mileage', async () => {
-    await expect(driver.protocols.uploadProtocolPhoto(ORDER_ID, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
+  it('keeps a photo on the device, whose upload waits for the connection, and gives no pickup mileage', async () => {
+    const photo = await driver.protocols.keepProtocolPhoto(ORDER_ID, 'pickup', { uri: 'file:///x.jpg' });
+    expect(photo.waiting).toBe(true);
+    await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('offline');
     await expect(driver.protocols.fetchPickupMileage(ORDER_ID)).resolves.toBeNull();
   });
 });

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { photoFiles } from '@/backend/testing/device/photo-files';
+
 import {
-  appendStoredPhoto,
+  changeStoredDraft,
   EMPTY_DRAFT,
   draftJson,
   draftKey,
@@ -82,6 +84,13 @@ describe('a stored draft read back', () => {
       JSON.stringify({ mileage: '48 210 km', energy: '1000', signer: 'x'.repeat(130) }),
       { ...EMPTY_DRAFT, mileage: '48210', energy: '100', signer: 'x'.repeat(120) },
     ],
+    [
+      'photos waiting for their upload among stored ones, in their order',
+      JSON.stringify({
+        photos: [photo(ORDER, 'pickup', 1), { ...photo(ORDER, 'pickup', 2), waiting: true }, { ...photo(ORDER, 'pickup', 3), waiting: 'ja' }],
+      }),
+      { ...EMPTY_DRAFT, photos: [photo(ORDER, 'pickup', 1), { ...photo(ORDER, 'pickup', 2), waiting: true }, photo(ORDER, 'pickup', 3)] },
+    ],
     ['a step outside 0 to 4', '{"step":5}', EMPTY_DRAFT],
     ['a fractional step', '{"step":1.5}', EMPTY_DRAFT],
   ];
@@ -114,28 +123,41 @@ describe('drafts in the device store', () => {
     await expect(writeDraft(ORDER, 'pickup', FULL)).resolves.toBeUndefined();
   });
 
-  test('a photo stored after the wizard was left joins the stored draft, within the maximum', async () => {
-    await writeDraft(ORDER, 'pickup', FULL);
-    await appendStoredPhoto(ORDER, 'pickup', photo(ORDER, 'pickup', 3));
-    expect((await readDraft(ORDER, 'pickup')).photos).toEqual([...FULL.photos, photo(ORDER, 'pickup', 3)]);
-
-    const full = Array.from({ length: 30 }, (_, n) => photo(ORDER, 'pickup', n));
-    await writeDraft(ORDER, 'pickup', { ...FULL, photos: full });
-    await appendStoredPhoto(ORDER, 'pickup', photo(ORDER, 'pickup', 99));
-    expect((await readDraft(ORDER, 'pickup')).photos).toEqual(full);
+  test('a stored photo keeps the format of earlier drafts; only a waiting one carries the mark', async () => {
+    await writeDraft(ORDER, 'pickup', { ...FULL, photos: [photo(ORDER, 'pickup', 1), { ...photo(ORDER, 'pickup', 2), waiting: true }] });
+    expect(JSON.parse((await AsyncStorage.getItem(draftKey(ORDER, 'pickup'))) ?? '').photos).toEqual([
+      photo(ORDER, 'pickup', 1),
+      { ...photo(ORDER, 'pickup', 2), waiting: true },
+    ]);
   });
 
-  test('removing one draft leaves the other; removing all leaves what is no draft', async () => {
+  test('a change after the wizard was left reaches the stored draft, but brings no removed draft back', async () => {
+    const more = (draft: ProtocolDraft) => ({ ...draft, photos: [...draft.photos, photo(ORDER, 'pickup', 3)] });
+    await writeDraft(ORDER, 'pickup', FULL);
+    await changeStoredDraft(ORDER, 'pickup', more);
+    expect((await readDraft(ORDER, 'pickup')).photos).toEqual([...FULL.photos, photo(ORDER, 'pickup', 3)]);
+
+    await removeDraft(ORDER, 'pickup');
+    await changeStoredDraft(ORDER, 'pickup', more);
+    expect(await AsyncStorage.getItem(draftKey(ORDER, 'pickup'))).toBeNull();
+  });
+
+  test('removing one draft leaves the other, with the photos kept for each; removing all leaves what is no draft', async () => {
     await writeDraft(ORDER, 'pickup', FULL);
     await writeDraft(ORDER, 'delivery', FULL);
     await writeDraft(OTHER_ORDER, 'pickup', FULL);
     await AsyncStorage.setItem('sb-session', 'cipher');
 
+    const kept = [photo(ORDER, 'pickup', 1), photo(ORDER, 'delivery', 2), photo(OTHER_ORDER, 'pickup', 3)].map(({ path }) => path);
+    await Promise.all(kept.map((path) => photoFiles.keep(path, new ArrayBuffer(4))));
+
     await removeDraft(ORDER, 'pickup');
     expect(await AsyncStorage.getItem(draftKey(ORDER, 'pickup'))).toBeNull();
     expect(await AsyncStorage.getItem(draftKey(ORDER, 'delivery'))).not.toBeNull();
+    expect([...photoFiles.entries.keys()]).toEqual(kept.slice(1));
 
     await removeAllDrafts();
     expect(await AsyncStorage.getAllKeys()).toEqual(['sb-session']);
+    expect(photoFiles.entries.size).toBe(0);
   });
 });

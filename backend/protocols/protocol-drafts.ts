@@ -1,11 +1,16 @@
+import { photoFiles } from '@/backend/device/photo-files';
 import { plainStore } from '@/backend/device/plain-store';
 import { CHECKLIST_ITEMS } from '@/core/checklist';
-import { isProtocolPhotoOf, MAX_PHOTOS } from '@/core/protocol-photo';
+import { isProtocolPhotoOf, MAX_PHOTOS, protocolPhotoPrefix } from '@/core/protocol-photo';
 import { LIMITS } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
-/** A photo already stored: its storage path and the local copy of the uploaded image. */
-export type DraftPhoto = { path: string; uri: string };
+/**
+ * A photo of the protocol: its storage path (fixed when it is taken) and a local address to show
+ * it. `waiting` marks a photo kept on the device that is not yet in storage; a stored photo has no
+ * such key, as in drafts written before photos could wait.
+ */
+export type DraftPhoto = { path: string; uri: string; waiting?: true };
 export type DraftDamage = { zone: string; kind: string };
 
 /** The entries of an unfinished protocol that outlive the wizard, until the protocol is saved. */
@@ -17,6 +22,7 @@ export type ProtocolDraft = {
   damages: readonly DraftDamage[];
   /** Only touched items have an entry; unticking stores false. */
   checks: Readonly<Record<string, boolean>>;
+  /** The protocol's photos in the order they were taken, stored or waiting. */
   photos: readonly DraftPhoto[];
   signer: string;
   /** The step shown, 0 to 4. */
@@ -60,6 +66,9 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const listOf = <T>(value: unknown, pick: (entry: Record<string, unknown>) => T | null): T[] =>
   Array.isArray(value) ? value.flatMap((entry) => (isRecord(entry) ? (pick(entry) ?? []) : [])) : [];
 
+const photoEntry = (path: string, uri: string, waiting: boolean | undefined): DraftPhoto =>
+  waiting ? { path, uri, waiting: true } : { path, uri };
+
 /**
  * A stored draft read back, laid over the empty draft. Whatever the text holds, the result is a
  * sound draft: unreadable text gives the empty draft, a field of the wrong type its empty value,
@@ -91,8 +100,8 @@ export function parseDraft(text: string | null, orderId: string, kind: ProtocolK
           ),
         )
       : {},
-    photos: listOf(photos, ({ path, uri }) =>
-      isText(path) && isText(uri) && isProtocolPhotoOf(path, orderId, kind) ? { path, uri } : null,
+    photos: listOf(photos, ({ path, uri, waiting }) =>
+      isText(path) && isText(uri) && isProtocolPhotoOf(path, orderId, kind) ? photoEntry(path, uri, waiting === true) : null,
     ).slice(0, MAX_PHOTOS),
     signer: isText(signer) ? signer.slice(0, LIMITS.signerName.max) : '',
     step: typeof step === 'number' && Number.isInteger(step) && step >= 0 && step <= LAST_STEP ? step : 0,
@@ -106,7 +115,7 @@ export function draftJson(draft: ProtocolDraft): string {
     energy: draft.energy,
     damages: draft.damages.map(({ zone, kind }) => ({ zone, kind })),
     checks: draft.checks,
-    photos: draft.photos.map(({ path, uri }) => ({ path, uri })),
+    photos: draft.photos.map(({ path, uri, waiting }) => photoEntry(path, uri, waiting)),
     signer: draft.signer,
     step: draft.step,
   });
@@ -127,25 +136,34 @@ export async function writeDraft(orderId: string, kind: ProtocolKind, draft: Pro
 }
 
 /**
- * Appends a stored photo to the draft in the store, for an upload that ends after the wizard was
- * left: the photo is in storage and must not be lost from the draft.
+ * Changes the draft in the store, for work that ends after the wizard was left (a photo taken in,
+ * an upload answered), so that its result is not lost from the draft. A draft that is gone (saved,
+ * or removed with the session) stays gone.
  */
-export async function appendStoredPhoto(orderId: string, kind: ProtocolKind, photo: DraftPhoto): Promise<void> {
-  const draft = await readDraft(orderId, kind);
-  if (draft.photos.length >= MAX_PHOTOS) return;
-  await writeDraft(orderId, kind, { ...draft, photos: [...draft.photos, photo] });
+export async function changeStoredDraft(
+  orderId: string,
+  kind: ProtocolKind,
+  change: (draft: ProtocolDraft) => ProtocolDraft,
+): Promise<void> {
+  const text = await plainStore.getItem(draftKey(orderId, kind)).catch(() => null);
+  if (text === null) return;
+  await writeDraft(orderId, kind, change(parseDraft(text, orderId, kind)));
 }
 
-/** Removes the draft of a saved protocol; a failure is dropped. */
+/** Removes the draft of a saved protocol and the photos kept for it; a failure is dropped. */
 export async function removeDraft(orderId: string, kind: ProtocolKind): Promise<void> {
-  await plainStore.removeItem(draftKey(orderId, kind)).catch(() => undefined);
+  await Promise.all([
+    plainStore.removeItem(draftKey(orderId, kind)).catch(() => undefined),
+    photoFiles.removeUnder(protocolPhotoPrefix(orderId, kind)).catch(() => undefined),
+  ]);
 }
 
 /**
- * Removes every protocol draft on this device, so that a phone passed on to the next user hands
- * over none of the previous one's entries. Failures are dropped.
+ * Removes every protocol draft on this device and every photo kept for one, so that a phone
+ * passed on to the next user hands over none of the previous one's entries. Failures are dropped.
  */
 export async function removeAllDrafts(): Promise<void> {
+  await photoFiles.removeUnder('').catch(() => undefined);
   try {
     const keys = (await plainStore.allKeys()).filter((key) => key.startsWith(DRAFT_PREFIX));
     await Promise.all(keys.map((key) => plainStore.removeItem(key).catch(() => undefined)));

@@ -1,6 +1,5 @@
 import { utf8Decode } from '../bytes';
-import { UserError } from '../errors';
-import { PHOTO_UPLOAD_FAILED } from './protocols';
+import { PHOTO_UNREADABLE, PHOTO_UPLOAD_FAILED } from './protocols';
 import { BROKEN_IMAGE } from '../testing/device/images';
 import { orderForm, protocolForm, unique } from '../testing/fixtures';
 import { DEMO_CLIENT, DEMO_DRIVER, signIn, type SignedInWorld } from '../testing/world';
@@ -37,28 +36,59 @@ async function storedRequest(path: string): Promise<{ resize: unknown; quality: 
   return JSON.parse(utf8Decode(bytes.slice(4, -2))) as { resize: unknown; quality: number };
 }
 
-describe('uploadProtocolPhoto', () => {
+/** A photo taken in and uploaded by `world`, as the wizard does; its path. */
+async function storedPhoto(world: SignedInWorld, image: { uri: string; width?: number; height?: number }): Promise<string> {
+  const photo = await world.protocols.keepProtocolPhoto(orderId, 'pickup', image);
+  await expect(world.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('stored');
+  return photo.path;
+}
+
+describe('protocol photos', () => {
   it.each([
     ['a 4000 × 3000 photo is scaled to a width of 1600', { width: 4000, height: 3000 }, { width: 1600 }],
     ['an 800 × 600 photo keeps its size', { width: 800, height: 600 }, null],
     ['a photo of unknown size is scaled to a width of 1600', {}, { width: 1600 }],
-  ])('stores the JPEG under a new name of the order: %s', async (_case, size, resize) => {
-    const photo = await driver.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/1.jpg', ...size });
+  ])('are kept under a new name of the order, then stored as JPEG: %s', async (_case, size, resize) => {
+    const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/1.jpg', ...size });
     expect(photo.path).toMatch(new RegExp(`^${orderId}/pickup-[0-9a-f-]{36}\\.jpg$`));
-    expect(photo.uri).toBe('file:///dcim/1.jpg#jpeg');
+    expect(photo).toEqual({ path: photo.path, uri: `kept:${photo.path}`, waiting: true });
+    await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('stored');
     await expect(storedRequest(photo.path)).resolves.toEqual({ uri: 'file:///dcim/1.jpg', resize, quality: 0.82 });
   });
 
-  it('passes a failure of the encoder on as it is', async () => {
-    const upload = driver.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: `${BROKEN_IMAGE}1.jpg` });
-    await expect(upload).rejects.toThrow('Could not decode');
-    await expect(upload).rejects.not.toBeInstanceOf(UserError);
+  it('store nothing twice: a repeated upload finds its photo stored and counts as stored', async () => {
+    const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/first.jpg' });
+    await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('stored');
+    // The same name with other bytes, as if the kept file had changed: the stored photo stays.
+    await driver.photoFiles.keep(photo.path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]).buffer);
+    await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('stored');
+    await expect(storedRequest(photo.path)).resolves.toMatchObject({ uri: 'file:///dcim/first.jpg' });
   });
 
-  it('has its own sentence for a refused upload', async () => {
-    // Only the assigned driver adds photos, and only those of the protocol that is due.
-    await expect(client.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
-    await expect(driver.protocols.uploadProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
+  it('have their own sentence for a file that cannot be read, and the kept copy that is gone', async () => {
+    await expect(driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: `${BROKEN_IMAGE}1.jpg` })).rejects.toThrow(PHOTO_UNREADABLE);
+    const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/lost.jpg' });
+    driver.photoFiles.entries.delete(photo.path);
+    await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('unreadable');
+  });
+
+  it('are refused for anybody but the assigned driver, and for the protocol that is not due', async () => {
+    const foreign = await client.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///x.jpg' });
+    await expect(client.protocols.uploadKeptPhoto(foreign.path)).resolves.toBe('refused');
+    const early = await driver.protocols.keepProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' });
+    await expect(driver.protocols.uploadKeptPhoto(early.path)).resolves.toBe('refused');
+  });
+
+  it('are uploaded at once where nothing can be kept, with the upload sentence when that fails', async () => {
+    const keep = jest.spyOn(driver.photoFiles, 'keep').mockRejectedValue(new Error('QuotaExceededError'));
+    try {
+      const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/full.jpg' });
+      expect(photo).toEqual({ path: photo.path, uri: 'file:///dcim/full.jpg#jpeg' });
+      await expect(storedRequest(photo.path)).resolves.toMatchObject({ uri: 'file:///dcim/full.jpg' });
+      await expect(driver.protocols.keepProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
+    } finally {
+      keep.mockRestore();
+    }
   });
 });
 
@@ -75,8 +105,8 @@ describe('the pickup protocol', () => {
 
   it('is stored once, without any PIN, and moves the order to "picked_up"', async () => {
     await expect(driver.protocols.fetchPickupMileage(orderId)).resolves.toBeNull();
-    const photo = await driver.protocols.uploadProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/2.jpg', width: 1200, height: 900 });
-    await driver.protocols.submitProtocol(protocolForm(orderId, 'pickup', { photos: [photo.path], lat: 52.3982, lng: 9.7431, handover_code: '1234' }));
+    const photo = await storedPhoto(driver, { uri: 'file:///dcim/2.jpg', width: 1200, height: 900 });
+    await driver.protocols.submitProtocol(protocolForm(orderId, 'pickup', { photos: [photo], lat: 52.3982, lng: 9.7431, handover_code: '1234' }));
 
     const { order, protocols } = await bundleOf(client);
     expect(order.status).toBe('picked_up');
@@ -91,7 +121,7 @@ describe('the pickup protocol', () => {
       lng: 9.7431,
       damages: [{ zone: 'tuer-vl', kind: 'Kratzer', note: 'klein' }],
       checklist: { papiere: true, schluessel: true },
-      photos: [photo.path],
+      photos: [photo],
     });
     expect(Object.keys(protocols[0] ?? {})).not.toContain('handover_code');
     await expect(driver.protocols.fetchPickupMileage(orderId)).resolves.toBe(42_000);

@@ -1,25 +1,25 @@
-import { encodeJpeg, type Resize } from '@/backend/device/images';
+import { encodeJpeg, type EncodedImage, type Resize } from '@/backend/device/images';
+import { photoFiles } from '@/backend/device/photo-files';
 import { randomUUID } from '@/backend/device/random';
 import { protocolPhotoPath } from '@/core/protocol-photo';
 import type { ProtocolInsert } from '@/core/rows';
 import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
+import type { DraftPhoto } from './protocol-drafts';
 import { supabase } from '../connection';
-import { UserError, asUserError, check, isDuplicate, orEmpty } from '../errors';
+import { NO_CONNECTION, UserError, asUserError, check, field, isDuplicate, orEmpty, toMessage } from '../errors';
 
 export const PHOTO_BUCKET = 'protocol-photos';
 /** The longer side of a stored photo, at most. */
 export const PHOTO_MAX_SIDE = 1600;
 export const PHOTO_QUALITY = 0.82;
 export const PHOTO_UPLOAD_FAILED = 'Foto konnte nicht hochgeladen werden. Netz prüfen und erneut versuchen.';
+export const PHOTO_UNREADABLE = 'Foto konnte nicht gelesen werden.';
 export const PROTOCOL_SAVE_FAILED = 'Protokoll konnte nicht gespeichert werden.';
 
 /** An image as the picker hands it over; width and height when it reports them. */
 export type PickedImage = { uri: string; width?: number | null; height?: number | null };
-
-/** A stored protocol photo: its storage path and the local compressed image for display. */
-export type UploadedPhoto = { path: string; uri: string };
 
 /** The mileage of the order's pickup protocol, or null when there is none or it cannot be read. */
 export async function fetchPickupMileage(orderId: string): Promise<number | null> {
@@ -46,34 +46,71 @@ export function resizeFor(width: number, height: number): Resize | null {
 }
 
 /**
- * Scales and encodes a picked photo as JPEG and stores it under "{orderId}/{kind}-{uuid}.jpg",
- * never over an existing object. A failure of the encoder is passed on as it is (the caller words
- * it); a failed upload has its own sentence.
+ * How one upload of a kept photo ended: in storage (also when an earlier try had stored it), not
+ * sent for want of a connection, refused by the backend, or not sent because the kept copy cannot
+ * be read any more.
  */
-export async function uploadProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<UploadedPhoto> {
-  const jpeg = await encodeJpeg(image.uri, resizeFor(image.width ?? 0, image.height ?? 0), PHOTO_QUALITY);
-  const path = protocolPhotoPath(orderId, kind, randomUUID());
-  let stored = false;
+export type PhotoUpload = 'stored' | 'offline' | 'refused' | 'unreadable';
+
+/**
+ * A 409 of the storage (hosted projects put it in the body's `statusCode`): the name is taken.
+ * Photo names are random and fixed when the photo is taken, so it is this photo, stored by an
+ * earlier try whose answer was lost.
+ */
+const alreadyStored = (error: unknown) => field(error, 'statusCode') === '409' || field(error, 'status') === 409;
+
+const failureOf = (error: unknown): PhotoUpload => (toMessage(error, '') === NO_CONNECTION ? 'offline' : 'refused');
+
+/** Stores the JPEG under its path, never over an existing object. */
+async function putPhoto(path: string, bytes: ArrayBuffer): Promise<PhotoUpload> {
   try {
-    const { error } = await supabase()
-      .storage.from(PHOTO_BUCKET)
-      .upload(path, jpeg.bytes, { contentType: 'image/jpeg', upsert: false });
-    stored = !error;
-  } catch {
-    stored = false;
+    const { error } = await supabase().storage.from(PHOTO_BUCKET).upload(path, bytes, { contentType: 'image/jpeg', upsert: false });
+    return !error || alreadyStored(error) ? 'stored' : failureOf(error);
+  } catch (error) {
+    return failureOf(error);
   }
-  if (!stored) throw new UserError(PHOTO_UPLOAD_FAILED);
-  return { path, uri: jpeg.uri };
+}
+
+/**
+ * Takes a picked photo in: scaled and encoded as JPEG, named "{orderId}/{kind}-{uuid}.jpg" once
+ * and for all, and kept on the device, where it waits for its upload (`uploadKeptPhoto`). An image
+ * the encoder cannot read has its own sentence. Where nothing can be kept (a full disk, a browser
+ * without IndexedDB), the photo is uploaded at once instead, and a failed upload loses it.
+ */
+export async function keepProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<DraftPhoto> {
+  let jpeg: EncodedImage;
+  try {
+    jpeg = await encodeJpeg(image.uri, resizeFor(image.width ?? 0, image.height ?? 0), PHOTO_QUALITY);
+  } catch {
+    throw new UserError(PHOTO_UNREADABLE);
+  }
+  const path = protocolPhotoPath(orderId, kind, randomUUID());
+  let kept: string | null = null;
+  try {
+    kept = await photoFiles.keep(path, jpeg.bytes);
+  } catch {
+    if ((await putPhoto(path, jpeg.bytes)) !== 'stored') throw new UserError(PHOTO_UPLOAD_FAILED);
+  }
+  return kept === null ? { path, uri: jpeg.uri } : { path, uri: kept, waiting: true };
+}
+
+/** Uploads a photo kept on the device under its fixed name; a repeated upload stores nothing twice. */
+export async function uploadKeptPhoto(path: string): Promise<PhotoUpload> {
+  const bytes = await photoFiles.read(path).catch(() => null);
+  return bytes === null ? 'unreadable' : putPhoto(path, bytes);
 }
 
 /** How long the address of a stored photo for display stays valid. */
 export const PHOTO_URL_SECONDS = 60 * 60;
 
 /**
- * A signed address of a stored photo, for showing it where the local copy is gone (the browser
- * drops it on reload, a phone may clear its cache). Only the order's parties may have one.
+ * An address to show a protocol photo where its local address is gone (the browser drops it on
+ * reload, a phone may clear its cache): the copy kept on the device while there is one, else a
+ * signed address of the stored photo, which only the order's parties may have.
  */
 export async function fetchPhotoUrl(path: string): Promise<string> {
+  const kept = await photoFiles.address(path).catch(() => null);
+  if (kept !== null) return kept;
   const fallback = 'Foto konnte nicht geladen werden.';
   return asUserError(fallback, async () => {
     const { data, error } = await supabase().storage.from(PHOTO_BUCKET).createSignedUrl(path, PHOTO_URL_SECONDS);

@@ -1,19 +1,23 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useState } from 'react';
+import { focusManager, onlineManager, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 
 import type { ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
-import { removeDraft } from './protocol-drafts';
+import { nextUpload, photoStates, retried, settle, withPhoto, type Attempts } from './photo-queue';
+import { removeDraft, type DraftPhoto } from './protocol-drafts';
 import {
   fetchPhotoUrl,
   fetchPickupMileage,
+  keepProtocolPhoto,
+  PHOTO_UNREADABLE,
+  PHOTO_UPLOAD_FAILED,
   PHOTO_URL_SECONDS,
   submitProtocol,
-  uploadProtocolPhoto,
+  uploadKeptPhoto,
   type PickedImage,
-  type UploadedPhoto,
 } from './protocols';
+import { toMessage } from '../errors';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
 
@@ -44,36 +48,111 @@ export function useSubmitProtocol(orderId: string, kind: ProtocolKind) {
   });
 }
 
-export type PhotoBatch = {
-  images: readonly PickedImage[];
-  /** Called after each stored photo, in order; the next upload waits for it. */
-  onUploaded: (photo: UploadedPhoto) => void | Promise<void>;
-};
+/** After a try that found no connection, the next comes this long after, unless the connection or the foreground returns first. */
+const PHOTO_RETRY_MS = 15_000;
 
 /**
- * Uploads a batch of picked photos strictly one after another. `pending` counts the photos of the
- * batch not yet tried; the first failure ends the batch (its error is the mutation's), and the
- * photos stored before it stay stored.
+ * Changes the draft's photos: the open wizard's draft, or the stored one once the wizard was
+ * left, so that what ends later is not lost. The next change waits for a returned promise.
  */
-export function useProtocolPhotoUpload(orderId: string, kind: ProtocolKind) {
-  const [pending, setPending] = useState(0);
-  const mutation = useMutation({
-    mutationFn: async ({ images, onUploaded }: PhotoBatch) => {
-      setPending(images.length);
-      try {
-        for (const image of images) {
-          try {
-            await onUploaded(await uploadProtocolPhoto(orderId, kind, image));
-          } finally {
-            setPending((count) => Math.max(0, count - 1));
-          }
-        }
-      } finally {
-        setPending(0);
-      }
-    },
+export type PhotoEdit = (change: (photos: readonly DraftPhoto[]) => readonly DraftPhoto[]) => void | Promise<void>;
+
+/**
+ * The photos of a protocol on their way to storage. `takeIn` scales, names and keeps a batch of
+ * picked photos on the device, one after another, adding each to the draft: an unreadable file is
+ * skipped with its own sentence and the batch goes on. Every kept photo is then uploaded by
+ * itself, one at a time in the draft's order (also those of an earlier opening or an earlier run
+ * of the app); after a try that found no connection the queue waits for the connection, the
+ * foreground, a timer or a tap on `retry`, and a refused photo waits for its tap.
+ */
+export function useProtocolPhotos(orderId: string, kind: ProtocolKind, photos: readonly DraftPhoto[], edit: PhotoEdit) {
+  const [attempts, setAttempts] = useState<Attempts>({});
+  const [paused, setPaused] = useState(false);
+  const [takingIn, setTakingIn] = useState(0);
+  const [message, setMessage] = useState<string | null>(null);
+  const latestEdit = useRef(edit);
+  const uploading = useRef(false);
+  useEffect(() => {
+    latestEdit.current = edit;
   });
-  return { ...mutation, pending };
+
+  useEffect(() => {
+    if (!paused) return;
+    const resume = () => setPaused(false);
+    const timer = setTimeout(resume, PHOTO_RETRY_MS);
+    const unsubscribe = [onlineManager, focusManager].map((manager) => manager.subscribe((up) => up && resume()));
+    return () => {
+      clearTimeout(timer);
+      unsubscribe.forEach((stop) => stop());
+    };
+  }, [paused]);
+
+  const next = nextUpload(photos, attempts, paused);
+  useEffect(() => {
+    // The ref keeps a second run of this effect for the same photo (a remount) from a second upload.
+    if (next === null || uploading.current) return;
+    uploading.current = true;
+    setAttempts((current) => ({ ...current, [next]: 'uploading' }));
+    void uploadKeptPhoto(next).then(async (outcome) => {
+      const settled = settle(next, outcome);
+      try {
+        await latestEdit.current(settled.photos);
+      } finally {
+        uploading.current = false;
+        setAttempts(settled.attempts);
+        setPaused(settled.paused);
+        if (settled.message !== undefined) setMessage(settled.message);
+      }
+    });
+  }, [next]);
+
+  const takeIn = async (images: readonly PickedImage[]): Promise<void> => {
+    setMessage(null);
+    setTakingIn(images.length);
+    try {
+      for (const image of images) {
+        try {
+          const photo = await keepProtocolPhoto(orderId, kind, image);
+          await latestEdit.current((current) => withPhoto(current, photo));
+        } catch (error) {
+          const sentence = toMessage(error, PHOTO_UPLOAD_FAILED);
+          setMessage(sentence);
+          // An unreadable file is skipped; after a failed upload the rest would fail alike.
+          if (sentence !== PHOTO_UNREADABLE) return;
+        } finally {
+          setTakingIn((count) => Math.max(0, count - 1));
+        }
+      }
+    } finally {
+      setTakingIn(0);
+    }
+  };
+
+  const retry = (path: string) => {
+    setMessage(null);
+    setPaused(false);
+    setAttempts((current) => retried(current, path));
+  };
+
+  const states = photoStates(photos, attempts);
+  const waiting = Object.keys(states).length;
+  return {
+    takeIn,
+    retry,
+    /** The state of every photo not yet in storage, by path. */
+    states,
+    /** Photos of the running batch not yet taken in. */
+    takingIn,
+    /** Photos not yet in storage: those of the running batch and the kept ones. */
+    unsent: takingIn + waiting,
+    /** A batch is taken in or a photo is on its way. */
+    busy: takingIn > 0 || Object.values(attempts).includes('uploading'),
+    /** The last try found no connection, and photos wait for it. */
+    offline: paused && waiting > 0,
+    /** The sentence of the last photo that was skipped or refused. */
+    message,
+    clearMessage: () => setMessage(null),
+  };
 }
 
 /** Signed addresses are renewed well before they run out. */

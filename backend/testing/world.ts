@@ -14,6 +14,7 @@ import type * as SecureStore from '@/backend/secure-store';
 import { DEMO_ACCOUNTS } from '@/testing/demo-accounts';
 import type { PlatformAddress } from '@/testing/platform-process';
 
+import type { photoFiles } from './device/photo-files';
 import type { MemoryStore } from './memory-store';
 import { testPlatform } from './platform-env';
 
@@ -33,6 +34,8 @@ export type World = {
   /** The device stores behind the session store. */
   plainStore: MemoryStore;
   keyStore: MemoryStore;
+  /** The protocol photos kept on the device. */
+  photoFiles: typeof photoFiles;
   /** Stops the connection's timers and sockets. */
   close(): Promise<void>;
 };
@@ -92,6 +95,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
       secureStore: load<typeof SecureStore>('@/backend/secure-store'),
       plainStore: load<{ plainStore: MemoryStore }>('@/backend/testing/device/plain-store').plainStore,
       keyStore: load<{ keyStore: MemoryStore }>('@/backend/testing/device/key-store').keyStore,
+      photoFiles: load<{ photoFiles: typeof photoFiles }>('@/backend/testing/device/photo-files').photoFiles,
     };
   });
   if (!modules) throw new Error('The backend modules did not load.');

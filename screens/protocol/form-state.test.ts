@@ -6,12 +6,15 @@ import type { ProtocolKind } from '@/core/vocabulary';
 import {
   fitting,
   gateOf,
+  offlineNotice,
+  photoLabel,
   protocolRecord,
   roundCoordinate,
   saveButton,
   stepBarLabel,
   stepBy,
   summaryLines,
+  unsentNotice,
   type BundleLoad,
   type Handover,
 } from './form-state';
@@ -143,13 +146,28 @@ describe('the last step', () => {
     expect(summaryLines({ ...EMPTY_DRAFT, ...draft })).toEqual(lines);
   });
 
-  test.each<[string, string, boolean, { disabled: boolean; hint?: string }]>([
-    ['without a signature', '', false, { disabled: true, hint: 'Erst unterschreiben lassen' }],
-    ['without a signature while uploading', '', true, { disabled: true, hint: 'Erst unterschreiben lassen' }],
-    ['with a signature while uploading', SIGNATURE, true, { disabled: true }],
-    ['with a signature', SIGNATURE, false, { disabled: false }],
-  ])('the save button %s', (_case, signature, uploading, state) => {
-    expect(saveButton(signature, uploading)).toEqual(state);
+  test.each<[string, string, number, { disabled: boolean; hint?: string }]>([
+    ['without a signature', '', 0, { disabled: true, hint: 'Erst unterschreiben lassen' }],
+    ['without a signature while photos wait', '', 2, { disabled: true, hint: 'Erst unterschreiben lassen' }],
+    ['with a signature while a photo waits', SIGNATURE, 1, { disabled: true, hint: 'Erst alle Fotos hochladen' }],
+    ['with a signature and every photo stored', SIGNATURE, 0, { disabled: false }],
+  ])('the save button %s', (_case, signature, unsent, state) => {
+    expect(saveButton(signature, unsent)).toEqual(state);
+  });
+
+  test.each<[string, string]>([
+    [unsentNotice(1, 0), 'Noch 1 Foto nicht hochgeladen. Speichern geht, sobald alle Fotos oben sind.'],
+    [
+      unsentNotice(3, 1),
+      'Noch 3 Fotos nicht hochgeladen. Speichern geht, sobald alle Fotos oben sind. Tippe bei Schritt 3 auf „Erneut“, wo ein Foto nicht hochgeladen werden konnte.',
+    ],
+    [offlineNotice(1), 'Keine Verbindung: 1 Foto wartet auf dem Gerät und lädt von selbst hoch, sobald du wieder Netz hast.'],
+    [offlineNotice(4), 'Keine Verbindung: 4 Fotos warten auf dem Gerät und laden von selbst hoch, sobald du wieder Netz hast.'],
+    [photoLabel(2), 'Protokollfoto 2'],
+    [photoLabel(2, 'waiting'), 'Protokollfoto 2, wartet aufs Hochladen'],
+    [photoLabel(2, 'failed'), 'Protokollfoto 2, konnte nicht hochgeladen werden'],
+  ])('says why photos hold the save: %s', (text, expected) => {
+    expect(text).toBe(expected);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { OrderBundle } from '@/backend/orders/orders';
+import type { PhotoState } from '@/backend/protocols/photo-queue';
 import { LAST_STEP, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { PHOTO_MAX_SIDE } from '@/backend/protocols/protocols';
 import { parseNumber } from '@/core/format';
@@ -6,8 +7,6 @@ import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';
 import type { ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
-
-export { MAX_PHOTOS };
 
 export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
 
@@ -123,12 +122,38 @@ export function summaryLines(draft: ProtocolDraft): [string, string] {
 }
 
 /**
- * The save button is there on the last step and waits for a signature and for every pending
- * upload; everything else is checked when it is pressed.
+ * The save button is there on the last step and waits for a signature and for every photo to be
+ * in storage (`unsent` counts those that are not); everything else is checked when it is pressed.
  */
-export function saveButton(signature: string, uploading: boolean): { disabled: boolean; hint?: string } {
+export function saveButton(signature: string, unsent: number): { disabled: boolean; hint?: string } {
   if (signature === '') return { disabled: true, hint: 'Erst unterschreiben lassen' };
-  return { disabled: uploading };
+  if (unsent > 0) return { disabled: true, hint: 'Erst alle Fotos hochladen' };
+  return { disabled: false };
+}
+
+const photos = (count: number) => (count === 1 ? '1 Foto' : `${count} Fotos`);
+
+/** Why the save waits, on the last step while photos are not yet in storage. */
+export function unsentNotice(unsent: number, failed: number): string {
+  const waits = `Noch ${photos(unsent)} nicht hochgeladen. Speichern geht, sobald alle Fotos oben sind.`;
+  return failed > 0 ? `${waits} Tippe bei Schritt 3 auf „Erneut“, wo ein Foto nicht hochgeladen werden konnte.` : waits;
+}
+
+/** The photos step while the last try found no connection. */
+export function offlineNotice(waiting: number): string {
+  const [verb, load] = waiting === 1 ? ['wartet', 'lädt'] : ['warten', 'laden'];
+  return `Keine Verbindung: ${photos(waiting)} ${verb} auf dem Gerät und ${load} von selbst hoch, sobald du wieder Netz hast.`;
+}
+
+const STATE_LABEL: Readonly<Record<PhotoState, string>> = {
+  waiting: 'wartet aufs Hochladen',
+  uploading: 'wird hochgeladen',
+  failed: 'konnte nicht hochgeladen werden',
+};
+
+/** A thumbnail's accessible name: "Protokollfoto {n}", and the state of a photo not yet in storage. */
+export function photoLabel(number: number, state?: PhotoState): string {
+  return state === undefined ? `Protokollfoto ${number}` : `Protokollfoto ${number}, ${STATE_LABEL[state]}`;
 }
 
 /** How many more photos a protocol holding `held` may take. */

@@ -1,16 +1,61 @@
+import { ArrowClockwiseIcon } from 'phosphor-react-native/src/icons/ArrowClockwise';
+import { CloudArrowUpIcon } from 'phosphor-react-native/src/icons/CloudArrowUp';
 import { useState } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, View } from 'react-native';
 
+import type { PhotoState } from '@/backend/protocols/photo-queue';
 import type { DraftPhoto } from '@/backend/protocols/protocol-drafts';
 import { useProtocolPhotoUrl } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
-import { radiusSmall, useColors } from '@/ui/theme';
+import { Txt } from '@/ui/elements';
+import { radiusSmall, space, TOUCH, useColors } from '@/ui/theme';
+
+import { photoLabel } from './form-state';
+
+export interface PhotoThumbProps {
+  photo: DraftPhoto;
+  number: number;
+  /** Set while the photo is not yet in storage. */
+  state?: PhotoState;
+  /** Tries a refused photo again. */
+  onRetry: (path: string) => void;
+}
+
+/** The strip at the foot of a photo not yet in storage: what it waits for, or the way to try again. */
+function StateStrip({ photo, number, state, onRetry }: Required<PhotoThumbProps>) {
+  const c = useColors();
+  if (state === 'failed') {
+    return (
+      <Pressable
+        onPress={() => onRetry(photo.path)}
+        accessibilityRole="button"
+        accessibilityLabel={`Foto ${number} erneut hochladen`}
+        testID={`protocol-photo-retry-${number - 1}`}
+        style={[styles.strip, styles.retry, { backgroundColor: c.card, borderColor: c.stop }]}
+      >
+        <ArrowClockwiseIcon size={16} color={c.stop} />
+        <Txt variant="badge" color={c.stop}>
+          Erneut
+        </Txt>
+      </Pressable>
+    );
+  }
+  return (
+    <View aria-hidden style={[styles.strip, { backgroundColor: c.card }]}>
+      {state === 'uploading' ? <ActivityIndicator size="small" color={c.ink} /> : <CloudArrowUpIcon size={16} color={c.ink2} />}
+      <Txt variant="badge" color={c.ink2}>
+        {state === 'uploading' ? 'Lädt' : 'Wartet'}
+      </Txt>
+    </View>
+  );
+}
 
 /**
- * One uploaded photo, square. It shows the local copy; where that is gone (the browser forgets it
- * on reload, a phone may clear its cache) it shows the stored photo through a signed address.
+ * One photo of the protocol, square, with its state until it is in storage. It shows the local
+ * copy; where that address is gone (the browser forgets it on reload, a phone may clear its cache)
+ * it shows the copy kept on the device, or the stored photo through a signed address.
  */
-export function PhotoThumb({ photo, number }: { photo: DraftPhoto; number: number }) {
+export function PhotoThumb({ photo, number, state, onRetry }: PhotoThumbProps) {
   const c = useColors();
   const userId = useUserId();
   const [localGone, setLocalGone] = useState(false);
@@ -19,19 +64,20 @@ export function PhotoThumb({ photo, number }: { photo: DraftPhoto; number: numbe
   const uri = localGone ? (storedGone ? undefined : stored.data) : photo.uri;
 
   return (
-    <View style={[styles.square, { backgroundColor: c.card, borderColor: c.rule }]}>
+    <View style={[styles.square, { backgroundColor: c.card, borderColor: state === 'failed' ? c.stop : c.rule }]}>
       {uri !== undefined && (
         <Image
           accessibilityIgnoresInvertColors
           source={{ uri }}
           onError={() => (localGone ? setStoredGone(true) : setLocalGone(true))}
           accessibilityRole="image"
-          accessibilityLabel={`Protokollfoto ${number}`}
+          accessibilityLabel={photoLabel(number, state)}
           testID={`protocol-photo-${number - 1}`}
           resizeMode="cover"
           style={styles.image}
         />
       )}
+      {state !== undefined && <StateStrip photo={photo} number={number} state={state} onRetry={onRetry} />}
     </View>
   );
 }
@@ -39,4 +85,16 @@ export function PhotoThumb({ photo, number }: { photo: DraftPhoto; number: numbe
 const styles = StyleSheet.create({
   square: { width: '100%', aspectRatio: 1, borderWidth: 1, borderRadius: radiusSmall, overflow: 'hidden' },
   image: { width: '100%', height: '100%' },
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space.xs,
+    paddingVertical: space.xs,
+  },
+  retry: { minHeight: TOUCH, borderTopWidth: 1 },
 });

@@ -2,27 +2,40 @@ import { CameraIcon } from 'phosphor-react-native/src/icons/Camera';
 import { ImagesIcon } from 'phosphor-react-native/src/icons/Images';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import type { PhotoState } from '@/backend/protocols/photo-queue';
 import type { DraftPhoto } from '@/backend/protocols/protocol-drafts';
 import { Button, Notice, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
-import { photoAdvice, photoCountLabel, STEP_NAMES } from './form-state';
+import { offlineNotice, photoAdvice, photoCountLabel, STEP_NAMES } from './form-state';
 import { PhotoThumb } from './photo-thumb';
 import { StepTitle } from './step-title';
 
 export interface PhotosStepProps {
+  /** Stored and waiting, in the order they were taken. */
   photos: readonly DraftPhoto[];
-  /** Uploads of the running batch not yet tried. */
-  pending: number;
-  /** Both buttons are off: a batch runs, or the protocol holds its maximum. */
+  /** The state of every photo not yet in storage, by path. */
+  states: Readonly<Record<string, PhotoState>>;
+  /** A batch is taken in or a photo is on its way. */
+  busy: boolean;
+  /** Photos not yet in storage. */
+  unsent: number;
+  /** The last try found no connection. */
+  offline: boolean;
+  /** Both buttons are off: a batch is taken in, or the protocol holds its maximum. */
   locked: boolean;
   error: string | null;
+  /** Tries a refused photo again. */
+  onRetry: (path: string) => void;
   onCamera: () => void;
   onLibrary: () => void;
 }
 
-/** Step 3: photos from the camera or the library, uploaded one by one as they are taken. */
-export function PhotosStep({ photos, pending, locked, error, onCamera, onLibrary }: PhotosStepProps) {
+/**
+ * Step 3: photos from the camera or the library, kept on the device as they are taken and
+ * uploaded one by one as the connection allows, each showing its state until it is stored.
+ */
+export function PhotosStep({ photos, states, busy, unsent, offline, locked, error, onRetry, onCamera, onLibrary }: PhotosStepProps) {
   const c = useColors();
   return (
     <>
@@ -47,11 +60,17 @@ export function PhotosStep({ photos, pending, locked, error, onCamera, onLibrary
           testID="protocol-library"
         />
       </View>
-      {pending > 0 && (
+      {busy ? (
         <View style={styles.pending} testID="protocol-uploading">
           <ActivityIndicator color={c.ink} aria-hidden />
-          <Txt variant="secondary">{`Lädt hoch … (${pending})`}</Txt>
+          <Txt variant="secondary">{`Lädt hoch … (${unsent})`}</Txt>
         </View>
+      ) : (
+        offline && (
+          <Notice testID="protocol-photos-offline">
+            {offlineNotice(Object.values(states).filter((state) => state === 'waiting').length)}
+          </Notice>
+        )
       )}
       {error !== null && (
         <Notice tone="stop" testID="protocol-photo-error">
@@ -62,7 +81,7 @@ export function PhotosStep({ photos, pending, locked, error, onCamera, onLibrary
         <View style={styles.grid}>
           {photos.map((photo, index) => (
             <View key={photo.path} style={styles.cell}>
-              <PhotoThumb photo={photo} number={index + 1} />
+              <PhotoThumb photo={photo} number={index + 1} state={states[photo.path]} onRetry={onRetry} />
             </View>
           ))}
         </View>

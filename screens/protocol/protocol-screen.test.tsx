@@ -12,9 +12,12 @@ import { draftJson, EMPTY_DRAFT, type ProtocolDraft } from '@/backend/protocols/
 import {
   fetchPhotoUrl,
   fetchPickupMileage,
+  keepProtocolPhoto,
+  PHOTO_UNREADABLE,
   PHOTO_UPLOAD_FAILED,
   submitProtocol,
-  uploadProtocolPhoto,
+  uploadKeptPhoto,
+  type PhotoUpload,
 } from '@/backend/protocols/protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolKind } from '@/core/vocabulary';
@@ -33,7 +36,8 @@ jest.mock('@/backend/protocols/protocols', () => ({
   fetchPickupMileage: jest.fn(),
   fetchPhotoUrl: jest.fn(),
   submitProtocol: jest.fn(),
-  uploadProtocolPhoto: jest.fn(),
+  keepProtocolPhoto: jest.fn(),
+  uploadKeptPhoto: jest.fn(),
 }));
 jest.mock('@/ui/system/photo-picker', () => ({ takePhoto: jest.fn(), choosePhotos: jest.fn() }));
 jest.mock('@/ui/system/position', () => ({ positionOnce: jest.fn() }));
@@ -142,38 +146,85 @@ describe('loading the order', () => {
 });
 
 describe('photos', () => {
-  test('take only what fits, one after another, and keep those stored before a failed upload', async () => {
-    const held = Array.from({ length: 27 }, (_, n) => photoOf('pickup', n));
+  const waitingOf = (n: number) => ({ ...photoOf('pickup', n), waiting: true as const });
+  /** An upload the test answers when it wants. */
+  function heldUpload() {
+    let answer: (outcome: PhotoUpload) => void = () => undefined;
+    jest.mocked(uploadKeptPhoto).mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    return (outcome: PhotoUpload) => act(async () => answer(outcome));
+  }
+
+  test('take only what fits, skip an unreadable one, and show each photo waiting until it is stored', async () => {
+    const held = Array.from({ length: 26 }, (_, n) => photoOf('pickup', n));
     await open('pickup', 'assigned', { photos: held, step: 2 });
-    const picked = [1, 2, 3, 4].map((n) => ({ uri: `file:///picked-${n}.jpg`, width: 4000, height: 3000 }));
+    const picked = [1, 2, 3, 4, 5].map((n) => ({ uri: `file:///picked-${n}.jpg`, width: 4000, height: 3000 }));
     jest.mocked(choosePhotos).mockResolvedValue({ status: 'picked', photos: picked });
-    let fail: (error: Error) => void = () => undefined;
     jest
-      .mocked(uploadProtocolPhoto)
-      .mockResolvedValueOnce(photoOf('pickup', 101))
-      .mockImplementationOnce(() => new Promise((_, reject) => (fail = reject)));
+      .mocked(keepProtocolPhoto)
+      .mockResolvedValueOnce(waitingOf(101))
+      .mockRejectedValueOnce(new UserError(PHOTO_UNREADABLE))
+      .mockResolvedValueOnce(waitingOf(102))
+      .mockResolvedValueOnce(waitingOf(103));
+    const first = heldUpload();
+    jest.mocked(uploadKeptPhoto).mockResolvedValueOnce('refused').mockResolvedValueOnce('offline');
 
     press('Galerie');
-    expect(choosePhotos).toHaveBeenCalledWith(3);
-    expect(await screen.findByText('Lädt hoch … (2)')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: 'Weiter' })).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Kamera' })).toBeDisabled();
-    await act(async () => fail(new Error('offline')));
+    expect(choosePhotos).toHaveBeenCalledWith(4);
+    expect(await screen.findByText('29 von max. 30 Fotos')).toBeOnTheScreen();
+    expect(jest.mocked(keepProtocolPhoto).mock.calls.map(([, , image]) => image)).toEqual(picked.slice(0, 4));
+    expect(screen.getByText(PHOTO_UNREADABLE)).toBeOnTheScreen();
+    expect(screen.getByText('Lädt hoch … (3)')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Protokollfoto 27, wird hochgeladen')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Protokollfoto 28, wartet aufs Hochladen')).toBeOnTheScreen();
+    // Waiting photos hold nothing up but the save.
+    expect(screen.getByRole('button', { name: 'Weiter' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Kamera' })).toBeEnabled();
 
-    expect(await screen.findByText(PHOTO_UPLOAD_FAILED)).toBeOnTheScreen();
-    expect(uploadProtocolPhoto).toHaveBeenCalledTimes(2);
-    expect(jest.mocked(uploadProtocolPhoto).mock.calls.map(([, , image]) => image)).toEqual(picked.slice(0, 2));
-    expect(screen.getByText('28 von max. 30 Fotos')).toBeOnTheScreen();
-    expect(screen.queryByText(/Lädt hoch/)).toBeNull();
-    await waitFor(async () => expect((await stored('pickup'))?.photos).toEqual([...held, photoOf('pickup', 101)]));
+    await first('stored');
+    expect(await screen.findByTestId('protocol-photos-offline')).toHaveTextContent(
+      'Keine Verbindung: 1 Foto wartet auf dem Gerät und lädt von selbst hoch, sobald du wieder Netz hast.',
+    );
+    expect(screen.getByLabelText('Protokollfoto 27')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Protokollfoto 28, konnte nicht hochgeladen werden')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Protokollfoto 29, wartet aufs Hochladen')).toBeOnTheScreen();
+    expect(screen.getByText(PHOTO_UPLOAD_FAILED)).toBeOnTheScreen();
+    expect(jest.mocked(uploadKeptPhoto).mock.calls).toEqual([[waitingOf(101).path], [waitingOf(102).path], [waitingOf(103).path]]);
+    await waitFor(async () =>
+      expect((await stored('pickup'))?.photos).toEqual([...held, photoOf('pickup', 101), waitingOf(102), waitingOf(103)]),
+    );
+
+    press('Schritt 5: Bestätigen');
+    sign();
+    expect(screen.getByTestId('protocol-unsent')).toHaveTextContent(
+      'Noch 2 Fotos nicht hochgeladen. Speichern geht, sobald alle Fotos oben sind. Tippe bei Schritt 3 auf „Erneut“, wo ein Foto nicht hochgeladen werden konnte.',
+    );
+    expect(screen.getByRole('button', { name: 'Abholung abschließen' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Abholung abschließen' })).toHaveProp('accessibilityHint', 'Erst alle Fotos hochladen');
+
+    jest.mocked(uploadKeptPhoto).mockResolvedValue('stored');
+    press('Schritt 3: Fotos');
+    press('Foto 28 erneut hochladen');
+    await waitFor(() => expect(screen.queryAllByLabelText(/hochgeladen|Hochladen/).map((e) => e.props.accessibilityLabel)).toEqual([]));
+    press('Schritt 5: Bestätigen');
+    expect(screen.getByRole('button', { name: 'Abholung abschließen' })).toBeEnabled();
+    expect(screen.queryByTestId('protocol-unsent')).toBeNull();
   });
 
-  test('without camera access say so, and upload nothing', async () => {
+  test('an upload answered after the wizard was left reaches the stored draft', async () => {
+    const answer = heldUpload();
+    const { unmount } = await open('pickup', 'assigned', { photos: [waitingOf(1)], step: 2 });
+    await waitFor(() => expect(uploadKeptPhoto).toHaveBeenCalledWith(waitingOf(1).path));
+    unmount();
+    await answer('stored');
+    await waitFor(async () => expect((await stored('pickup'))?.photos).toEqual([photoOf('pickup', 1)]));
+  });
+
+  test('without camera access say so, and take nothing in', async () => {
     await open('pickup', 'assigned', { step: 2 });
     jest.mocked(takePhoto).mockResolvedValue({ status: 'denied' });
     press('Kamera');
     expect(await screen.findByText('Kein Kamerazugriff. Bitte in den Einstellungen erlauben.')).toBeOnTheScreen();
-    expect(uploadProtocolPhoto).not.toHaveBeenCalled();
+    expect(keepProtocolPhoto).not.toHaveBeenCalled();
   });
 
   test('show the stored photo where the local copy is gone', async () => {

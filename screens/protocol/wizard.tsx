@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
-import { appendStoredPhoto, writeDraft, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
-import { PHOTO_UPLOAD_FAILED } from '@/backend/protocols/protocols';
-import { useProtocolPhotoUpload } from '@/backend/protocols/use-protocols';
+import { changeStoredDraft, writeDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { PHOTO_UNREADABLE } from '@/backend/protocols/protocols';
+import { useProtocolPhotos, type PhotoEdit } from '@/backend/protocols/use-protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
@@ -21,7 +21,6 @@ import {
   CAMERA_REFUSED,
   fitting,
   LOCATION_REFUSED,
-  MAX_PHOTOS,
   photoRoom,
   protocolRecord,
   roundCoordinate,
@@ -30,6 +29,7 @@ import {
   STEP_NAMES,
   stepBy,
   TITLE,
+  unsentNotice,
   type Position,
 } from './form-state';
 import { PhotosStep } from './photos-step';
@@ -51,8 +51,9 @@ export interface WizardProps {
 type DraftChange = Partial<ProtocolDraft> | ((draft: ProtocolDraft) => Partial<ProtocolDraft>);
 
 /**
- * The draft of this protocol, written to the device right away and after every change. A photo
- * whose upload ends after the wizard was left goes straight into the stored draft.
+ * The draft of this protocol, written to the device right away and after every change. A change
+ * of its photos that comes after the wizard was left (a photo taken in, an upload answered) goes
+ * straight into the stored draft.
  */
 function useDraft(orderId: string, kind: ProtocolKind, initial: ProtocolDraft) {
   const [draft, setDraft] = useState(initial);
@@ -69,17 +70,17 @@ function useDraft(orderId: string, kind: ProtocolKind, initial: ProtocolDraft) {
 
   const change = (entries: DraftChange) =>
     setDraft((current) => ({ ...current, ...(typeof entries === 'function' ? entries(current) : entries) }));
-  const appendPhoto = (photo: DraftPhoto): void | Promise<void> => {
-    if (!mounted.current) return appendStoredPhoto(orderId, kind, photo);
-    change((current) => ({ photos: [...current.photos, photo].slice(0, MAX_PHOTOS) }));
+  const editPhotos: PhotoEdit = (changePhotos) => {
+    if (!mounted.current) return changeStoredDraft(orderId, kind, (stored) => ({ ...stored, photos: changePhotos(stored.photos) }));
+    change((current) => ({ photos: changePhotos(current.photos) }));
   };
-  return { draft, change, appendPhoto };
+  return { draft, change, editPhotos };
 }
 
 /** The five steps of a handover protocol for the assigned driver. */
 export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveError, onSubmit }: WizardProps) {
   const orderId = order.id;
-  const { draft, change, appendPhoto } = useDraft(orderId, kind, initialDraft);
+  const { draft, change, editPhotos } = useDraft(orderId, kind, initialDraft);
   const scroll = useRef<ScrollView>(null);
   const [pin, setPin] = useState('');
   const [signature, setSignature] = useState('');
@@ -88,11 +89,10 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
   const [position, setPosition] = useState<Position | null>(null);
   const [geoMessage, setGeoMessage] = useState<string | null>(null);
   const geoRequest = useRef(0);
-  const [photoMessage, setPhotoMessage] = useState<string | null>(null);
-  const upload = useProtocolPhotoUpload(orderId, kind);
-
-  const uploading = upload.isPending || upload.pending > 0;
-  const photoError = photoMessage ?? (upload.error ? toMessage(upload.error, PHOTO_UPLOAD_FAILED) : null);
+  const [pickMessage, setPickMessage] = useState<string | null>(null);
+  const picking = useRef(false);
+  const photos = useProtocolPhotos(orderId, kind, draft.photos, editPhotos);
+  const failedPhotos = Object.values(photos.states).filter((state) => state === 'failed').length;
   const notice = geoMessage ?? saveError;
 
   const goTo = (step: number) => {
@@ -101,19 +101,22 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
   };
 
   const addPhotos = async (pick: () => Promise<PhotoPick>) => {
-    setPhotoMessage(null);
-    upload.reset();
-    let result: PhotoPick;
+    // One picker at a time, also for two taps within one frame.
+    if (picking.current) return;
+    picking.current = true;
+    setPickMessage(null);
+    photos.clearMessage();
     try {
-      result = await pick();
+      const result = await pick();
+      if (result.status === 'denied') setPickMessage(CAMERA_REFUSED);
+      if (result.status !== 'picked') return;
+      const images = fitting(result.photos, draft.photos.length);
+      if (images.length > 0) await photos.takeIn(images);
     } catch (failure) {
-      setPhotoMessage(toMessage(failure, PHOTO_UPLOAD_FAILED));
-      return;
+      setPickMessage(toMessage(failure, PHOTO_UNREADABLE));
+    } finally {
+      picking.current = false;
     }
-    if (result.status === 'denied') setPhotoMessage(CAMERA_REFUSED);
-    if (result.status !== 'picked') return;
-    const images = fitting(result.photos, draft.photos.length);
-    if (images.length > 0) upload.mutate({ images, onUploaded: appendPhoto });
   };
 
   const toggleGeo = async (on: boolean) => {
@@ -140,9 +143,10 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
   };
 
   const last = draft.step === STEP_NAMES.length - 1;
-  const save = saveButton(signature, uploading);
+  const save = saveButton(signature, photos.unsent);
   const bottom = (
     <>
+      {last && photos.unsent > 0 && <Notice testID="protocol-unsent">{unsentNotice(photos.unsent, failedPhotos)}</Notice>}
       {notice !== null && (
         <Notice tone="stop" testID="protocol-save-error">
           {notice}
@@ -167,7 +171,7 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
           <Button
             variant="signal"
             label="Weiter"
-            disabled={uploading}
+            disabled={photos.takingIn > 0}
             onPress={() => goTo(stepBy(draft.step, 1))}
             style={styles.forward}
             testID="protocol-next"
@@ -193,9 +197,13 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
     <PhotosStep
       key="photos"
       photos={draft.photos}
-      pending={upload.pending}
-      locked={uploading || photoRoom(draft.photos.length) === 0}
-      error={photoError}
+      states={photos.states}
+      busy={photos.busy}
+      unsent={photos.unsent}
+      offline={photos.offline}
+      locked={photos.takingIn > 0 || photoRoom(draft.photos.length) === 0}
+      error={pickMessage ?? photos.message}
+      onRetry={photos.retry}
       onCamera={() => void addPhotos(takePhoto)}
       onLibrary={() => void addPhotos(() => choosePhotos(photoRoom(draft.photos.length)))}
     />,
