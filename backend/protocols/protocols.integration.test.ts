@@ -103,10 +103,18 @@ describe('the pickup protocol', () => {
     );
   });
 
-  it('is stored once, without any PIN, and moves the order to "picked_up"', async () => {
+  it('is stored once, without any PIN, and moves the order to "picked_up"; a retry of it counts as saved', async () => {
     await expect(driver.protocols.fetchPickupMileage(orderId)).resolves.toBeNull();
     const photo = await storedPhoto(driver, { uri: 'file:///dcim/2.jpg', width: 1200, height: 900 });
-    await driver.protocols.submitProtocol(protocolForm(orderId, 'pickup', { photos: [photo], lat: 52.3982, lng: 9.7431, handover_code: '1234' }));
+    const pickup = protocolForm(orderId, 'pickup', { photos: [photo], lat: 52.3982, lng: 9.7431, handover_code: '1234' });
+    await driver.protocols.submitProtocol(pickup);
+    // The same save again, as after a lost answer (the damages and checklist in another key order).
+    const [damage] = pickup.damages;
+    await driver.protocols.submitProtocol({
+      ...pickup,
+      damages: damage ? [{ note: damage.note, kind: damage.kind, zone: damage.zone }] : [],
+      checklist: { schluessel: true, papiere: true },
+    });
 
     const { order, protocols } = await bundleOf(client);
     expect(order.status).toBe('picked_up');
@@ -125,7 +133,11 @@ describe('the pickup protocol', () => {
     });
     expect(Object.keys(protocols[0] ?? {})).not.toContain('handover_code');
     await expect(driver.protocols.fetchPickupMileage(orderId)).resolves.toBe(42_000);
-    await expect(driver.protocols.submitProtocol(protocolForm(orderId, 'pickup'))).rejects.toThrow('Dieses Protokoll existiert bereits.');
+    const others = [protocolForm(orderId, 'pickup'), { ...pickup, mileage_km: 42_001 }, { ...pickup, lat: undefined, lng: undefined }];
+    for (const other of others) {
+      await expect(driver.protocols.submitProtocol(other)).rejects.toThrow('Dieses Protokoll existiert bereits.');
+    }
+    expect((await bundleOf(client)).protocols).toHaveLength(1);
   });
 });
 
@@ -142,7 +154,7 @@ describe('the delivery protocol', () => {
     ).rejects.toThrow('Kilometerstand kleiner als bei Abholung (42000 km).');
   });
 
-  it('locks after five wrong PINs, stores nothing meanwhile, and is stored once the client lifts the lock', async () => {
+  it('locks after five wrong PINs, stores nothing meanwhile, is stored once the client lifts the lock; a retry counts as saved', async () => {
     const pin = (await bundleOf(client)).pin ?? '';
     const wrong = pin === '0000' ? '1111' : '0000';
     const delivery = (code: string) => protocolForm(orderId, 'delivery', { handover_code: code, mileage_km: 42_310, energy_percent: 35 });
@@ -170,9 +182,19 @@ describe('the delivery protocol', () => {
         ['delivery', 42_310],
       ]),
     );
-    await expect(driver.protocols.submitProtocol(delivery(pin), 42_000)).rejects.toThrow(
-      'Die Übergabe-PIN kann nur für ein abgeholtes Fahrzeug geprüft werden.',
+
+    // The same save again, as after a lost answer: the PIN check refuses a delivered order, yet
+    // the protocol is there. Another delivery protocol stays refused, whatever the PIN.
+    await driver.protocols.submitProtocol(delivery(pin), 42_000);
+    await expect(driver.protocols.submitProtocol({ ...delivery(pin), energy_percent: 36 }, 42_000)).rejects.toThrow(
+      'Dieses Protokoll existiert bereits.',
     );
+    await expect(driver.protocols.submitProtocol({ ...delivery(wrong), energy_percent: 36 }, 42_000)).rejects.toThrow(
+      'Dieses Protokoll existiert bereits.',
+    );
+    const after = await bundleOf(client);
+    expect(after.protocols.filter((p) => p.kind === 'delivery')).toHaveLength(1);
+    expect(after.details?.handover_failures).toBe(0);
   });
 });
 

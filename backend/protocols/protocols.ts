@@ -1,14 +1,16 @@
+import { hashKey } from '@tanstack/react-query';
+
 import { encodeJpeg, type EncodedImage, type Resize } from '@/backend/device/images';
 import { photoFiles } from '@/backend/device/photo-files';
 import { randomUUID } from '@/backend/device/random';
 import { protocolPhotoPath } from '@/core/protocol-photo';
-import type { ProtocolInsert } from '@/core/rows';
+import type { ProtocolInsert, ProtocolRow } from '@/core/rows';
 import { protocolProblem, protocolSchema, type ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
 import type { DraftPhoto } from './protocol-drafts';
 import { supabase } from '../connection';
-import { NO_CONNECTION, UserError, asUserError, check, field, isDuplicate, orEmpty, toMessage } from '../errors';
+import { NO_CONNECTION, UserError, asUserError, check, field, isDuplicate, orEmpty, toMessage, withStatus } from '../errors';
 
 export const PHOTO_BUCKET = 'protocol-photos';
 /** The longer side of a stored photo, at most. */
@@ -136,9 +138,40 @@ function protocolRowOf(protocol: ProtocolInput): ProtocolInsert {
   };
 }
 
+/** What a protocol is saved with, whatever the backend adds: equal for equal protocols. */
+const savedContent = (row: ProtocolInsert | ProtocolRow) =>
+  hashKey([
+    row.order_id,
+    row.kind,
+    row.mileage_km,
+    row.energy_percent,
+    row.signer_name,
+    row.signature_svg,
+    row.lat ?? null,
+    row.lng ?? null,
+    row.damages,
+    row.checklist,
+    row.photos,
+  ]);
+
+/**
+ * Whether the backend holds this very protocol already: a save whose answer was lost has stored
+ * it. Null when there is none of its kind; a failed read counts as none.
+ */
+async function storedAlready(row: ProtocolInsert): Promise<boolean | null> {
+  const stored = await orEmpty<ProtocolRow | null>(
+    supabase().from('protocols').select('*').eq('order_id', row.order_id).eq('kind', row.kind).maybeSingle(),
+    null,
+  );
+  return stored === null ? null : savedContent(stored) === savedContent(row);
+}
+
 /**
  * Stores a handover protocol. A delivery is stored only after the backend has accepted the
- * recipient's handover PIN; five wrong PINs lock it until the client lifts the lock.
+ * recipient's handover PIN; five wrong PINs lock it until the client lifts the lock. A save that
+ * finds this very protocol stored (an earlier try whose answer was lost) counts as saved, though
+ * the PIN check refuses a delivered order and the unique rule a second row; another protocol of
+ * the kind stays refused.
  */
 export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number | null): Promise<void> {
   const fallback = PROTOCOL_SAVE_FAILED;
@@ -149,21 +182,29 @@ export function submitProtocol(protocol: ProtocolInput, pickupMileage?: number |
     const checked = protocolSchema.validate(protocol);
     if (!checked.ok) throw new UserError(fallback);
     const record = checked.value;
+    const row = protocolRowOf(record);
     const db = supabase();
+    /** After a refusal: saved when this very protocol is stored, a duplicate when another one is. */
+    const unlessStored = async (refusal: UserError): Promise<void> => {
+      const stored = await storedAlready(row);
+      if (stored === true) return;
+      throw stored === false ? new UserError('Dieses Protokoll existiert bereits.') : refusal;
+    };
 
     if (record.kind === 'delivery') {
-      const { data } = check(
-        await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' }),
-        'PIN konnte nicht geprüft werden.',
-      );
-      if (data === 'locked') {
+      const verified = await db.rpc('verify_handover', { p_order: record.order_id, p_code: record.handover_code ?? '' });
+      if (verified.error) {
+        // A delivered order refuses the check: the protocol may be stored already.
+        return unlessStored(new UserError(toMessage(withStatus(verified.error, verified.status), 'PIN konnte nicht geprüft werden.')));
+      }
+      if (verified.data === 'locked') {
         throw new UserError('PIN nach 5 Fehlversuchen gesperrt. Bitte den Auftraggeber anrufen – er kann die Sperre aufheben.');
       }
-      if (data !== 'ok') throw new UserError('Übergabe-PIN stimmt nicht.');
+      if (verified.data !== 'ok') throw new UserError('Übergabe-PIN stimmt nicht.');
     }
 
-    const response = await db.from('protocols').insert(protocolRowOf(record));
-    if (isDuplicate(response.error)) throw new UserError('Dieses Protokoll existiert bereits.');
+    const response = await db.from('protocols').insert(row);
+    if (isDuplicate(response.error)) return unlessStored(new UserError('Dieses Protokoll existiert bereits.'));
     check(response, fallback);
   });
 }
