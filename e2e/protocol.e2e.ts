@@ -1,6 +1,6 @@
 import { accept, apply, handoverPin, orderAs, postOrder } from './data/orders';
 import { newPerson, PLACES, type Person } from './data/people';
-import { expect, test, type PageTools } from './harness/fixtures';
+import { expect, test } from './harness/fixtures';
 import {
   draftKeys,
   expectSavedOn,
@@ -9,6 +9,7 @@ import {
   makeJpeg,
   next,
   openOrderWebView,
+  openWizard,
   pdfText,
   saveButton,
   sign,
@@ -27,12 +28,6 @@ async function assignedOrder(vehicleLabel: string) {
   await apply(driver, order.id);
   await accept(client, order.id, driver);
   return { client, driver, order };
-}
-
-/** Opens the order's protocol wizard as its signed-in driver. */
-async function openWizard(tools: Pick<PageTools, 'page' | 'expectScreen'>, orderId: string, kind: 'pickup' | 'delivery') {
-  await tools.page.goto(`/auftrag/${orderId}/protokoll/${kind}`);
-  await tools.expectScreen(`/auftrag/${orderId}/protokoll/${kind}`, kind === 'pickup' ? 'Abholprotokoll' : 'Abgabeprotokoll');
 }
 
 async function waitForStatus(who: Person, orderId: string, status: string) {
@@ -96,10 +91,10 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
     { name: 'tacho.jpg', mimeType: 'image/jpeg', buffer: portrait },
   ]);
   await expect(page.getByText(/^Lädt hoch … \([12]\)$/)).toBeVisible();
-  await expect(next(page)).toBeDisabled();
-  await expect(page.getByRole('button', { name: 'Galerie' })).toBeDisabled();
   await expect(page.getByText('2 von max. 30 Fotos')).toBeVisible({ timeout: 30_000 });
-  await expect(page.getByTestId('protocol-photo-1')).toHaveAccessibleName('Protokollfoto 2');
+  // Each shows its state until it is stored.
+  await expect(page.getByTestId('protocol-photo-1')).toHaveAccessibleName('Protokollfoto 2', { timeout: 30_000 });
+  await expect(page.getByTestId('protocol-photo-0')).toHaveAccessibleName('Protokollfoto 1');
   await expect(next(page)).toBeEnabled();
   await shoot('protokoll-abholung-3-fotos');
   await next(page).click();

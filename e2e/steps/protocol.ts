@@ -16,6 +16,12 @@ const stepBar = (page: Page) => page.getByTestId('protocol-steps');
 export const next = (page: Page) => page.getByRole('button', { name: 'Weiter' });
 export const saveButton = (page: Page, label: string) => page.getByRole('button', { name: label });
 
+/** Opens the order's protocol wizard as its signed-in driver. */
+export async function openWizard(tools: Pick<PageTools, 'page' | 'expectScreen'>, orderId: string, kind: 'pickup' | 'delivery') {
+  await tools.page.goto(`/auftrag/${orderId}/protokoll/${kind}`);
+  await tools.expectScreen(`/auftrag/${orderId}/protokoll/${kind}`, kind === 'pickup' ? 'Abholprotokoll' : 'Abgabeprotokoll');
+}
+
 /** Waits until the step bar names the step, e.g. "Schritt 2 von 5: Schäden". */
 export async function expectStep(page: Page, label: string): Promise<void> {
   await expect(stepBar(page)).toHaveAccessibleName(label);
@@ -62,6 +68,67 @@ export async function makeJpeg(page: Page, width: number, height: number): Promi
     [width, height] as const,
   );
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
+}
+
+/** A file for the chooser; `buffer` as the photo's bytes. */
+export type ChosenFile = { name: string; mimeType: string; buffer: Buffer };
+
+/** Presses "Kamera" or "Galerie" and gives the file chooser that opens the files. */
+export async function choosePhotos(page: Page, button: 'Kamera' | 'Galerie', files: ChosenFile[]): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: button }).click();
+  await (await chooser).setFiles(files);
+}
+
+/**
+ * The HTTP statuses of the photo uploads the page sends from now on, as they answer; a request
+ * that never reaches the platform (offline, aborted) has none.
+ */
+export function watchPhotoUploads(page: Page): number[] {
+  const statuses: number[] = [];
+  page.on('response', (response) => {
+    const request = response.request();
+    if (request.method() === 'POST' && new URL(request.url()).pathname.startsWith('/storage/v1/object/protocol-photos/')) {
+      statuses.push(response.status());
+    }
+  });
+  return statuses;
+}
+
+type DraftPhotoEntry = { path: string; uri: string; waiting?: true };
+
+/** The photos of a protocol draft in the browser's storage: their storage paths, addresses and whether they wait. */
+export function draftPhotos(page: Page, orderId: string, kind: 'pickup' | 'delivery'): Promise<DraftPhotoEntry[]> {
+  return page.evaluate((key) => {
+    const text = window.localStorage.getItem(key);
+    return text === null ? [] : (JSON.parse(text) as { photos: DraftPhotoEntry[] }).photos;
+  }, `protocol-draft:${orderId}:${kind}`);
+}
+
+/** How many protocol photos the browser keeps in IndexedDB. */
+export function keptPhotoCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('orvanik-photos', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('photos');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const count = open.result.transaction('photos').objectStore('photos').count();
+          count.onsuccess = () => {
+            open.result.close();
+            resolve(count.result);
+          };
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+/** Whether `who` can download the stored photo from the backend. */
+export async function photoStored(who: Person, path: string): Promise<boolean> {
+  const { data } = await who.api.storage.from('protocol-photos').download(path);
+  return data !== null;
 }
 
 /** Width and height from a JPEG's frame header; fails for anything that is not a JPEG. */

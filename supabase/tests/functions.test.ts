@@ -25,7 +25,7 @@ const PREVENTED_FIRST: Record<string, string> = {
     'trigger, which refuse a wrong status first with their own refusals for the user.',
   'Fotos gehören nicht zu diesem Auftrag.':
     'submitProtocol runs protocolProblem first, which refuses a photo outside the order’s folder ' +
-    'with this very sentence; uploadProtocolPhoto names every photo "{orderId}/{kind}-{uuid}.jpg" ' +
+    'with this very sentence; keepProtocolPhoto names every photo "{orderId}/{kind}-{uuid}.jpg" ' +
     'with the protocol’s kind, the only name the database stores.',
   'Unterschrift ungültig.':
     'submitProtocol runs protocolProblem first, which refuses the same markup with this very ' +
