@@ -1,5 +1,7 @@
+import type { Page } from '@playwright/test';
+
 import { assignedOrder, handoverPin, orderAs, recordProtocol } from './data/orders';
-import { expect, test } from './harness/fixtures';
+import { expect, test, type PageTools } from './harness/fixtures';
 import {
   choosePhotos,
   draftKeys,
@@ -20,16 +22,22 @@ import {
 // Photos and the save of a protocol under a lost connection: photos are kept on the device until
 // they are stored, and a save whose answer is lost counts as saved when it is tried again.
 
-/** The photos step of the pickup, with the first step filled in. */
-async function pickupPhotos(tools: Parameters<typeof openWizard>[0], orderId: string) {
-  await openWizard(tools, orderId, 'pickup');
-  await wizardField(tools.page, 'Kilometerstand').fill('48210');
-  await wizardField(tools.page, 'Tankfüllung in %').fill('60');
-  await tools.page.getByRole('button', { name: 'Schritt 3: Fotos' }).click();
+test.describe.configure({ timeout: 120_000 });
+
+/** A fresh order assigned to a fresh driver, who is signed in on the photos step of its pickup, the first step filled in. */
+async function atPickupPhotos({ page, signInAs, expectScreen }: Pick<PageTools, 'page' | 'signInAs' | 'expectScreen'>) {
+  const { driver, order } = await assignedOrder();
+  await signInAs(driver);
+  await expectScreen('/boerse', 'Börse');
+  await openWizard({ page, expectScreen }, order.id, 'pickup');
+  await wizardField(page, 'Kilometerstand').fill('48210');
+  await wizardField(page, 'Tankfüllung in %').fill('60');
+  await page.getByRole('button', { name: 'Schritt 3: Fotos' }).click();
+  return { driver, order };
 }
 
 /** The thumbnail of the protocol's photo `number` (from 1), whose name says its state. */
-const thumb = (page: Parameters<typeof openWizard>[0]['page'], number: number) => page.getByTestId(`protocol-photo-${number - 1}`);
+const thumb = (page: Page, number: number) => page.getByTestId(`protocol-photo-${number - 1}`);
 
 test('a photo taken offline waits on the device, is uploaded once the connection is back, and the pickup saves', async ({
   page,
@@ -38,11 +46,7 @@ test('a photo taken offline waits on the device, is uploaded once the connection
   expectScreen,
   shoot,
 }) => {
-  test.setTimeout(120_000);
-  const { driver, order } = await assignedOrder();
-  await signInAs(driver);
-  await expectScreen('/boerse', 'Börse');
-  await pickupPhotos({ page, expectScreen }, order.id);
+  const { driver, order } = await atPickupPhotos({ page, signInAs, expectScreen });
   const uploads = watchPhotoUploads(page);
   const front = await makeJpeg(page, 3200, 2400);
 
@@ -93,11 +97,7 @@ test('a refused photo is tried again on its tap, and one still waiting at a relo
   expectScreen,
   shoot,
 }) => {
-  test.setTimeout(120_000);
-  const { driver, order } = await assignedOrder();
-  await signInAs(driver);
-  await expectScreen('/boerse', 'Börse');
-  await pickupPhotos({ page, expectScreen }, order.id);
+  const { driver, order } = await atPickupPhotos({ page, signInAs, expectScreen });
   const uploads = watchPhotoUploads(page);
 
   // First the storage refuses the photo, then it is out of reach (as in a dead spot), while the
@@ -139,11 +139,7 @@ test('a broken file between two good ones is skipped with its own sentence, and 
   expectScreen,
   shoot,
 }) => {
-  test.setTimeout(120_000);
-  const { driver, order } = await assignedOrder();
-  await signInAs(driver);
-  await expectScreen('/boerse', 'Börse');
-  await pickupPhotos({ page, expectScreen }, order.id);
+  const { driver, order } = await atPickupPhotos({ page, signInAs, expectScreen });
 
   const [left, right] = [await makeJpeg(page, 2400, 1800), await makeJpeg(page, 1800, 2400)];
   await choosePhotos(page, 'Galerie', [
@@ -171,7 +167,6 @@ test('a delivery whose answer was lost counts as saved on the retry: the notice,
   signInAs,
   expectScreen,
 }) => {
-  test.setTimeout(120_000);
   const { client, driver, order } = await assignedOrder();
   await recordProtocol(driver, order.id, 'pickup');
   const pin = await handoverPin(client, order.id);

@@ -19,7 +19,8 @@ import {
   uploadKeptPhoto,
   type PhotoUpload,
 } from '@/backend/protocols/protocols';
-import type { Order } from '@/core/rows';
+import { photoFiles } from '@/backend/testing/device/photo-files';
+import type { Order, ProtocolRow } from '@/core/rows';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { renderScreen } from '@/screens/test-utils';
 import { choosePhotos, takePhoto } from '@/ui/system/photo-picker';
@@ -51,7 +52,7 @@ const key = (kind: ProtocolKind) => `protocol-draft:${ORDER_ID}:${kind}`;
 
 function bundle(status: string, isDriver = true): OrderBundle {
   const order = { id: ORDER_ID, ref: 'K7-4QX', status, pickup_city: 'Kassel', dropoff_city: 'Hamburg', vehicle_class: 'pkw' };
-  return { order: order as Order, isDriver, isClient: false } as OrderBundle;
+  return { order: order as Order, isDriver, isClient: false, protocols: [] as ProtocolRow[] } as OrderBundle;
 }
 
 async function open(kind: ProtocolKind, status: string, stored?: Partial<ProtocolDraft>) {
@@ -119,6 +120,16 @@ describe('opening the wizard', () => {
     press('Zum Auftrag');
     expect(mockRouter.back).toHaveBeenCalled();
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
+  });
+
+  test('of a protocol stored already removes its draft and kept photos, as after a save whose answer was lost', async () => {
+    await AsyncStorage.setItem(key('pickup'), draftJson({ ...EMPTY_DRAFT, photos: [photoOf('pickup', 1)] }));
+    await photoFiles.keep(photoOf('pickup', 1).path, new ArrayBuffer(4));
+    jest.mocked(fetchOrderBundle).mockResolvedValue({ ...bundle('picked_up'), protocols: [{ kind: 'pickup' } as ProtocolRow] });
+    renderScreen(<ProtocolScreen orderId={ORDER_ID} kind="pickup" />);
+    expect(await screen.findByText('Der Auftrag hat inzwischen einen anderen Status.')).toBeOnTheScreen();
+    await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+    expect(photoFiles.entries.size).toBe(0);
   });
 });
 

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import { ORDER_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
-import { readDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { readDraft, removeDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { PROTOCOL_SAVE_FAILED } from '@/backend/protocols/protocols';
 import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
 import { useUserId } from '@/backend/session';
@@ -64,6 +64,11 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
   const save = useSubmitProtocol(orderId, kind);
 
   const gate = gateOf(bundle, kind, save.isPending || save.isSuccess);
+  // Stored already (a save whose answer was lost, or another device): the draft can never be saved.
+  const stored = gate === 'status-changed' && bundle.data?.protocols.some((protocol) => protocol.kind === kind) === true;
+  useEffect(() => {
+    if (stored) void removeDraft(orderId, kind);
+  }, [stored, orderId, kind]);
   if (gate !== 'wizard' || !bundle.data || draft === null) {
     const toOrder = () => {
       if (router.canGoBack()) router.back();
