@@ -132,7 +132,7 @@ test('a refused photo is tried again on its tap, and one still waiting at a relo
   expect(uploads).toEqual([503, 200]);
 });
 
-test('a broken file between two good ones is skipped with its own sentence, and the two others are stored', async ({
+test('a broken file between two good ones is skipped with its own sentence, the two others are stored and go on sign-out', async ({
   page,
   a11y,
   signInAs,
@@ -160,6 +160,16 @@ test('a broken file between two good ones is skipped with its own sentence, and 
     { width: 1600, height: 1200 },
     { width: 1200, height: 1600 },
   ]);
+
+  // The photos kept for the draft go with it when the driver signs out.
+  expect(await keptPhotoCount(page)).toBe(2);
+  await page.goto('/profil');
+  await expectScreen('/profil', 'Profil');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await expectScreen('/anmelden', 'Anmelden');
+  await expect.poll(() => draftKeys(page)).toEqual([]);
+  await expect.poll(() => keptPhotoCount(page)).toBe(0);
 });
 
 test('a delivery whose answer was lost counts as saved on the retry: the notice, one protocol, no draft', async ({
