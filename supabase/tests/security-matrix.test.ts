@@ -42,6 +42,8 @@ interface World {
   bare: string;
   ride: string;
   photo: string;
+  /** The client's message in the chat of the picked-up order. */
+  message: string;
 }
 
 async function buildWorld(db: Db): Promise<World> {
@@ -65,8 +67,9 @@ async function buildWorld(db: Db): Promise<World> {
   await rpc(db, users.client, 'cancel_order', { p_order: cancelled });
   const bare = String((await insertAs(db, users.client, 'orders', orderInput())).id);
 
+  const messages: string[] = [];
   for (const [sender, body] of [[users.client, 'Schlüssel liegt am Empfang.'], [users.driver, 'Bin unterwegs.']] as const) {
-    await insertAs(db, sender, 'messages', { order_id: pickedUp, body });
+    messages.push(String((await insertAs(db, sender, 'messages', { order_id: pickedUp, body })).id));
   }
   await insertAs(db, users.driver, 'reviews', { order_id: completed, subject_id: users.client, stars: 4 });
 
@@ -90,7 +93,8 @@ async function buildWorld(db: Db): Promise<World> {
   await asUser(db, users.driver, (tx) =>
     tx.query(`insert into storage.objects (bucket_id, name, owner) values ('protocol-photos', $1, $2)`, [photo, users.driver]),
   );
-  return { users, open: openOrder, openApplication, assigned, pickedUp, delivered, completed, cancelled, bare, ride, photo };
+  const message = messages[0] ?? '';
+  return { users, open: openOrder, openApplication, assigned, pickedUp, delivered, completed, cancelled, bare, ride, photo, message };
 }
 
 // What a case expects: a number of rows read, success, a refusal by privilege or policy (42501),
@@ -123,6 +127,14 @@ const call = (fn: string, args: (w: World) => unknown[]) => (tx: Queryable, w: W
   const values = args(w);
   return tx.query(`select public.${fn}(${values.map((_, i) => `$${i + 1}`).join(', ')}) as value`, values);
 };
+/** An insert that ignores a row whose key exists already, as an upsert that ignores duplicates writes it. */
+const conflictIgnored = (table: string, row: (w: World) => Record<string, unknown>, key = 'id') => (tx: Queryable, w: World) => {
+  const [sql, params] = insertSql(table, row(w), key);
+  return tx.query(sql.replace(' returning ', ` on conflict (${key}) do nothing returning `), params);
+};
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const ORDER_DETAILS = JSON.stringify({ pickup_address: 'Hafenstraße 1', dropoff_address: 'Leopoldstraße 10' });
+const RIDE = { kind: 'shuttle', from_city: 'Köln', from_lat: 50.94, from_lng: 6.96, to_city: 'Bonn', to_lat: 50.73, to_lng: 7.1, departs_at: new Date(Date.now() + 3_600_000).toISOString(), seats: 3 };
 const photoName = (orderId: string, kind: string) => `${orderId}/${kind}-${randomUUID()}.jpg`;
 const upload = (name: (w: World) => string) => (tx: Queryable, w: World) =>
   tx.query(`insert into storage.objects (bucket_id, name) values ('protocol-photos', $1)`, [name(w)]);
@@ -161,7 +173,7 @@ const CASES: Case[] = [
   { what: 'post an order in the own name explicitly', who: ['client'], expect: 'ok', run: insert('orders', (w) => orderInput({ client_id: w.users.client })) },
   { what: 'post an order in the name of another client', who: ['stranger'], expect: denied, run: insert('orders', (w) => orderInput({ client_id: w.users.client })) },
   ...(
-    [['status', 'assigned'], ['driver_id', null], ['ref', 'AAA-AAA'], ['paid_at', new Date().toISOString()], ['id', randomUUID()]] as const
+    [['status', 'assigned'], ['driver_id', null], ['ref', 'AAA-AAA'], ['paid_at', new Date().toISOString()]] as const
   ).map(([column, value]): Case => ({
     what: `post an order with the backend column ${column}`,
     who: ['client'],
@@ -177,6 +189,13 @@ const CASES: Case[] = [
     }),
   ),
   { what: 'delete an order', who: ['client'], expect: denied, run: select('delete from public.orders where id = $1', (w) => w.open) },
+  { what: 'post an order under an id chosen on the device', who: ['client'], expect: 'ok', run: insert('orders', () => orderInput({ id: randomUUID() })) },
+  { what: 'post an order under the id of an existing one', who: ['client', 'stranger'], expect: 'duplicate', run: insert('orders', (w) => orderInput({ id: w.open })) },
+  { what: 'claim an existing order by its id, ignoring the duplicate', who: ['client', 'stranger'], expect: { affected: 0 }, run: conflictIgnored('orders', (w) => orderInput({ id: w.open })) },
+  { what: 'post an order with its details', who: ['client', 'stranger'], expect: { value: UUID }, run: call('create_order', () => [JSON.stringify({ ...orderInput(), id: randomUUID() }), ORDER_DETAILS]) },
+  { what: 'post an order with its details again', who: ['client'], expect: { value: UUID }, run: call('create_order', (w) => [JSON.stringify({ ...orderInput(), id: w.open }), ORDER_DETAILS]) },
+  { what: "post an order with its details under the id of someone else's order", who: ['stranger', 'driver'], expect: { refused: /Auftrag konnte nicht gespeichert werden/ }, run: call('create_order', (w) => [JSON.stringify({ ...orderInput(), id: w.open }), ORDER_DETAILS]) },
+  { what: 'post an order with its details anonymously', who: ['anon'], expect: denied, run: call('create_order', () => [JSON.stringify({ ...orderInput(), id: randomUUID() }), ORDER_DETAILS]) },
 
   // order_details
   { what: 'read the details of an assigned order as an outsider', who: NOT_PARTY, expect: { rows: 0 }, run: select('select * from public.order_details where order_id = $1', (w) => w.assigned) },
@@ -244,6 +263,9 @@ const CASES: Case[] = [
   { what: 'write in the chat as an outsider', who: NOT_PARTY, expect: denied, run: insert('messages', (w) => ({ order_id: w.pickedUp, body: 'Hallo?' })) },
   { what: 'write in the chat of an open order as its applicant', who: ['applicant'], expect: denied, run: insert('messages', (w) => ({ order_id: w.open, body: 'Hallo?' })) },
   { what: 'write in the name of the other party', who: ['client'], expect: denied, run: insert('messages', (w) => ({ order_id: w.pickedUp, sender_id: w.users.driver, body: 'Ich war es nicht.' })) },
+  { what: 'write in the chat under an id chosen on the device', who: ['driver', 'client'], expect: 'ok', run: insert('messages', (w) => ({ id: randomUUID(), order_id: w.pickedUp, body: 'Komme 10 Minuten später.' })) },
+  { what: 'write a message under the id of a stored one, ignoring the duplicate', who: ['driver', 'client'], expect: { affected: 0 }, run: conflictIgnored('messages', (w) => ({ id: w.message, order_id: w.pickedUp, body: 'Überschrieben?' })) },
+  { what: 'write a message under the id of one in a chat of others', who: NOT_PARTY, expect: denied, run: conflictIgnored('messages', (w) => ({ id: w.message, order_id: w.pickedUp, body: 'Hallo?' })) },
   { what: 'edit or delete a message', who: ['client'], expect: denied, run: select('update public.messages set body = $2 where order_id = $1', (w) => w.pickedUp, () => 'Geändert') },
 
   // rides
@@ -251,6 +273,9 @@ const CASES: Case[] = [
   { what: 'read the ride board anonymously', who: ['anon'], expect: denied, run: select('select * from public.rides') },
   { what: 'offer a ride', who: ['otherDriver'], expect: 'ok', run: insert('rides', () => ({ kind: 'shuttle', from_city: 'Köln', from_lat: 50.94, from_lng: 6.96, to_city: 'Bonn', to_lat: 50.73, to_lng: 7.1, departs_at: new Date(Date.now() + 3_600_000).toISOString(), seats: 3 })) },
   { what: 'offer a ride in the name of another driver', who: ['otherDriver'], expect: denied, run: insert('rides', (w) => ({ driver_id: w.users.driver, kind: 'shuttle', from_city: 'Köln', from_lat: 50.94, from_lng: 6.96, to_city: 'Bonn', to_lat: 50.73, to_lng: 7.1, departs_at: new Date().toISOString(), seats: 3 })) },
+  { what: 'offer a ride under an id chosen on the device', who: ['otherDriver'], expect: 'ok', run: insert('rides', () => ({ ...RIDE, id: randomUUID() })) },
+  { what: "offer a ride under the id of another driver's ride, ignoring the duplicate", who: ['otherDriver', 'applicant'], expect: { affected: 0 }, run: conflictIgnored('rides', (w) => ({ ...RIDE, id: w.ride })) },
+  { what: "overwrite another driver's ride through its id", who: ['otherDriver'], expect: denied, run: (tx, w) => tx.query(`insert into public.rides (id, kind, from_city, from_lat, from_lng, to_city, to_lat, to_lng, departs_at, seats) values ($1, 'shuttle', 'Köln', 50.94, 6.96, 'Bonn', 50.73, 7.1, now(), 3) on conflict (id) do update set seats = excluded.seats`, [w.ride]) },
   { what: 'delete the own ride', who: ['driver'], expect: { affected: 1 }, run: select('delete from public.rides where id = $1', (w) => w.ride) },
   { what: "delete another driver's ride", who: ['otherDriver', 'applicant'], expect: { affected: 0 }, run: select('delete from public.rides where id = $1', (w) => w.ride) },
   { what: 'change a ride', who: ['driver'], expect: denied, run: select('update public.rides set seats = 8 where id = $1', (w) => w.ride) },
@@ -261,6 +286,7 @@ const CASES: Case[] = [
   { what: "read others' ride requests", who: ['otherDriver', 'client'], expect: { rows: 0 }, run: select('select * from public.ride_requests where ride_id = $1', (w) => w.ride) },
   { what: 'ask for a seat', who: ['otherDriver'], expect: 'ok', run: insert('ride_requests', (w) => ({ ride_id: w.ride }), 'ride_id') },
   { what: 'ask for a seat a second time', who: ['applicant'], expect: 'duplicate', run: insert('ride_requests', (w) => ({ ride_id: w.ride }), 'ride_id') },
+  { what: 'ask for a seat a second time, ignoring the duplicate', who: ['applicant'], expect: { affected: 0 }, run: conflictIgnored('ride_requests', (w) => ({ ride_id: w.ride }), 'ride_id, requester_id') },
   { what: 'ask for a seat on the own ride', who: ['driver'], expect: denied, run: insert('ride_requests', (w) => ({ ride_id: w.ride }), 'ride_id') },
   { what: 'ask for a seat in the name of another driver', who: ['otherDriver'], expect: denied, run: insert('ride_requests', (w) => ({ ride_id: w.ride, requester_id: w.users.stranger }), 'ride_id') },
   { what: 'ask for a seat as already accepted', who: ['otherDriver'], expect: denied, run: insert('ride_requests', (w) => ({ ride_id: w.ride, status: 'accepted' }), 'ride_id') },
