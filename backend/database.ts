@@ -63,6 +63,8 @@ export type Database = {
       /** "ok", "locked" after five failures, anything else: wrong. */
       verify_handover: Procedure<OrderArgument & { p_code: string }, string>;
       order_contact: Procedure<OrderArgument, ContactRow[]>;
+      /** An order with its details in one transaction, under the id chosen on the device; answers that id. */
+      create_order: Procedure<{ p_order: OrderInsert & Pick<OrderRow, 'id'>; p_details: OrderDetailsInsert }, string>;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

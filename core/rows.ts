@@ -194,7 +194,8 @@ export type MessageRow = {
   created_at: string;
 };
 
-export type MessageInsert = Pick<MessageRow, 'order_id' | 'body'>;
+/** A new message; its id, when given, is chosen on the device (a resend stores it once). */
+export type MessageInsert = Pick<MessageRow, 'order_id' | 'body'> & Partial<Pick<MessageRow, 'id'>>;
 
 /** A message as the chat lists it. */
 export type ChatMessage = Pick<MessageRow, 'id' | 'sender_id' | 'body' | 'created_at'>;
@@ -218,7 +219,8 @@ export type RideRow = {
   created_at: string;
 };
 
-export type RideInsert = Omit<RideRow, 'id' | 'driver_id' | 'created_at'>;
+/** A new ride; its id, when given, is chosen on the device (a resend stores it once). */
+export type RideInsert = Omit<RideRow, 'id' | 'driver_id' | 'created_at'> & Partial<Pick<RideRow, 'id'>>;
 
 export type RideRequestRow = {
   ride_id: string;

@@ -44,14 +44,19 @@ function signUpMetadata(input: Pick<SignUpInput, 'role' | 'full_name' | 'company
   return { role: input.role, full_name: input.full_name, company_name: input.company_name || null };
 }
 
-/** Runs one authentication call; its error, returned or thrown, leaves as a `UserError` with `message(error)`. */
-async function authCall(call: () => Promise<{ error: unknown }>, message: (error: unknown) => string): Promise<void> {
-  let error: unknown;
+/** The error of one authentication call, returned or thrown; null when it went through. */
+async function authError(call: () => Promise<{ error: unknown }>): Promise<unknown> {
   try {
-    ({ error } = await call());
+    const { error } = await call();
+    return error ?? null;
   } catch (thrown) {
-    error = thrown;
+    return thrown;
   }
+}
+
+/** Runs one authentication call; its error leaves as a `UserError` with `message(error)`. */
+async function authCall(call: () => Promise<{ error: unknown }>, message: (error: unknown) => string): Promise<void> {
+  const error = await authError(call);
   if (error) throw new UserError(message(error));
 }
 
@@ -63,17 +68,33 @@ export function signIn(input: SignInInput): Promise<void> {
   return authCall(() => supabase().auth.signInWithPassword({ email: input.email, password: input.password }), signInMessage);
 }
 
-/** Creates an account from a validated sign-up; the backend mails the confirmation link. */
-export function signUp(input: SignUpInput): Promise<void> {
-  return authCall(
-    () =>
-      supabase().auth.signUp({
-        email: input.email,
-        password: input.password,
-        options: { emailRedirectTo: webLink(CONFIRM_PATH), data: signUpMetadata(input) },
-      }),
-    signUpMessage,
+/**
+ * Whether the address has an account with this password that waits for its confirmation (or is
+ * confirmed already): a sign-in with it says so, and signs in only in the second case.
+ */
+async function accountExists(input: Pick<SignUpInput, 'email' | 'password'>): Promise<boolean> {
+  const error = await authError(() => supabase().auth.signInWithPassword({ email: input.email, password: input.password }));
+  return error === null || field(error, 'code') === 'email_not_confirmed';
+}
+
+/**
+ * Creates an account from a validated sign-up; the backend mails the confirmation link. `repeat`:
+ * this very sign-up was sent before, so its answer may have been lost. The local platform and the
+ * hosted auth service alike answer a second sign-up of an unconfirmed address within their mail
+ * interval with 429 "over_email_send_rate_limit", the hosted one also when its mail quota is used
+ * up. A repeat so answered counts as done when the account is there with this very password.
+ */
+export async function signUp(input: SignUpInput, repeat = false): Promise<void> {
+  const error = await authError(() =>
+    supabase().auth.signUp({
+      email: input.email,
+      password: input.password,
+      options: { emailRedirectTo: webLink(CONFIRM_PATH), data: signUpMetadata(input) },
+    }),
   );
+  if (!error) return;
+  if (repeat && field(error, 'code') === 'over_email_send_rate_limit' && (await accountExists(input))) return;
+  throw new UserError(signUpMessage(error));
 }
 
 /**

@@ -1,16 +1,19 @@
-import { useMutation } from '@tanstack/react-query';
+import type { SignUpInput } from '@/core/validation';
 
 import { signIn, signOut, signUp } from './account';
+import { useCreate } from '../attempts';
+import { useWrite } from '../single-flight';
 
-/** Sign-in as a mutation: busy while it runs, its failure the sentence to show. */
+/** Sign-in as a write: busy while it runs, its failure the sentence to show. */
 export function useSignIn() {
-  return useMutation({ mutationFn: signIn });
+  return useWrite({ mutationFn: signIn });
 }
 
+/** Sign-up; the same entry sent again is a repeat, which `signUp` may find already accepted. */
 export function useSignUp() {
-  return useMutation({ mutationFn: signUp });
+  return useCreate((input: SignUpInput, attempt) => signUp(input, attempt.repeat));
 }
 
 export function useSignOut() {
-  return useMutation({ mutationFn: signOut });
+  return useWrite({ mutationFn: signOut });
 }

@@ -1,10 +1,11 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useQueryClient } from '@tanstack/react-query';
 
 import type { ProfileInput } from '@/core/validation';
 
 import { updateProfile } from './profiles';
 import { invalidate } from '../query-client';
 import { queryPrefixes } from '../query-keys';
+import { useWrite } from '../single-flight';
 
 /**
  * Saves the user's profile. The profile is reloaded first, so that what the board and the planner
@@ -12,7 +13,7 @@ import { queryPrefixes } from '../query-keys';
  */
 export function useUpdateProfile(userId: string) {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: (input: ProfileInput) => updateProfile(userId, input),
     onSuccess: async () => {
       await invalidate(queryClient, queryPrefixes.me);

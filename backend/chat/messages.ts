@@ -1,6 +1,8 @@
+import { randomUUID } from '@/backend/device/random';
 import type { ChatMessage } from '@/core/rows';
 import { LIMITS } from '@/core/validation';
 
+import { storedOnce } from '../attempts';
 import { supabase } from '../connection';
 import { UserError, asUserError, check } from '../errors';
 
@@ -30,14 +32,22 @@ export function fetchMessages(orderId: string): Promise<ChatMessage[]> {
   });
 }
 
-/** Sends a chat message and returns it as stored. */
-export function sendMessage(orderId: string, text: string): Promise<ChatMessage> {
+/**
+ * Sends a chat message under the attempt's id, chosen on the device, and returns it as stored.
+ * Sent again after a lost answer, it stores nothing more and returns the message the first send
+ * stored, with its time.
+ */
+export function sendMessage(orderId: string, text: string, id: string = randomUUID()): Promise<ChatMessage> {
   const fallback = MESSAGE_SEND_FAILED;
   return asUserError(fallback, async () => {
     const body = text.trim();
     if (body.length < LIMITS.chatMessage.min || body.length > LIMITS.chatMessage.max) throw new UserError('Nachricht ist leer oder zu lang.');
-    const { data } = check(await supabase().from('messages').insert({ order_id: orderId, body }).select(CHAT_COLUMNS).single(), fallback);
-    if (!data) throw new UserError(fallback);
-    return data;
+    const db = supabase();
+    return storedOnce(
+      await db.from('messages').upsert({ id, order_id: orderId, body }, { onConflict: 'id', ignoreDuplicates: true }).select(CHAT_COLUMNS),
+      (userId) =>
+        db.from('messages').select(CHAT_COLUMNS).eq('id', id).eq('order_id', orderId).eq('sender_id', userId).maybeSingle().retry(false),
+      fallback,
+    );
   });
 }

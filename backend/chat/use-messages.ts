@@ -1,9 +1,10 @@
-import { useMutation, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import type { ChatMessage } from '@/core/rows';
 
 import { addMessage } from './message-list';
 import { fetchMessages, sendMessage } from './messages';
+import { useCreate } from '../attempts';
 import { queryKeys } from '../query-keys';
 
 /** The order's messages as the chat lists them. */
@@ -20,11 +21,14 @@ export function addToMessages(queryClient: QueryClient, orderId: string, userId:
   queryClient.setQueryData<ChatMessage[]>(queryKeys.messages(orderId, userId), (list) => addMessage(list, message));
 }
 
-/** Sends a chat message; the stored message joins the list on success. */
+/**
+ * Sends a chat message; the stored message joins the list on success. The same text sent again
+ * (its answer lost) is the same message; an edited text is a new one.
+ */
 export function useSendMessage(orderId: string, userId: string) {
   const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (text: string) => sendMessage(orderId, text),
-    onSuccess: (message) => addToMessages(queryClient, orderId, userId, message),
-  });
+  return useCreate(
+    (text: string, attempt) => sendMessage(orderId, text, attempt.id),
+    (message) => addToMessages(queryClient, orderId, userId, message),
+  );
 }

@@ -1,6 +1,6 @@
 import { roadKmEstimate } from '@/core/economics';
 
-import { ORDER_FAILED } from './orders';
+import { ORDER_FAILED, ORDER_SAVE_FAILED } from './orders';
 import { MESSAGE_SEND_FAILED } from '../chat/messages';
 import { hoursFromNow, orderForm, unique } from '../testing/fixtures';
 import { DEMO_CLIENT, DEMO_DRIVER, signIn, signUpConfirmed, type SignedInWorld } from '../testing/world';
@@ -85,14 +85,12 @@ describe('createOrder', () => {
     expect(orders.filter((o) => o.vehicle_label === label)).toEqual([]);
   });
 
-  it('cancels the order again when its details cannot be stored', async () => {
+  it('stores no order at all when its details cannot be stored', async () => {
     const label = unique('Ohne Adressdaten');
     // Twelve "ß" pass the form's 20 characters, but in capitals ("SS") not the backend's.
-    await expect(client.orders.createOrder(orderForm({ vehicle_label: label, plate: 'ß'.repeat(12) }))).rejects.toThrow(
-      'Adressdaten konnten nicht gespeichert werden.',
-    );
+    await expect(client.orders.createOrder(orderForm({ vehicle_label: label, plate: 'ß'.repeat(12) }))).rejects.toThrow(ORDER_SAVE_FAILED);
     const { orders } = await client.orders.fetchClientOrders(client.userId);
-    expect(orders.filter((o) => o.vehicle_label === label).map((o) => o.status)).toEqual(['cancelled']);
+    expect(orders.filter((o) => o.vehicle_label === label)).toEqual([]);
     expect((await driver.orders.fetchBoard(driver.userId)).some((o) => o.vehicle_label === label)).toBe(false);
   });
 });

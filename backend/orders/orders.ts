@@ -1,3 +1,4 @@
+import { randomUUID } from '@/backend/device/random';
 import { roadKmEstimate } from '@/core/economics';
 import type { Box } from '@/core/geometry';
 import { round } from '@/core/rounding';
@@ -16,7 +17,7 @@ import { firstIssue, orderSchema, type OrderInput } from '@/core/validation';
 import { APPLICATION_PENDING, BOARD_COLUMNS } from '@/core/vocabulary';
 
 import { supabase } from '../connection';
-import { UserError, asUserError, check, orEmpty, toMessage, withStatus } from '../errors';
+import { UserError, asUserError, check, orEmpty } from '../errors';
 
 /** An order with everything its detail screen needs. */
 export type OrderBundle = {
@@ -286,10 +287,12 @@ export function orderDetailsRowOf(orderId: string, input: OrderInput): OrderDeta
 }
 
 /**
- * Posts a new order with its private details and returns its id. When the details cannot be
- * stored, the order is cancelled again: an order is never left open without its addresses.
+ * Posts a new order with its private details, both in one call, and returns its id. The id is the
+ * attempt's, chosen on the device: sent again after a lost answer, the same call stores nothing
+ * more and answers the same id. Either both rows are stored or neither, so no order is ever open
+ * without its addresses.
  */
-export function createOrder(input: OrderInput): Promise<string> {
+export function createOrder(input: OrderInput, id: string = randomUUID()): Promise<string> {
   const fallback = ORDER_SAVE_FAILED;
   return asUserError(fallback, async () => {
     const checked = orderSchema.validate(input);
@@ -297,23 +300,12 @@ export function createOrder(input: OrderInput): Promise<string> {
     const order = checked.value;
     if (Date.parse(order.pickup_until) < Date.now()) throw new UserError('Das Abholfenster liegt in der Vergangenheit.');
 
-    const db = supabase();
-    const { data: created } = check(await db.from('orders').insert(orderRowOf(order)).select('id').single(), fallback);
-    if (!created) throw new UserError(fallback);
-    const id = created.id;
-
-    let detailsError: unknown = null;
-    try {
-      const details = await db.from('order_details').insert(orderDetailsRowOf(id, order));
-      detailsError = withStatus(details.error, details.status);
-    } catch (error) {
-      detailsError = error;
-    }
-    if (detailsError) {
-      await orEmpty(db.rpc('cancel_order', { p_order: id }), null);
-      throw new UserError(toMessage(detailsError, 'Adressdaten konnten nicht gespeichert werden.'));
-    }
-    return id;
+    const { data } = check(
+      await supabase().rpc('create_order', { p_order: { ...orderRowOf(order), id }, p_details: orderDetailsRowOf(id, order) }),
+      fallback,
+    );
+    if (typeof data !== 'string') throw new UserError(fallback);
+    return data;
   });
 }
 

@@ -7,6 +7,7 @@ import { UserError } from '../errors';
 import { ACTION_FAILED, orderRpc } from './orders';
 import { submitReview } from './reviews';
 import { useOrderActions } from './use-order-actions';
+import { deferred } from '../testing/deferred';
 
 // The cache tells its observers of changes in a microtask, which the awaited act() of a step lets run.
 notifyManager.setScheduler(queueMicrotask);
@@ -14,17 +15,6 @@ notifyManager.setScheduler(queueMicrotask);
 jest.mock('./applications', () => ({ applyToOrder: jest.fn(), acceptApplication: jest.fn() }));
 jest.mock('./orders', () => ({ ...jest.requireActual<object>('./orders'), orderRpc: jest.fn() }));
 jest.mock('./reviews', () => ({ submitReview: jest.fn() }));
-
-/** A promise the test settles when it wants. */
-function deferred() {
-  let resolve: () => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function renderRunner() {
   // Nothing retried, nothing collected later (no timer outlives the test).

@@ -1,5 +1,4 @@
-import { useMutation, useQueryClient } from '@tanstack/react-query';
-import { useRef } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
 import { acceptApplication, applyToOrder } from './applications';
 import { toMessage } from '../errors';
@@ -7,6 +6,7 @@ import { ACTION_FAILED, orderRpc, type OrderProcedure } from './orders';
 import { invalidate } from '../query-client';
 import { queryPrefixes } from '../query-keys';
 import { submitReview } from './reviews';
+import { useWrite } from '../single-flight';
 
 /** Everything the order detail does to an order. */
 export type OrderAction =
@@ -61,15 +61,16 @@ function perform(orderId: string, action: OrderAction): Promise<void> {
 export type ActionResult = { tone: 'go' | 'stop'; text: string };
 
 /**
- * The one action runner of an order's detail screen. It performs one action at a time: `run`
- * refuses to start while another runs (a second tap does nothing), `runWhenFree` starts once the
- * running one has finished (for what a confirmation dialog lets through meanwhile). Success or
- * failure, the order changed or the screen was stale, so this order's bundle for every viewer and
- * every list that shows orders reload; the action counts as finished once they have.
+ * The one action runner of an order's detail screen. It performs one action at a time through the
+ * guard every write uses: `run` starts nothing while another runs (a second tap does nothing),
+ * `runWhenFree` starts once the running one has finished (for what a confirmation dialog lets
+ * through meanwhile). Success or failure, the order changed or the screen was stale, so this
+ * order's bundle for every viewer and every list that shows orders reload; the action counts as
+ * finished once they have.
  */
 export function useOrderActions(orderId: string) {
   const queryClient = useQueryClient();
-  const mutation = useMutation({
+  const mutation = useWrite({
     mutationFn: (action: OrderAction) => perform(orderId, action),
     onSettled: () =>
       invalidate(
@@ -81,35 +82,16 @@ export function useOrderActions(orderId: string) {
         queryPrefixes.planner,
       ),
   });
-  const { mutateAsync } = mutation;
-  // Read and written synchronously, so that two taps in one frame cannot both start.
-  const queue = useRef<{ running: boolean; next: OrderAction | null }>({ running: false, next: null });
-
-  const start = (action: OrderAction): void => {
-    queue.current.running = true;
-    void mutateAsync(action)
-      // The failure is the mutation's state, which the screen shows.
-      .catch(() => undefined)
-      .then(() => {
-        const next = queue.current.next;
-        queue.current.next = null;
-        if (next) start(next);
-        else queue.current.running = false;
-      });
-  };
-
-  const run = (action: OrderAction): void => {
-    if (!queue.current.running) start(action);
-  };
-
-  const runWhenFree = (action: OrderAction): void => {
-    if (queue.current.running) queue.current.next = action;
-    else start(action);
-  };
+  const { mutate, mutateWhenFree } = mutation;
 
   let result: ActionResult | null = null;
   if (mutation.isSuccess) result = { tone: 'go', text: ACTION_SUCCESS[mutation.variables.kind] };
   else if (mutation.isError) result = { tone: 'stop', text: toMessage(mutation.error, ACTION_FAILED) };
 
-  return { run, runWhenFree, busy: mutation.isPending, result };
+  return {
+    run: (action: OrderAction): void => void mutate(action),
+    runWhenFree: mutateWhenFree,
+    busy: mutation.isPending,
+    result,
+  };
 }

@@ -1,8 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { OrderInput } from '@/core/validation';
 
 import { createOrder, fetchActiveForDriver, fetchBoard, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
+import { useCreate } from '../attempts';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
 
@@ -49,12 +50,13 @@ export function useActiveForDriver(userId: string) {
 
 /**
  * Publishes a new order and yields its id. It counts as done once the client's order lists have
- * reloaded, so the list the client returns to already holds the new order.
+ * reloaded, so the list the client returns to already holds the new order. The same entry
+ * published again (its answer lost) is the same order; a changed entry is a new one.
  */
 export function useCreateOrder() {
   const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (input: OrderInput) => createOrder(input),
-    onSuccess: () => invalidate(queryClient, queryPrefixes.clientOrders),
-  });
+  return useCreate(
+    (input: OrderInput, attempt) => createOrder(input, attempt.id),
+    () => invalidate(queryClient, queryPrefixes.clientOrders),
+  );
 }

@@ -20,6 +20,7 @@ import {
 import { toMessage } from '../errors';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
+import { useWrite } from '../single-flight';
 
 /** The pickup protocol's mileage, which a delivery must not fall below; loaded only while `enabled`. */
 export function usePickupMileage(orderId: string, userId: string, enabled: boolean) {
@@ -39,7 +40,7 @@ export type ProtocolSubmission = { protocol: ProtocolInput; pickupMileage: numbe
  */
 export function useSubmitProtocol(orderId: string, kind: ProtocolKind) {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: async ({ protocol, pickupMileage }: ProtocolSubmission) => {
       await submitProtocol(protocol, pickupMileage);
       await removeDraft(orderId, kind);

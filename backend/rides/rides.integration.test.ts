@@ -72,11 +72,12 @@ describe('requestRide and deleteRide', () => {
     await driver.rides.createRide(rideForm({ note }));
     const ride = await rideWithNote(rider, note);
     await rider.rides.requestRide(ride.id);
-    await expect(rider.rides.requestRide(ride.id)).rejects.toThrow('Du hast schon angefragt.');
+    // Asked again (the board did not show the request yet, or the answer was lost): done, still one request.
+    await expect(rider.rides.requestRide(ride.id)).resolves.toBeUndefined();
     await expect(driver.rides.requestRide(ride.id)).rejects.toThrow('Anfrage nicht möglich.');
 
     const request = { ride_id: ride.id, requester_id: rider.userId, status: 'pending' };
-    expect((await driver.rides.fetchRides()).requests).toContainEqual(request);
+    expect((await driver.rides.fetchRides()).requests.filter((r) => r.ride_id === ride.id)).toEqual([request]);
     expect((await rider.rides.fetchRides()).requests).toContainEqual(request);
   });
 

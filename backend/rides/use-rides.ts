@@ -1,9 +1,11 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { RideInput } from '@/core/validation';
 
+import { useCreate } from '../attempts';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
+import { useWrite } from '../single-flight';
 import { createRide, deleteRide, fetchRides, requestRide } from './rides';
 
 /** The ride board with the seat requests the user may see. */
@@ -13,11 +15,11 @@ export function useRides(userId: string) {
 
 /**
  * Asks for a seat. The board reloads after the request, refused or not: a refusal often means
- * the board was out of date (the ride is gone, or the request was already made).
+ * the board was out of date (the ride is gone).
  */
 export function useRequestRide() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: (rideId: string) => requestRide(rideId),
     onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
   });
@@ -26,17 +28,20 @@ export function useRequestRide() {
 /** Deletes one of the user's rides; the board reloads afterwards, deleted or not. */
 export function useDeleteRide() {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useWrite({
     mutationFn: (rideId: string) => deleteRide(rideId),
     onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
   });
 }
 
-/** Offers a ride. It counts as done once the board has reloaded with it. */
+/**
+ * Offers a ride. It counts as done once the board has reloaded with it. The same entry sent again
+ * (its answer lost) is the same ride; a changed entry is a new one.
+ */
 export function useCreateRide() {
   const queryClient = useQueryClient();
-  return useMutation({
-    mutationFn: (ride: RideInput) => createRide(ride),
-    onSuccess: () => invalidate(queryClient, queryPrefixes.rides),
-  });
+  return useCreate(
+    (ride: RideInput, attempt) => createRide(ride, attempt.id),
+    () => invalidate(queryClient, queryPrefixes.rides),
+  );
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
+import type * as Account from '@/backend/account/account';
 import type * as Profiles from '@/backend/account/profiles';
 import type * as Messages from '@/backend/chat/messages';
 import type * as Config from '@/backend/config';
@@ -28,6 +29,7 @@ export type World = {
   messages: typeof Messages;
   reviews: typeof Reviews;
   profiles: typeof Profiles;
+  account: typeof Account;
   rides: typeof Rides;
   placeSearch: typeof PlaceSearch;
   secureStore: typeof SecureStore;
@@ -90,6 +92,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
       messages: load<typeof Messages>('@/backend/chat/messages'),
       reviews: load<typeof Reviews>('@/backend/orders/reviews'),
       profiles: load<typeof Profiles>('@/backend/account/profiles'),
+      account: load<typeof Account>('@/backend/account/account'),
       rides: load<typeof Rides>('@/backend/rides/rides'),
       placeSearch: load<typeof PlaceSearch>('@/backend/places/place-search'),
       secureStore: load<typeof SecureStore>('@/backend/secure-store'),

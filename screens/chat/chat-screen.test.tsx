@@ -96,7 +96,10 @@ describe('the chat screen', () => {
       return stored;
     });
     await act(async () => fireEvent.press(sendButton()));
-    expect(sendMessage).toHaveBeenLastCalledWith('o-1', 'Stehe vor dem Tor.');
+    // The second send is the same message: it goes with the id of the first.
+    const [first, second] = jest.mocked(sendMessage).mock.calls;
+    expect(second).toEqual(['o-1', 'Stehe vor dem Tor.', first?.[2]]);
+    expect(first?.[2]).toMatch(/^[0-9a-f-]{36}$/);
     expect(screen.queryByTestId('chat-send-error')).toBeNull();
     expect(input()).toHaveDisplayValue('');
     await feed()(stored);

@@ -40,8 +40,8 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
 
   const onSend = () => {
     const body = text.trim();
-    // One send at a time; the typed text stays until the message is stored.
-    if (body === '' || send.isPending) return;
+    // The typed text stays until the message is stored.
+    if (body === '') return;
     send.mutate(body, { onSuccess: () => setText('') });
   };
 

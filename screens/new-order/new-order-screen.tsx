@@ -25,9 +25,7 @@ export function NewOrderScreen() {
   const bothPlaces = form.pickup !== null && form.dropoff !== null;
 
   const publish = () => {
-    if (creating.isPending) return;
     setPlacesMissing(false);
-    creating.reset();
     if (!form.pickup || !form.dropoff) {
       setPlacesMissing(true);
       return;

@@ -140,6 +140,7 @@ describe('the new-order form', () => {
         return_budget: 80,
         payment_terms_days: 30,
       }),
+      expect.stringMatching(/^[0-9a-f-]{36}$/),
     );
     expect(invalidated).toHaveBeenCalledWith({ queryKey: ['client-orders'] });
     expect(screen.getByRole('button', { name: 'Wird veröffentlicht …' })).toBeDisabled();

@@ -47,7 +47,6 @@ export function ProfileForm({ me }: { me: Me }) {
   }, [message]);
 
   const save = () => {
-    if (saving.isPending) return;
     setMessage(null);
     saving.mutate(saveRecord(form), {
       onSuccess: () => setMessage({ tone: 'go', text: 'Gespeichert.' }),

@@ -37,12 +37,13 @@ async function pick(field: string, city: string) {
   fireEvent.press(await screen.findByTestId(`${field}-result-0`, {}, { timeout: 2000 }));
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const save = () => act(async () => fireEvent.press(screen.getByTestId('ride-form-save')));
 
 beforeEach(() => jest.clearAllMocks());
 
 describe('the ride offer form', () => {
-  it('keeps the entries after a refusal and says why', async () => {
+  it('keeps the entries after a refusal and says why; the same entry sent again is the same ride, a changed one a new one', async () => {
     jest.mocked(createRide).mockRejectedValue(new UserError('Abfahrt liegt in der Vergangenheit.'));
     renderForm();
     await pick('ride-from', 'Köln');
@@ -52,6 +53,26 @@ describe('the ride offer form', () => {
     expect(screen.getByText('Übernommen: Köln')).toBeOnTheScreen();
     expect(screen.getByText('Übernommen: Kassel')).toBeOnTheScreen();
     expect(mockRouter.back).not.toHaveBeenCalled();
+
+    await save();
+    fireEvent.press(screen.getByTestId('ride-seats-3'));
+    await save();
+    const ids = jest.mocked(createRide).mock.calls.map(([, id]) => id);
+    expect(ids).toHaveLength(3);
+    expect(ids[1]).toBe(ids[0]);
+    expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('sends one ride for two presses in one frame', async () => {
+    jest.mocked(createRide).mockReturnValue(new Promise(() => undefined));
+    renderForm();
+    await pick('ride-from', 'Köln');
+    await pick('ride-to', 'Kassel');
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('ride-form-save'));
+      fireEvent.press(screen.getByTestId('ride-form-save'));
+    });
+    expect(createRide).toHaveBeenCalledTimes(1);
   });
 
   it('closes once the ride board has reloaded with the new ride', async () => {
@@ -62,7 +83,7 @@ describe('the ride offer form', () => {
     fireEvent.press(screen.getByTestId('ride-seats-2'));
     fireEvent.changeText(screen.getByTestId('ride-note'), '   ');
     await save();
-    expect(createRide).toHaveBeenCalledWith(expect.objectContaining({ from_city: 'Köln', to_city: 'Kassel', seats: 2 }));
+    expect(createRide).toHaveBeenCalledWith(expect.objectContaining({ from_city: 'Köln', to_city: 'Kassel', seats: 2 }), expect.stringMatching(UUID));
     expect(jest.mocked(createRide).mock.lastCall?.[0]).not.toHaveProperty('note');
     expect(invalidated).toHaveBeenCalledWith({ queryKey: ['planner-rides'] });
     expect(screen.getByTestId('ride-form-save')).toHaveAccessibleName('Wird eingetragen …');

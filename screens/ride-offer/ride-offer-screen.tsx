@@ -31,8 +31,6 @@ export function RideOfferScreen() {
   };
 
   const submit = () => {
-    if (saving.isPending) return;
-    saving.reset();
     const next = submission(form);
     if ('problem' in next) {
       setProblem(next.problem);

@@ -27,8 +27,6 @@ export function SignInScreen() {
   const error = invalid ?? (signIn.error ? toMessage(signIn.error, '') : null);
 
   const submit = () => {
-    if (busy) return;
-    signIn.reset();
     const checked = signInSchema.validate({ email: email.trim(), password });
     setInvalid(checked.ok ? null : firstIssue(checked.failures));
     if (checked.ok) signIn.mutate(checked.value);

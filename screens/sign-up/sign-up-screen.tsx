@@ -34,8 +34,6 @@ export function SignUpScreen() {
   const sent = signUp.isSuccess;
 
   const submit = () => {
-    if (busy) return;
-    signUp.reset();
     const checked = signUpSchema.validate({
       role,
       full_name: fullName,

@@ -21,19 +21,25 @@ export function useRideActions() {
   const deleting = useDeleteRide();
   const [result, setResult] = useState<ActionResult | null>(null);
 
-  const { mutateAsync: requestSeat } = requesting;
-  const { mutateAsync: deleteRide } = deleting;
+  const { mutate: requestSeat } = requesting;
+  const { mutate: deleteRide } = deleting;
 
-  const run = useCallback((start: () => Promise<unknown>, success: string) => {
-    setResult(null);
-    start().then(
-      () => setResult({ tone: 'go', text: success }),
-      (error: unknown) => setResult({ tone: 'stop', text: toMessage(error, FAILED) }),
-    );
-  }, []);
+  /** What the line says when an action has ended. */
+  const outcome = useCallback(
+    (success: string) => ({
+      onSuccess: () => setResult({ tone: 'go', text: success }),
+      onError: (error: unknown) => setResult({ tone: 'stop', text: toMessage(error, FAILED) }),
+    }),
+    [],
+  );
 
   // Stable handlers: every row of the board gets the same one.
-  const request = useCallback((rideId: string) => run(() => requestSeat(rideId), REQUESTED), [run, requestSeat]);
+  const request = useCallback(
+    (rideId: string) => {
+      if (requestSeat(rideId, outcome(REQUESTED))) setResult(null);
+    },
+    [requestSeat, outcome],
+  );
   const remove = useCallback(
     (ride: Pick<RideRow, 'id' | 'from_city' | 'to_city'>) =>
       ask({
@@ -41,9 +47,11 @@ export function useRideActions() {
         message: `${ride.from_city} → ${ride.to_city}`,
         confirm: 'Löschen',
         destructive: true,
-        onConfirm: () => run(() => deleteRide(ride.id), DELETED),
+        onConfirm: () => {
+          if (deleteRide(ride.id, outcome(DELETED))) setResult(null);
+        },
       }),
-    [run, deleteRide],
+    [deleteRide, outcome],
   );
 
   return {

@@ -180,9 +180,9 @@ describe('ride actions', () => {
     expect(screen.getByTestId('ride-other-request')).toBeDisabled();
     const loads = jest.mocked(fetchRides).mock.calls.length;
 
-    await act(async () => refuse(new UserError('Du hast schon angefragt.')));
+    await act(async () => refuse(new UserError('Anfrage nicht möglich.')));
     await settle();
-    expect(screen.getByTestId('ride-action-result')).toHaveTextContent('Du hast schon angefragt.');
+    expect(screen.getByTestId('ride-action-result')).toHaveTextContent('Anfrage nicht möglich.');
     expect(screen.getByTestId('ride-other-request')).toBeEnabled();
     expect(jest.mocked(fetchRides).mock.calls.length).toBe(loads + 1);
   });
