@@ -79,6 +79,16 @@ describe('singleFlight', () => {
     await act(async () => first.resolve());
     expect(order).toEqual(['erste', 'letzte']);
   });
+
+  it('starts nothing more for the running task pressed again while it runs', async () => {
+    const flight = singleFlight();
+    const cancel = deferred();
+    const task = jest.fn(() => cancel.promise);
+    flight.runWhenFree(task, 'stornieren');
+    flight.runWhenFree(task, 'stornieren');
+    await act(async () => cancel.resolve());
+    expect(task).toHaveBeenCalledTimes(1);
+  });
 });
 
 function wrapper({ children }: { children: ReactNode }) {

@@ -102,6 +102,21 @@ describe('the order action runner', () => {
     expect(hook.result.current.result).toBeNull();
   });
 
+  it('starts a confirmed cancel once, though it was confirmed twice', async () => {
+    const cancel = deferred();
+    jest.mocked(orderRpc).mockReturnValueOnce(cancel.promise);
+    const { hook, reloaded } = renderRunner();
+
+    await act(async () => {
+      hook.result.current.runWhenFree({ kind: 'cancel' });
+      hook.result.current.runWhenFree({ kind: 'cancel' });
+    });
+    await act(async () => cancel.resolve());
+    await reloaded();
+    expect(orderRpc).toHaveBeenCalledTimes(1);
+    expect(hook.result.current).toMatchObject({ busy: false, result: { tone: 'go', text: 'Auftrag storniert.' } });
+  });
+
   it('starts a confirmed release after the running action instead of dropping it', async () => {
     const withdrawal = deferred();
     jest.mocked(orderRpc).mockReturnValueOnce(withdrawal.promise).mockResolvedValueOnce(undefined);
