@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 
-import { apply } from './data/orders';
+import { apply, ordersOf } from './data/orders';
 import { newPerson, PLACES, type Person } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { berlinDay, dateTimeField, pickByKeyboard, pickByMouse } from './steps/date-sheet';
@@ -10,13 +10,6 @@ import { choosePlace } from './steps/place-search';
 
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-
-/** The orders `client` has posted, as the backend stores them. */
-async function ordersOf(client: Person) {
-  const { data, error } = await client.api.from('orders').select('*').eq('client_id', client.id);
-  if (error) throw new Error(error.message);
-  return data ?? [];
-}
 
 /** The driver's board, with the query the board screen loads it with. */
 async function boardOf(driver: Person) {

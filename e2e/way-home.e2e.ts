@@ -291,9 +291,10 @@ test('a driver offers a ride through the form; another asks for a seat once; the
   await seeker.page.getByTestId('ride-action-result').scrollIntoViewIfNeeded();
   await seeker.shoot('rueckweg-angefragt');
 
+  // Asked again from the stale window: one request still, and it counts as made.
   await stale.page.getByTestId(`ride-${ride!.id}-request`).click();
-  await expect(stale.page.getByTestId('ride-action-result')).toHaveText('Du hast schon angefragt.');
-  // The refusal reloads the board, which now knows the request.
+  await expect(stale.page.getByTestId('ride-action-result')).toHaveText('Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.');
+  // The board reloads after the request, and now knows it.
   await expect(stale.page.getByTestId(`ride-${ride!.id}-requested`)).toBeVisible();
 
   await reload(page);

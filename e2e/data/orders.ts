@@ -169,6 +169,11 @@ export async function orderStep(
   await ok(`${name} failed`, who.api.rpc(name, { p_order: orderId }));
 }
 
+/** The client's orders, as he reads them from the backend. */
+export async function ordersOf(client: Person): Promise<OrderRow[]> {
+  return (await ok('The orders could not be read', client.api.from('orders').select('*').eq('client_id', client.id))) ?? [];
+}
+
 /** The order row as `who` sees it now, or null when it is not visible to him. */
 export async function orderAs(who: Person, orderId: string): Promise<OrderRow | null> {
   return ok('The order could not be read', who.api.from('orders').select('*').eq('id', orderId).maybeSingle());

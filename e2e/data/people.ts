@@ -59,10 +59,15 @@ export function anonymousClient(platform: PlatformAddress = runPlatform()): Supa
   return createClient<Database>(platform.supabaseUrl, platform.anonKey, nodeClientOptions());
 }
 
+/** The mails to `email` in the platform's development mailbox, newest first. */
+export async function mailsTo(email: string, platform: PlatformAddress = runPlatform()): Promise<{ link: string | null }[]> {
+  const response = await fetch(`${platform.webUrl}/dev/mail?to=${encodeURIComponent(email)}`);
+  return (await response.json()) as { link: string | null }[];
+}
+
 /** The link of the newest confirmation mail to `email`, from the platform's development mailbox. */
 export async function confirmationLink(email: string, platform: PlatformAddress = runPlatform()): Promise<string> {
-  const response = await fetch(`${platform.webUrl}/dev/mail?to=${encodeURIComponent(email)}`);
-  const mails = (await response.json()) as { link: string | null }[];
+  const mails = await mailsTo(email, platform);
   const link = mails[0]?.link;
   if (!link) throw new Error(`No confirmation mail reached ${email}`);
   return link;

@@ -19,8 +19,8 @@ export interface NewAccount {
 const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
-/** Fills in the sign-up screen and sends it; waits for the note that the confirmation mail is out. */
-export async function signUp(page: Page, account: NewAccount): Promise<void> {
+/** Fills in the sign-up screen, up to its button. */
+export async function fillSignUp(page: Page, account: NewAccount): Promise<void> {
   await page
     .getByRole('radio', {
       name: account.role === 'driver' ? 'Fahrer: Aufträge fahren' : 'Auftraggeber: Fahrzeuge bewegen lassen',
@@ -31,14 +31,24 @@ export async function signUp(page: Page, account: NewAccount): Promise<void> {
   await field(page, 'E-Mail').fill(account.email);
   await field(page, 'Passwort').fill(TEST_PASSWORD);
   await page.getByRole('checkbox', { name: TERMS }).click();
+}
+
+/** Fills in the sign-up screen and sends it; waits for the note that the confirmation mail is out. */
+export async function signUp(page: Page, account: NewAccount): Promise<void> {
+  await fillSignUp(page, account);
   await button(page, 'Konto anlegen').click();
   await expect(page.getByRole('heading', { name: 'Fast geschafft' })).toBeVisible();
 }
 
-/** Fills in the sign-in screen and sends it. */
-export async function signIn(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
+/** Fills in the sign-in screen, up to its button. */
+export async function fillSignIn(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
   await field(page, 'E-Mail').fill(email);
   await field(page, 'Passwort').fill(password);
+}
+
+/** Fills in the sign-in screen and sends it. */
+export async function signIn(page: Page, email: string, password = TEST_PASSWORD): Promise<void> {
+  await fillSignIn(page, email, password);
   await button(page, 'Anmelden').click();
 }
 
