@@ -42,8 +42,20 @@ async function publishedOrder(page: Page): Promise<string> {
   return new URL(page.url()).pathname.split('/')[2] ?? '';
 }
 
-/** Opens the ride offer form from the way-home screen and fills in a ride from Köln to Kassel. */
-async function fillRide({ page, expectScreen }: Pick<PageTools, 'page' | 'expectScreen'>, note: string): Promise<void> {
+/**
+ * Two new drivers, one who offers a ride and one who asks for a seat; the first signed in on the
+ * ride offer form, a ride from Köln to Kassel with `note` filled in.
+ */
+async function rideOnForm(
+  { page, signInAs, expectScreen }: Pick<PageTools, 'page' | 'signInAs' | 'expectScreen'>,
+  note: string,
+): Promise<{ offering: Person; asking: Person }> {
+  const [offering, asking] = await Promise.all([
+    newPerson({ role: 'driver', name: 'Katrin Vogel', home: PLACES.frankfurt }),
+    newPerson({ role: 'driver', name: 'Ben Roth', home: PLACES.koeln }),
+  ]);
+  await signInAs(offering);
+  await expectScreen('/boerse', 'Börse');
   await page.goto('/rueckweg');
   await expectScreen('/rueckweg', 'Rückweg');
   await page.getByRole('button', { name: 'Fahrt anbieten' }).click();
@@ -51,6 +63,7 @@ async function fillRide({ page, expectScreen }: Pick<PageTools, 'page' | 'expect
   await choosePlace(page, 'Von', 'Köln');
   await choosePlace(page, 'Nach', 'Kassel');
   await page.getByRole('textbox', { name: 'Hinweis' }).fill(note);
+  return { offering, asking };
 }
 
 /** The rides of `driver` with this note, as the ride board gives them to him. */
@@ -105,14 +118,8 @@ test.describe('two presses in one go', () => {
 
   test('offer one ride, ask for one seat on it, delete it once', async ({ page, signInAs, expectScreen, openParty }) => {
     test.setTimeout(120_000);
-    const [offering, asking] = await Promise.all([
-      newPerson({ role: 'driver', name: 'Katrin Vogel', home: PLACES.frankfurt }),
-      newPerson({ role: 'driver', name: 'Ben Roth', home: PLACES.koeln }),
-    ]);
     const note = `Einmal ${randomUUID().slice(0, 8)}`;
-    await signInAs(offering);
-    await expectScreen('/boerse', 'Börse');
-    await fillRide({ page, expectScreen }, note);
+    const { offering, asking } = await rideOnForm({ page, signInAs, expectScreen }, note);
     const offers = countRequests(page, 'POST', '/rest/v1/rides');
     await pressTwice(page.getByRole('button', { name: 'Eintragen' }));
     await expectScreen('/rueckweg', 'Rückweg');
@@ -306,14 +313,8 @@ test.describe('a create whose answer was lost, sent again', () => {
 
   test('offers one ride, and asks for one seat', async ({ page, signInAs, expectScreen, openParty }) => {
     test.setTimeout(120_000);
-    const [offering, asking] = await Promise.all([
-      newPerson({ role: 'driver', name: 'Lena Hoff', home: PLACES.frankfurt }),
-      newPerson({ role: 'driver', name: 'Jan Kühn', home: PLACES.koeln }),
-    ]);
     const note = `Verloren ${randomUUID().slice(0, 8)}`;
-    await signInAs(offering);
-    await expectScreen('/boerse', 'Börse');
-    await fillRide({ page, expectScreen }, note);
+    const { offering, asking } = await rideOnForm({ page, signInAs, expectScreen }, note);
     const { dropped } = await dropNextAnswer(page, '/rest/v1/rides');
     const save = page.getByRole('button', { name: 'Eintragen' });
     await save.click();
