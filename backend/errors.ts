@@ -57,7 +57,7 @@ export function toMessage(error: unknown, fallback: string): string {
  * The error of a backend response together with the response's HTTP status: the client library
  * keeps the status on the response, not on its error, and an expired sign-in may show in it alone.
  */
-function withStatus(error: unknown, status: number | undefined): unknown {
+export function withStatus(error: unknown, status: number | undefined): unknown {
   if (typeof error !== 'object' || error === null || typeof status !== 'number' || field(error, 'status') !== undefined) {
     return error;
   }

@@ -1,4 +1,4 @@
-import { QueryObserver, focusManager } from '@tanstack/react-query';
+import { MutationObserver, QueryObserver, focusManager, onlineManager } from '@tanstack/react-query';
 import { waitFor } from '@testing-library/react-native';
 
 import { appState } from '@/backend/testing/device/app-state';
@@ -15,6 +15,20 @@ describe('the query client', () => {
     expect(FRESH_MS).toBe(30_000);
     expect(queries).toMatchObject({ staleTime: 30_000, retry: 1, refetchOnWindowFocus: true });
     expect(mutations).toMatchObject({ retry: 0 });
+  });
+
+  it('tries a write at once while the device reports no connection, so its failure shows', async () => {
+    const client = createQueryClient();
+    onlineManager.setOnline(false);
+    try {
+      const write = jest.fn(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+      await expect(new MutationObserver(client, { mutationFn: write }).mutate()).rejects.toThrow('Failed to fetch');
+      expect(write).toHaveBeenCalledTimes(1);
+    } finally {
+      onlineManager.setOnline(true);
+    }
   });
 
   it('takes the app’s focus from the system’s application state', () => {

@@ -30,7 +30,13 @@ export function createQueryClient(): QueryClient {
         // Stale results reload when the app returns to the foreground (through focusManager).
         refetchOnWindowFocus: true,
       },
-      mutations: { retry: WRITE_RETRIES },
+      mutations: {
+        retry: WRITE_RETRIES,
+        // A write pressed without a connection is tried at once and fails with the connection
+        // sentence, instead of waiting unseen behind its busy label until the browser reports the
+        // network back; pressed again, it is safe (creates carry their id).
+        networkMode: 'always',
+      },
     },
   });
 }

@@ -1,4 +1,4 @@
-import { focusManager, onlineManager, useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { focusManager, onlineManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
 import type { ProtocolInput } from '@/core/validation';
