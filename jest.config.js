@@ -18,6 +18,7 @@ module.exports = {
       ],
       testMatch: ['<rootDir>/{app,screens,ui,backend}/**/*.test.{ts,tsx}'],
       setupFiles: ['<rootDir>/jest.setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest.after-env.js'],
       // Those run in the backend-platform project below.
       testPathIgnorePatterns: [...shared.testPathIgnorePatterns, '\\.integration\\.test\\.ts$'],
     },

@@ -184,8 +184,9 @@ describe('photos', () => {
     expect(await screen.findByText('29 von max. 30 Fotos')).toBeOnTheScreen();
     expect(jest.mocked(keepProtocolPhoto).mock.calls.map(([, , image]) => image)).toEqual(picked.slice(0, 4));
     expect(screen.getByText(PHOTO_UNREADABLE)).toBeOnTheScreen();
-    expect(screen.getByText('Lädt hoch … (3)')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Protokollfoto 27, wird hochgeladen')).toBeOnTheScreen();
+    // The queue takes the kept photos up as soon as the batch is in.
+    expect(await screen.findByText('Lädt hoch … (3)')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('Protokollfoto 27, wird hochgeladen')).toBeOnTheScreen();
     expect(screen.getByLabelText('Protokollfoto 28, wartet aufs Hochladen')).toBeOnTheScreen();
     // Waiting photos hold nothing up but the save.
     expect(screen.getByRole('button', { name: 'Weiter' })).toBeEnabled();
