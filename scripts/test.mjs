@@ -86,11 +86,15 @@ const stages = [
   () => playwright('e2e'),
 ];
 
-const results = stages.map((stage) => stage());
+// Each stage's time goes into the summary, so that a slow stage shows where the run's time went.
+const results = stages.map((stage) => {
+  const started = Date.now();
+  return { ...stage(), seconds: Math.round((Date.now() - started) / 1000) };
+});
 rmSync(tmp, { recursive: true, force: true });
 
 console.log('\nSummary');
-for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed (${r.seconds} s)`);
 const passed = results.reduce((n, r) => n + r.passed, 0);
 const failed = results.reduce((n, r) => n + r.failed, 0);
 console.log(`${passed} passed, ${failed} failed`);
