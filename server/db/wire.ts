@@ -21,6 +21,8 @@ export class DatabaseError extends Error {
   column?: string;
   dataType?: string;
   constraint?: string;
+  /** The server's routine that raised the error (locale-independent, unlike the message). */
+  routine?: string;
 }
 
 const ERROR_FIELDS: Readonly<Record<string, keyof DatabaseError>> = {
@@ -35,6 +37,7 @@ const ERROR_FIELDS: Readonly<Record<string, keyof DatabaseError>> = {
   c: 'column',
   d: 'dataType',
   n: 'constraint',
+  R: 'routine',
 };
 
 // ---- frontend ----------------------------------------------------------------------------------

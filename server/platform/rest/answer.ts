@@ -4,6 +4,7 @@
 import { apiError } from './errors';
 import { conditionColumns, type Query } from './query';
 import type { Column } from './schema';
+import type { Params } from './sql';
 
 /** What a handler answers; the app turns it into the HTTP response. The body is JSON, as the database rendered it. */
 export type RestResult = { status: number; body: Buffer | string | null; headers: Record<string, string> };
@@ -35,8 +36,14 @@ export function contentRange(offset: number, rows: number, total: number | null)
  * fail (see platform.checked_count) when a single object was asked for and there are not exactly
  * one, or when the page starts beyond the total.
  */
-export function checkedSql(withClause: string, answerSql: string, options: { single: boolean; offset: number; count: boolean }): string {
+export function checkedSql(
+  withClause: string,
+  answerSql: string,
+  options: { single: boolean; offset: number; count: boolean },
+  params: Params,
+): string {
   if (!options.single && !options.count) return `${withClause}${answerSql}`;
   const total = options.count ? '_c.total' : 'null';
-  return `${withClause}select platform.checked_count(_c.n, ${options.single}, ${options.offset}, ${total}) as n, _c.body, ${total} as total from (${answerSql}) _c`;
+  const offset = `${params.add(options.offset)}::integer`;
+  return `${withClause}select platform.checked_count(_c.n, ${options.single}, ${offset}, ${total}) as n, _c.body, ${total} as total from (${answerSql}) _c`;
 }

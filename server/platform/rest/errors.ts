@@ -1,5 +1,7 @@
 import { REFUSAL_CODE } from '@/core/rows';
 
+import { isRetryable, RETRY_AFTER_SECONDS } from '../retry';
+
 /** The error body the REST client reads verbatim as `error` (`error.code === '23505'`). */
 export type ErrorBody = { code: string; message: string; details: string | null; hint: string | null };
 
@@ -48,6 +50,8 @@ interface PgError {
   message: string;
   detail?: string;
   hint?: string;
+  where?: string;
+  routine?: string;
 }
 
 /** An error PostgreSQL raised (node-postgres gives it a severity and a five-character SQLSTATE). */
@@ -58,45 +62,62 @@ function isPgError(error: unknown): error is PgError {
 }
 
 /**
- * The HTTP status of a database error, as PostgREST answers it. Two departures, both so that no
- * request can provoke a 5xx with its own content: program limits (class 54, e.g. nesting or array
- * dimensions) are the request's fault and answer 400, and a syntax error can only come from a
- * fault of this gateway's SQL, which is reported as an internal error without its text.
+ * The parser's routines that refuse an operator for the types of its operands: a filter's operator
+ * on a column of another type (`like` on a uuid), an order by a column that has no ordering. They
+ * are named by routine, which unlike the message does not depend on the server's language.
  */
-function statusOf(code: string, anonymous: boolean): number | 'internal' {
+const OPERATOR_ROUTINES: readonly string[] = ['op_error', 'get_sort_group_operators'];
+
+/**
+ * The HTTP status of a database error, as PostgREST answers it, or 'internal' for a failure of the
+ * gateway's own statement. Names in a request are checked against the schema before any SQL is
+ * made and its values are bind parameters, so an error of analysis (class 42: syntax, unknown
+ * relation, column or function, types) or an unknown schema (3F) can only come from this gateway's
+ * SQL, never from what the caller sent; the one exception is an operator the caller chose for a
+ * column of the wrong type, which PostgREST answers with 404. Program limits (class 54, e.g.
+ * nesting or array dimensions) are the request's fault and answer 400; a cancelled statement (a
+ * statement timeout) and a server shutting down answer 503, to be retried.
+ */
+function statusOf(error: PgError, anonymous: boolean): number | 'internal' {
+  const code = error.code;
+  const cls = code.slice(0, 2);
   if (code === '42501') return anonymous ? 401 : 403;
+  if (code === '42883' && OPERATOR_ROUTINES.includes(error.routine ?? '')) return 404;
+  if (cls === '42' || cls === '3F') return 'internal';
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
-  if (code === '42883' || code === '42P01') return 404;
-  if (code === '42601' || code === '42P17') return 'internal';
   // A raise without a code, and the refusals meant for the user, whose class PostgREST does not
   // know and so answers with 400.
   if (code === 'P0001' || code === REFUSAL_CODE) return 400;
-  if (code === '57P01') return 503;
-  const cls = code.slice(0, 2);
-  if (cls === '08' || cls === '53') return 503;
+  if (isRetryable(error)) return 503;
   if (cls === '0L' || cls === '0P' || cls === '28') return 403;
-  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '57', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 'internal';
+  if (['09', '25', '2D', '38', '39', '3B', '40', '55', '58', 'F0', 'HV', 'P0', 'XX'].includes(cls)) return 'internal';
   return 400;
 }
 
 const INTERNAL: ErrorBody = { code: 'PGRST000', message: 'Internal server error', details: null, hint: null };
 
+/** How a failed request is answered: status, body and the headers beyond the content type. */
+export type ErrorAnswer = { status: number; body: ErrorBody; headers: Record<string, string> };
+
 /**
  * What a failed request is answered with. Database refusals keep PostgreSQL's code, message,
- * detail and hint (the procedures' German messages are meant for the user); anything else is
- * logged and answered as a bare internal error, so no SQL text or stack trace leaves the server.
+ * detail and hint (the procedures' German messages are meant for the user); a failure of the
+ * gateway's own statement, and anything else, is logged with its cause and answered as a bare
+ * internal error, so no SQL text, name of the platform's own or stack trace leaves the server.
  */
-export function errorResponse(error: unknown, anonymous: boolean): { status: number; body: ErrorBody } {
-  if (error instanceof ApiError) return { status: error.status, body: error.body };
+export function errorResponse(error: unknown, anonymous: boolean): ErrorAnswer {
+  if (error instanceof ApiError) return { status: error.status, body: error.body, headers: {} };
   if (isPgError(error)) {
-    const status = statusOf(error.code, anonymous);
+    const status = statusOf(error, anonymous);
     if (status !== 'internal') {
-      return { status, body: { code: error.code, message: error.message, details: error.detail ?? null, hint: error.hint ?? null } };
+      const headers: Record<string, string> = status === 503 ? { 'Retry-After': String(RETRY_AFTER_SECONDS) } : {};
+      return { status, body: { code: error.code, message: error.message, details: error.detail ?? null, hint: error.hint ?? null }, headers };
     }
-    console.error(`REST request failed in the database (${error.code}): ${error.message}`);
-    return { status: 500, body: INTERNAL };
+    const context = [error.routine && `routine ${error.routine}`, error.where && `at ${error.where}`].filter(Boolean).join(', ');
+    console.error(`REST request failed in the database (${error.code}): ${error.message}${context ? ` (${context})` : ''}`);
+    return { status: 500, body: INTERNAL, headers: {} };
   }
   console.error('REST request failed:', error instanceof Error ? error.message : String(error));
-  return { status: 500, body: INTERNAL };
+  return { status: 500, body: INTERNAL, headers: {} };
 }

@@ -116,9 +116,13 @@ function parseOrder(text: string): OrderTerm[] {
   });
 }
 
+/** The largest limit or offset: they reach the database as integer parameters. */
+export const MAX_ROW_NUMBER = 2 ** 31 - 1;
+
 function parseCount(text: string, what: 'limit' | 'offset'): number {
-  const n = /^[0-9]{1,15}$/.test(text) ? Number(text) : NaN;
-  if (!Number.isSafeInteger(n)) throw parseError(`failed to parse ${what} parameter (${excerpt(text)})`, 'Expected a non-negative integer.');
+  if (!/^[0-9]+$/.test(text)) throw parseError(`failed to parse ${what} parameter (${excerpt(text)})`, 'Expected a non-negative integer.');
+  const n = Number(text);
+  if (n > MAX_ROW_NUMBER) throw parseError(`${what} zu groß`, `Höchstens ${MAX_ROW_NUMBER}.`);
   return n;
 }
 

@@ -26,11 +26,11 @@ export function readStatement(source: Source, query: Query, options: ReadOptions
   checkColumns(source, query);
   const params = source.params;
   const where = whereSql(query.where, params);
-  const inner = `select ${selectListSql(query.select)} from ${source.from}${where}${orderSql(query.order)}${pageSql(query.limit, query.offset)}`;
+  const inner = `select ${selectListSql(query.select)} from ${source.from}${where}${orderSql(query.order)}${pageSql(query.limit, query.offset, params)}`;
   const body = options.head ? 'null' : bodySql(options.form);
   const total = options.count ? `, (select count(*) from ${source.from}${where}) as total` : '';
   const answer = `select count(*)::int as n, ${body} as body${total} from (${inner}) _r`;
-  const sql = checkedSql(source.with, answer, { single: options.form.single, offset: query.offset, count: options.count });
+  const sql = checkedSql(source.with, answer, { single: options.form.single, offset: query.offset, count: options.count }, params);
   return { sql, params: params.values };
 }
 

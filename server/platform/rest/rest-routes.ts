@@ -146,8 +146,8 @@ export function createRestApp(deps: PlatformDeps): Hono {
       const headers = body === null ? result.headers : { ...result.headers, 'Content-Length': String(Buffer.byteLength(body)) };
       return new Response(body as BodyInit | null, { status: result.status, headers });
     } catch (error) {
-      const { status, body } = errorResponse(error, anonymous);
-      return jsonError(status, body);
+      const { status, body, headers } = errorResponse(error, anonymous);
+      return jsonError(status, body, headers);
     }
   });
   return app;

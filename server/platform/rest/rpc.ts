@@ -88,7 +88,7 @@ export async function callFunction(
     return { status: 200, body: res.rows[0]?.[0] ?? 'null', headers: { 'Content-Type': JSON_TYPE } };
   }
   const answer = `select count(*)::int as n, ${bodySql(options.form)} as body from ${results}`;
-  const sql = checkedSql('', answer, { single: options.form.single, offset: 0, count: false });
+  const sql = checkedSql('', answer, { single: options.form.single, offset: 0, count: false }, params);
   const body = (await caller.statement(sql, params.values)).rows[0]?.[1];
   return {
     status: 200,

@@ -5,6 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import { backends, closeBackends, orderInput, postOrder } from '@/supabase/tests/harness';
 
 import { signAccessToken } from '../jwt';
+import { assertNothingInternal } from '../no-internals';
+import { MAX_ROW_NUMBER } from './query';
 import { MAX_REST_BODY_BYTES } from './rest-routes';
 import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
 
@@ -20,7 +22,7 @@ async function assertErrorShape(res: Response, status: number, code: string, lab
   assert.deepEqual(Object.keys(body).sort(), ['code', 'details', 'hint', 'message'], label);
   assert.equal(body.code, code, label);
   assert.equal(typeof body.message, 'string', label);
-  assert.doesNotMatch(text, /\bselect\b.+\bfrom\b|insert into|json_populate|\s+at \S+:\d+/i, label);
+  assertNothingInternal(text, label);
 }
 
 for (const backend of backends()) {
@@ -145,6 +147,56 @@ for (const backend of backends()) {
       }
       const normal = await driver.client.from('orders').select('id').eq('id', orderId);
       assert.deepEqual(normal.data, [{ id: orderId }]);
+    });
+
+    it('takes limit and offset as typed numbers: too large or not a number is a 400, the largest one is served', async () => {
+      const json = { 'content-type': 'application/json' };
+      const contact = JSON.stringify({ p_order: orderId });
+      // Every way a request number reaches a statement: a plain read, a counted one, a single object, a function's rows.
+      const places: [string, (n: string) => [string, RequestInit]][] = [
+        ['limit', (n) => [`/rest/v1/orders?select=id&limit=${n}`, {}]],
+        ['offset', (n) => [`/rest/v1/orders?select=id&offset=${n}`, {}]],
+        ['offset, counted', (n) => [`/rest/v1/orders?select=id&offset=${n}`, { headers: { prefer: 'count=exact' } }]],
+        ['offset, single object', (n) => [`/rest/v1/orders?select=id&offset=${n}`, { headers: { accept: 'application/vnd.pgrst.object+json' } }]],
+        ['limit and offset of a function', (n) => [`/rest/v1/rpc/order_contact?limit=${n}&offset=${n}`, { method: 'POST', headers: json, body: contact }]],
+      ];
+      const tooLarge = [String(MAX_ROW_NUMBER + 1), '9007199254740993', '1'.padEnd(400, '0')];
+      const malformed = ['-1', '1e3', '0x10', '1.5', ' 1', '', '１'];
+      for (const [where, request] of places) {
+        for (const n of [...tooLarge, ...malformed]) {
+          const [path, init] = request(encodeURIComponent(n));
+          const label = `${where} = ${JSON.stringify(n.slice(0, 20))}`;
+          const res = await p.fetch(path, { ...init, token: client.token });
+          const text = await res.text();
+          assert.equal(res.status, 400, `${label}: ${text}`);
+          assert.equal(JSON.parse(text).code, 'PGRST100', label);
+          if (tooLarge.includes(n)) assert.match(JSON.parse(text).message, /zu groß/, label);
+          assertNothingInternal(text, label);
+        }
+        const [path, init] = request(String(MAX_ROW_NUMBER));
+        const largest = await p.fetch(path, { ...init, token: client.token });
+        // The largest offset is a page beyond the rows (416 where they are counted or one is asked for), never an error of the gateway.
+        assert.ok([200, 206, 406, 416].includes(largest.status), `${where} = ${MAX_ROW_NUMBER}: ${largest.status}`);
+        assertNothingInternal(await largest.text(), `${where} = ${MAX_ROW_NUMBER}`);
+      }
+    });
+
+    it("answers a failure of the gateway's own SQL with a bare 500 and logs its cause", async (t) => {
+      const logged = t.mock.method(console, 'error', () => {});
+      // Without the function the gateway's checked statements call, they fail in the database.
+      const broken = await startRestStorageHarness(backend);
+      try {
+        await broken.db.exec('drop function platform.checked_count(integer, boolean, integer, bigint)');
+        const user = await broken.user({ role: 'client' });
+        const res = await broken.fetch('/rest/v1/orders?select=id', { token: user.token, headers: { prefer: 'count=exact' } });
+        await assertErrorShape(res, 500, 'PGRST000', 'a missing function of the gateway');
+        assert.ok(
+          logged.mock.calls.some((call) => /42883.*checked_count/.test(String(call.arguments[0]))),
+          'the cause is logged',
+        );
+      } finally {
+        await broken.close();
+      }
     });
   });
 }

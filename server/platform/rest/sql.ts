@@ -59,8 +59,9 @@ export function orderSql(order: readonly OrderTerm[]): string {
   return ` order by ${terms.join(', ')}`;
 }
 
-export function pageSql(limit: number | null, offset: number): string {
-  return `${limit === null ? '' : ` limit ${limit}`}${offset > 0 ? ` offset ${offset}` : ''}`;
+/** ` limit … offset …` with both numbers as integer parameters, or nothing. */
+export function pageSql(limit: number | null, offset: number, params: Params): string {
+  return `${limit === null ? '' : ` limit ${params.add(limit)}::integer`}${offset > 0 ? ` offset ${params.add(offset)}::integer` : ''}`;
 }
 
 /** How the rows of a result become the response body. */

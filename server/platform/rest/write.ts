@@ -27,15 +27,15 @@ function checkBodyColumns(target: Target, columns: readonly string[]): void {
  * with the written rows (their selected columns, in the requested order) rendered as the JSON body
  * by the database; a single object is checked to be exactly one row.
  */
-function writeSql(statement: string, request: WriteRequest, form: BodyForm): string {
+function writeSql(statement: string, params: Params, request: WriteRequest, form: BodyForm): string {
   if (!request.prefer.representation) return statement;
   const answer = `select count(*)::int as n, ${bodySql(form)} as body from (select * from _w${orderSql(request.query.order)}) _r`;
-  return checkedSql(`with _w as (${statement} returning ${selectListSql(request.query.select)}) `, answer, { single: form.single, offset: 0, count: false });
+  return checkedSql(`with _w as (${statement} returning ${selectListSql(request.query.select)}) `, answer, { single: form.single, offset: 0, count: false }, params);
 }
 
 /** Runs a write as one statement, in one round trip. */
 async function run(caller: Caller, statement: string, params: Params, request: WriteRequest, form: BodyForm): Promise<Written> {
-  const res = await caller.statement(writeSql(statement, request, form), params.values);
+  const res = await caller.statement(writeSql(statement, params, request, form), params.values);
   if (!request.prefer.representation) return { n: res.rowCount, body: null };
   const [n, body] = res.rows[0] ?? [];
   return { n: integer(n), body: body ?? null };
@@ -43,7 +43,7 @@ async function run(caller: Caller, statement: string, params: Params, request: W
 
 /** Runs one of several writes of a request inside its transaction. */
 async function runIn(tx: Queryable, statement: string, params: Params, request: WriteRequest, form: BodyForm): Promise<{ n: number; body: string | null }> {
-  const res = await tx.query<{ n: number; body: string | null }>(writeSql(statement, request, form), params.values);
+  const res = await tx.query<{ n: number; body: string | null }>(writeSql(statement, params, request, form), params.values);
   if (!request.prefer.representation) return { n: res.rowCount, body: null };
   return { n: res.rows[0]?.n ?? 0, body: res.rows[0]?.body ?? null };
 }
