@@ -1,10 +1,9 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } from './auth';
-import { corsFor, ifBody } from './middleware';
+import { corsFor, limitBody } from './middleware';
 
 /** Request bodies beyond these sizes are refused before any handler reads them. */
 const BODY_LIMITS = {
@@ -91,17 +90,7 @@ export function createGatewayApp(parts: GatewayParts): Hono {
     }),
   );
 
-  // The unread rest of a refused body is still on the wire: the connection is closed, not reused.
-  const limit = (maxSize: number) =>
-    ifBody(
-      bodyLimit({
-        maxSize,
-        onError: (c) => {
-          c.header('Connection', 'close');
-          return serviceError(c, 'too_large');
-        },
-      }),
-    );
+  const limit = (maxSize: number) => limitBody({ maxSize, onError: (c) => serviceError(c, 'too_large') });
   app.use('/auth/v1/*', limit(BODY_LIMITS.auth));
   app.use('/rest/v1/*', limit(BODY_LIMITS.rest));
   app.use('/storage/v1/*', limit(BODY_LIMITS.storage));

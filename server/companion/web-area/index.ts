@@ -1,5 +1,4 @@
 import type { Context, Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
@@ -18,6 +17,7 @@ import { isOrderId, readOrderView, readOwnOrders, readProtocol } from './orders'
 import { createRenderGate } from './render-gate';
 import { clientAddress, type AuthService } from '../../platform/auth';
 import type { Identity } from '../../platform/identity';
+import { limitBody } from '../../platform/middleware';
 
 /**
  * The companion's signed-in area (/app): a German sign-in form posting to the companion, which checks
@@ -139,13 +139,7 @@ export function createWebArea(deps: WebDeps) {
 
     app.post(
       SIGN_IN_PATH,
-      bodyLimit({
-        maxSize: FORM_LIMIT,
-        onError: (c) => {
-          c.header('Connection', 'close');
-          return page(c, signInPage('/app', '', 'Die Eingaben sind zu lang.'), 413);
-        },
-      }),
+      limitBody({ maxSize: FORM_LIMIT, onError: (c) => page(c, signInPage('/app', '', 'Die Eingaben sind zu lang.'), 413) }),
       async (c) => {
         if (!sameOrigin(c)) return page(c, forbiddenPage(), 403);
         const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);

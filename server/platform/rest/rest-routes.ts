@@ -1,10 +1,9 @@
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { Settings } from '../../db';
 import type { PlatformDeps } from '../deps';
 import { identify, identitySettings, type Identity } from '../identity';
-import { ifBody } from '../middleware';
+import { limitBody } from '../middleware';
 import type { RestResult } from './answer';
 import { callerOf } from './caller';
 import { apiError, errorResponse, type ErrorBody } from './errors';
@@ -112,17 +111,18 @@ export function createRestApp(deps: PlatformDeps): Hono {
   // request reads again and reports the failure.
   cache.get().catch(() => {});
   const app = new Hono();
-  const limit = bodyLimit({
-    maxSize: MAX_REST_BODY_BYTES,
-    onError: () =>
-      jsonError(413, {
-        code: 'PGRST413',
-        message: 'Payload Too Large',
-        details: `The request body exceeds ${MAX_REST_BODY_BYTES} bytes.`,
-        hint: null,
-      }),
-  });
-  app.use(ifBody(limit));
+  app.use(
+    limitBody({
+      maxSize: MAX_REST_BODY_BYTES,
+      onError: () =>
+        jsonError(413, {
+          code: 'PGRST413',
+          message: 'Payload Too Large',
+          details: `The request body exceeds ${MAX_REST_BODY_BYTES} bytes.`,
+          hint: null,
+        }),
+    }),
+  );
   app.all('*', async (c) => {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: { Allow: ALLOW_TABLE } });
     let anonymous = true;

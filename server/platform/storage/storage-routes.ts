@@ -3,10 +3,10 @@ import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promis
 import { basename, dirname, join } from 'node:path';
 
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 
 import type { PlatformDeps } from '../deps';
 import { asIdentity, identify, type Identity } from '../identity';
+import { limitBody } from '../middleware';
 import { invalidKey, objectNotFound, StorageError, tooLarge, type StorageErrorBody } from './errors';
 import { objectFile, objectKey, type ObjectKey } from './paths';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './sign';
@@ -253,7 +253,7 @@ async function signedDownload(c: Context, deps: PlatformDeps, key: ObjectKey): P
  */
 export function createStorageApp(deps: PlatformDeps): Hono {
   const app = new Hono();
-  app.use(bodyLimit({ maxSize: MAX_REQUEST_BYTES, onError: () => storageError(tooLarge()) }));
+  app.use(limitBody({ maxSize: MAX_REQUEST_BYTES, onError: () => storageError(tooLarge()) }));
   app.all('*', async (c) => {
     try {
       const [first, ...rest] = pathSegments(c);
