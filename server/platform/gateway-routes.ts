@@ -3,12 +3,13 @@ import { HTTPException } from 'hono/http-exception';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
 import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } from './auth';
+import { JSON_BOUNDS } from './json-input';
 import { corsFor, limitBody } from './middleware';
 
 /** Request bodies beyond these sizes are refused before any handler reads them. */
 const BODY_LIMITS = {
-  auth: 64 * 1024,
-  rest: 1024 * 1024,
+  auth: JSON_BOUNDS.auth.maxBytes,
+  rest: JSON_BOUNDS.rest.maxBytes,
   // The photo bucket takes objects of up to 10 MiB; the rest is room for a multipart envelope.
   storage: 10 * 1024 * 1024 + 64 * 1024,
 } as const;

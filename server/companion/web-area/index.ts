@@ -44,6 +44,8 @@ const COOKIE = 'orvanik_web';
 const SIGN_IN_PATH = '/app/anmelden';
 const SIGN_OUT_PATH = '/app/abmelden';
 const FORM_LIMIT = 16 * 1024;
+/** The sign-in form has three fields; a post with many more is no post of it. */
+const FORM_FIELDS = 10;
 
 type Viewer = { token: string; identity: Identity & { role: 'authenticated' } };
 
@@ -143,6 +145,7 @@ export function createWebArea(deps: WebDeps) {
       async (c) => {
         if (!sameOrigin(c)) return page(c, forbiddenPage(), 403);
         const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
+        if (Object.keys(form).length > FORM_FIELDS) return page(c, signInPage('/app', '', 'Das Formular enthält zu viele Felder.'), 400);
         const field = (name: string) => (typeof form[name] === 'string' ? form[name] : '');
         const next = signInTarget(field('next'));
         const email = field('email').trim();

@@ -1,8 +1,9 @@
 import { Hono, type Context } from 'hono';
 
+import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import type { Secrets } from '../secrets';
 import { bearerToken } from './bearer';
-import { API_VERSION, API_VERSION_HEADER, authErrorResponse, failure } from './errors';
+import { API_VERSION, API_VERSION_HEADER, authErrorResponse, failure, type AuthFailure } from './errors';
 import type { AuthService, Outcome } from './service';
 import type { SignOutScope } from './store';
 
@@ -12,19 +13,20 @@ export function clientAddress(c: Context): string {
   return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }
 
-type Body = { ok: true; value: unknown } | { ok: false };
+type Body = { ok: true; value: unknown } | { ok: false; failure: AuthFailure };
 
+const BAD_JSON = failure(400, 'bad_json', 'Could not parse request body as JSON');
+
+/** The JSON body of an auth request, within the bounds of one (an empty body is an empty object). */
 async function jsonBody(c: Context): Promise<Body> {
   const text = await c.req.text();
   if (text.trim() === '') return { ok: true, value: {} };
-  try {
-    return { ok: true, value: JSON.parse(text) as unknown };
-  } catch {
-    return { ok: false };
-  }
+  const read = readJson(text, JSON_BOUNDS.auth);
+  if (read.ok) return read;
+  if (read.refusal === 'syntax') return { ok: false, failure: BAD_JSON };
+  const message = refusalText(read.refusal, JSON_BOUNDS.auth);
+  return { ok: false, failure: read.refusal === 'size' ? failure(413, 'request_too_large', message) : failure(400, 'validation_failed', message) };
 }
-
-const BAD_JSON = failure(400, 'bad_json', 'Could not parse request body as JSON');
 const SCOPES: readonly SignOutScope[] = ['global', 'local', 'others'];
 
 function answer<T>(c: Context, outcome: Outcome<T>): Response {
@@ -54,7 +56,7 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
 
   app.post('/signup', async (c) => {
     const body = await jsonBody(c);
-    if (!body.ok) return authErrorResponse(c, BAD_JSON);
+    if (!body.ok) return authErrorResponse(c, body.failure);
     return answer(c, await service.signUp(body.value, c.req.query('redirect_to'), clientAddress(c)));
   });
 
@@ -64,7 +66,7 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
       return authErrorResponse(c, failure(400, 'unsupported_grant_type', 'Unsupported grant type'));
     }
     const body = await jsonBody(c);
-    if (!body.ok) return authErrorResponse(c, BAD_JSON);
+    if (!body.ok) return authErrorResponse(c, body.failure);
     if (grant === 'refresh_token') return answer(c, await service.refresh(body.value));
     const user = await service.authenticate(body.value, clientAddress(c));
     if (!user.ok) return authErrorResponse(c, user.failure);

@@ -1,4 +1,5 @@
 import type { PlatformDeps } from '../deps';
+import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { emailKey } from './email';
 import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
@@ -201,6 +202,9 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       const { email, password } = given.value;
       const data = isRecord(input) ? (input.data ?? {}) : {};
       if (!isRecord(data)) return refuse(failure(400, 'validation_failed', 'data must be a JSON object'));
+      // The body's own bounds keep this stringify safe; the metadata's are tighter, as it is sent back with every session.
+      const metadata = readJson(JSON.stringify(data), JSON_BOUNDS.userMetadata);
+      if (!metadata.ok) return refuse(failure(400, 'validation_failed', `data: ${refusalText(metadata.refusal, JSON_BOUNDS.userMetadata)}`));
 
       const reasons = weakPasswordReasons(password);
       if (reasons.length > 0) {

@@ -155,7 +155,7 @@ export class Connection {
     const decoded = decodeFrame(textOf(data));
     if (!decoded.ok) {
       if (decoded.reply) this.send(reply(decoded.reply, 'error', { reason: decoded.reason }));
-      else this.ws.close(1007, 'Invalid message');
+      else this.ws.close(1007, decoded.reason);
       return;
     }
     const frame = decoded.frame;

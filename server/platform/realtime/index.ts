@@ -4,13 +4,14 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { PlatformDeps } from '../deps';
+import { JSON_BOUNDS } from '../json-input';
 import { Connection } from './connection';
 import { Feed } from './feed';
 import { VERSIONS, type Vsn } from './protocol';
 
 const REALTIME_PATH = '/realtime/v1/websocket';
-/** The largest frame accepted; a join with a token is about 1 KB. Larger ones close the socket (1009). */
-export const MAX_FRAME_BYTES = 64 * 1024;
+/** The largest frame accepted; larger ones close the socket (1009). */
+export const MAX_FRAME_BYTES = JSON_BOUNDS.frame.maxBytes;
 /** How often sockets are pinged; one that misses a ping is cut at the next round. */
 const PING_INTERVAL_MS = 30_000;
 

@@ -1,6 +1,8 @@
 // Phoenix channel frames as realtime-js speaks them: JSON arrays [join_ref, ref, topic, event,
 // payload] in protocol version 2.0.0, JSON objects with the same fields in 1.0.0.
 
+import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
+
 export type Ref = string | null;
 
 export type Payload = Record<string, unknown>;
@@ -38,12 +40,9 @@ function isRef(value: unknown): value is Ref {
 }
 
 export function decodeFrame(text: string): Decoded {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return { ok: false, reply: null, reason: 'message is not JSON' };
-  }
+  const read = readJson(text, JSON_BOUNDS.frame);
+  if (!read.ok) return { ok: false, reply: null, reason: read.refusal === 'syntax' ? 'message is not JSON' : refusalText(read.refusal, JSON_BOUNDS.frame) };
+  const parsed = read.value;
   let fields: unknown[];
   if (Array.isArray(parsed) && parsed.length === 5) {
     fields = parsed;

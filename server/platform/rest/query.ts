@@ -1,5 +1,5 @@
 import { apiError, parseError } from './errors';
-import { MAX_NESTING, nestingDepth } from './nesting';
+import { jsonShape, MAX_FILTER_NESTING } from '../json-input';
 
 // The query-string language of the REST interface: which columns to return, which rows (filters,
 // nested and/or trees), in which order and how many. Parsing only: names are checked against the
@@ -259,7 +259,7 @@ function parseLogic(key: string, text: string): Condition {
 
 /** Values reach the database's parsers (json, arrays), whose recursion must stay bounded. */
 function checkNesting(cursor: Cursor): void {
-  if (nestingDepth(cursor.text) > MAX_NESTING) cursor.fail(`Nested deeper than ${MAX_NESTING} levels`);
+  if (jsonShape(cursor.text).depth > MAX_FILTER_NESTING) cursor.fail(`Nested deeper than ${MAX_FILTER_NESTING} levels`);
 }
 
 function parseFilter(column: string, text: string): Condition {

@@ -1,5 +1,5 @@
 import { apiError, invalidBody } from './errors';
-import { MAX_NESTING, nestingDepth } from './nesting';
+import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { API_SCHEMA } from './schema';
 import type { BodyForm } from './sql';
 
@@ -57,15 +57,14 @@ export function checkProfile(profile: string | undefined): void {
   }
 }
 
-/** Parses a JSON request body, refusing text that is not JSON or is nested absurdly deep. */
+/** Parses a JSON request body, refusing text that is not JSON or beyond the bounds of a REST body. */
 export function parseJsonBody(text: string): unknown {
   if (text.trim() === '') throw invalidBody('The request body is empty.');
-  if (nestingDepth(text) > MAX_NESTING) throw invalidBody(`The request body is nested deeper than ${MAX_NESTING} levels.`);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw invalidBody();
-  }
+  const read = readJson(text, JSON_BOUNDS.rest);
+  if (read.ok) return read.value;
+  if (read.refusal === 'syntax') throw invalidBody();
+  if (read.refusal === 'size') throw apiError(413, 'PGRST413', 'Payload Too Large', refusalText(read.refusal, JSON_BOUNDS.rest));
+  throw invalidBody(refusalText(read.refusal, JSON_BOUNDS.rest));
 }
 
 export type JsonObject = Record<string, unknown>;

@@ -3,6 +3,7 @@ import { Hono, type Context } from 'hono';
 import type { Settings } from '../../db';
 import type { PlatformDeps } from '../deps';
 import { identify, identitySettings, type Identity } from '../identity';
+import { JSON_BOUNDS } from '../json-input';
 import { limitBody } from '../middleware';
 import type { RestResult } from './answer';
 import { callerOf } from './caller';
@@ -15,8 +16,7 @@ import { API_SCHEMA, schemaCache, type Schema, type SchemaCache } from './schema
 import { ident, Params } from './sql';
 import { deleteRows, insertRows, updateRows, type Target } from './write';
 
-/** Far above any row the app writes (a protocol with its signature is about 60 KB). */
-export const MAX_REST_BODY_BYTES = 1024 * 1024;
+export const MAX_REST_BODY_BYTES = JSON_BOUNDS.rest.maxBytes;
 
 const ALLOW_TABLE = 'OPTIONS,GET,HEAD,POST,PATCH,DELETE';
 

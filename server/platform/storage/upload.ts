@@ -1,6 +1,7 @@
 import type { HonoRequest } from 'hono';
 
 import { StorageError, tooLarge } from './errors';
+import { JSON_BOUNDS, readJson, refusalText, type JsonRefusal } from '../json-input';
 
 /** What an upload carries, from a raw body or a multipart form. */
 export type UploadedFile = {
@@ -23,19 +24,19 @@ function cacheControlOf(value: string | null | undefined, fromForm: boolean): st
   return /^[\w=,\s-]{1,100}$/.test(value) ? value : DEFAULT_CACHE_CONTROL;
 }
 
-const invalidMetadata = () => new StorageError(400, 'InvalidRequest', 'Invalid metadata');
+const invalidMetadata = (refusal: JsonRefusal) =>
+  new StorageError(400, 'InvalidRequest', `Invalid metadata: ${refusal === 'syntax' ? 'not a JSON object' : refusalText(refusal, JSON_BOUNDS.objectMetadata)}`);
 
-/** User metadata: a JSON object, sent base64-encoded in x-metadata or as a form field. */
+/** User metadata: a JSON object within its bounds, sent base64-encoded in x-metadata or as a form field. */
 function metadataOf(value: string | null | undefined, base64: boolean): Record<string, unknown> | null {
   if (!value) return null;
-  if (value.length > 8192) throw invalidMetadata();
-  try {
-    const parsed: unknown = JSON.parse(base64 ? Buffer.from(value, 'base64').toString('utf8') : value);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw invalidMetadata();
-    return parsed as Record<string, unknown>;
-  } catch {
-    throw invalidMetadata();
-  }
+  const bounds = JSON_BOUNDS.objectMetadata;
+  // Base64 takes four characters for three bytes: a longer header cannot be within the bound.
+  if (value.length > (base64 ? Math.ceil(bounds.maxBytes / 3) * 4 : bounds.maxBytes)) throw invalidMetadata('size');
+  const read = readJson(base64 ? Buffer.from(value, 'base64').toString('utf8') : value, bounds);
+  if (!read.ok) throw invalidMetadata(read.refusal);
+  if (typeof read.value !== 'object' || read.value === null || Array.isArray(read.value)) throw invalidMetadata('syntax');
+  return read.value as Record<string, unknown>;
 }
 
 /** Reads the file of an upload request: a multipart form's file field, or else the raw body. */
