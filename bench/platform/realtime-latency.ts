@@ -16,6 +16,8 @@ import type { AddressInfo } from 'node:net';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { openPglite, openPostgres, prepare, withDatabase, type Db } from '@/server/db';
+import { watchAccounts } from '@/server/platform/accounts';
+import { ensureAuthSchema } from '@/server/platform/auth';
 import { statementAs } from '@/server/platform/identity';
 import { signAccessToken, verifyAccessToken, type Claims } from '@/server/platform/jwt';
 import { attachRealtime } from '@/server/platform/realtime';
@@ -49,7 +51,9 @@ async function run(label: 'PGlite' | 'PostgreSQL', db: Db, pacing: 'paced' | 'bu
     res.statusCode = 404;
     res.end();
   });
-  const realtime = attachRealtime(server, { db, secrets, dataDir: '' });
+  await ensureAuthSchema(db);
+  const accounts = watchAccounts(db);
+  const realtime = attachRealtime(server, { db, secrets, dataDir: '', accounts });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
@@ -113,6 +117,7 @@ async function run(label: 'PGlite' | 'PostgreSQL', db: Db, pacing: 'paced' | 'bu
 
   await Promise.all(clients.map((sb) => sb.removeAllChannels()));
   await realtime.close();
+  await accounts.close();
   server.close();
 
   const sorted = [...latencies].sort((a, b) => a - b);

@@ -1,4 +1,5 @@
 import { applySettings, type Db, type Queryable, type RawResult, type Settings } from '../db';
+import { ACCOUNT_REFUSAL_TEXT, type AccountRefusal, type Accounts } from './accounts';
 import { bearerToken } from './auth/bearer';
 import { verifyAccessToken, type Claims } from './jwt';
 import type { Secrets } from './secrets';
@@ -11,14 +12,39 @@ export type Identity =
 
 export type IdentityRefusal = { status: 401; code: string; message: string };
 
+/** What checking a user's access token takes: the platform's secret and the standing of its accounts. */
+export type TokenDeps = { secrets: Secrets; accounts: Accounts };
+
+export type UserCheck = { ok: true; claims: Claims } | { ok: false; refusal: 'expired' | 'invalid' | AccountRefusal };
+
+/**
+ * A user's access token as every path that takes one checks it: signed here, not expired, and its
+ * account neither deleted nor banned, its session not ended by a change of the password.
+ */
+export async function verifyUser(deps: TokenDeps, token: string): Promise<UserCheck> {
+  const check = await verifyAccessToken(deps.secrets.jwtSecret, token);
+  if (!check.ok) return { ok: false, refusal: check.reason };
+  const account = await deps.accounts.check(check.claims);
+  return account.ok ? check : { ok: false, refusal: account.refusal };
+}
+
+/** What a refusal of verifyUser says, as PostgREST words the first two. */
+export function userRefusalText(refusal: Exclude<UserCheck, { ok: true }>['refusal']): string {
+  if (refusal === 'expired') return 'JWT expired';
+  if (refusal === 'invalid') return 'JWT invalid';
+  return ACCOUNT_REFUSAL_TEXT[refusal];
+}
+
 /**
  * Reads the identity of a request from its `apikey` and `Authorization` headers: the key must be
- * one the platform issued; a bearer token is either a key (its role) or a user's access token.
+ * one the platform issued; a bearer token is either a key (its role) or a user's access token
+ * (see verifyUser).
  */
 export async function identify(
-  secrets: Secrets,
+  deps: TokenDeps,
   headers: { apikey?: string | null; authorization?: string | null },
 ): Promise<{ ok: true; identity: Identity } | { ok: false; refusal: IdentityRefusal }> {
+  const { secrets } = deps;
   const key = headers.apikey ?? null;
   const authorization = headers.authorization ?? null;
   // A malformed Authorization header is refused, never read as "no token" (which is the key's role).
@@ -38,13 +64,8 @@ export async function identify(
   if (key === null) {
     return { ok: false, refusal: { status: 401, code: 'no_api_key', message: 'No API key found in request' } };
   }
-  const check = await verifyAccessToken(secrets.jwtSecret, token);
-  if (!check.ok) {
-    return {
-      ok: false,
-      refusal: { status: 401, code: 'PGRST301', message: check.reason === 'expired' ? 'JWT expired' : 'JWT invalid' },
-    };
-  }
+  const check = await verifyUser(deps, token);
+  if (!check.ok) return { ok: false, refusal: { status: 401, code: 'PGRST301', message: userRefusalText(check.refusal) } };
   return { ok: true, identity: { role: 'authenticated', claims: check.claims } };
 }
 

@@ -12,6 +12,8 @@ import type { Db } from '@/server/db';
 import { createUser, type Backend, type NewUser } from '@/supabase/tests/harness';
 import { nodeClientOptions } from '@/testing/node-client';
 
+import { watchAccounts, type Accounts } from './accounts';
+import { ensureAuthSchema } from './auth';
 import type { PlatformDeps } from './deps';
 import { signAccessToken } from './jwt';
 import { createRestApp } from './rest';
@@ -33,6 +35,7 @@ export interface RestStorageHarness {
   db: Db;
   secrets: Secrets;
   dataDir: string;
+  accounts: Accounts;
   /** The anonymous client: the app's key and no session. */
   anon: SupabaseClient;
   /** A client that sends this access token (or any text in its place). */
@@ -46,9 +49,12 @@ export interface RestStorageHarness {
 /** With `connections`, the database pool has at most that many (on PostgreSQL; PGlite has one). */
 export async function startRestStorageHarness(backend: Backend, connections?: number): Promise<RestStorageHarness> {
   const db = await backend.fresh(connections);
+  // The account checks of every token read what the auth service adds to auth.users.
+  await ensureAuthSchema(db);
   const secrets = generateSecrets();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-platform-'));
-  const deps: PlatformDeps = { db, secrets, dataDir };
+  const accounts = watchAccounts(db);
+  const deps: PlatformDeps = { db, secrets, dataDir, accounts };
   const app = new Hono().route('/rest/v1', createRestApp(deps)).route('/storage/v1', createStorageApp(deps));
   const { server, port } = await new Promise<{ server: ReturnType<typeof serve>; port: number }>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => resolve({ server: s, port: info.port }));
@@ -63,6 +69,7 @@ export async function startRestStorageHarness(backend: Backend, connections?: nu
     db,
     secrets,
     dataDir,
+    accounts,
     anon: clientWith(null),
     clientWith,
     async user(user = {}) {
@@ -82,6 +89,7 @@ export async function startRestStorageHarness(backend: Backend, connections?: nu
         server.close(() => resolve());
         if ('closeAllConnections' in server) server.closeAllConnections();
       });
+      await accounts.close();
       await db.close();
       rmSync(dataDir, { recursive: true, force: true });
     },

@@ -9,13 +9,14 @@ import { createCompanionApp } from '@/server/companion/companion-routes';
 import { createPdfWorkers } from '@/server/companion/pdf/pdf-workers';
 import { maintainStatistics, openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed, type Db } from '@/server/db';
 
+import { watchAccounts } from './accounts';
 import { startApi } from './api';
 import { DevMailbox, ensureAuthSchema, logMailer, type AuthLimits } from './auth';
 import { localThrottle } from './auth/service';
 import { lockDataDir } from './data-dir-lock';
 import type { PlatformDeps } from './deps';
 import { authServiceFor } from './gateway';
-import { verifyAccessToken } from './jwt';
+import { verifyUser } from './identity';
 import { HOST, listen, stop } from './listen';
 import { loadOrCreateSecrets } from './secrets';
 import { placeDemoPhotos } from './storage';
@@ -102,7 +103,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     const fresh = await isFresh(db);
     await prepare(db);
     await ensureAuthSchema(db);
-    const deps: PlatformDeps = { db, secrets, dataDir };
+    const accounts = watchAccounts(db);
+    cleanups.push(() => accounts.close());
+    const deps: PlatformDeps = { db, secrets, dataDir, accounts };
     if (options.seed && fresh) {
       await loadSeed(db);
       await placeDemoPhotos(deps, SEED_PHOTOS_DIR);
@@ -132,7 +135,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });
     const companion = createCompanionApp({
       verifyAccessToken: async (token) => {
-        const check = await verifyAccessToken(secrets.jwtSecret, token);
+        const check = await verifyUser(deps, token);
         return check.ok ? check.claims : false;
       },
       corsOrigin: [...appOrigins],

@@ -32,7 +32,7 @@ for (const backend of backends()) {
       p = await startRestStorageHarness(backend);
       client = await p.user({ role: 'client' });
       driver = await p.user({ role: 'driver' });
-      photos = createDocumentPhotos({ db: p.db, secrets: p.secrets, dataDir: p.dataDir }, workers);
+      photos = createDocumentPhotos({ db: p.db, secrets: p.secrets, dataDir: p.dataDir, accounts: p.accounts }, workers);
     });
     after(async () => {
       await workers.close();

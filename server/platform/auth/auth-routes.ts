@@ -82,6 +82,22 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
     return outcome.ok ? c.body(null, 204) : authErrorResponse(c, outcome.failure);
   });
 
+  // The operator's API: the service key, never a user's token, as the bearer.
+  app.use('/admin/*', async (c, next) => {
+    if (bearerToken(c.req.header('Authorization')) !== secrets.serviceKey) return authErrorResponse(c, failure(403, 'not_admin', 'User not allowed'));
+    return next();
+  });
+  app.put('/admin/users/:id', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.updateAccount(c.req.param('id'), body.value));
+  });
+  app.delete('/admin/users/:id', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.deleteAccount(c.req.param('id'), body.value));
+  });
+
   app.get('/verify', async (c) => {
     // Link checkers probe with HEAD; only a real visit may use up the one-time token.
     if (c.req.method === 'HEAD') return c.body(null, 200);

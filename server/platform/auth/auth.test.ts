@@ -8,6 +8,7 @@ import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@s
 import { SignJWT } from 'jose';
 
 import { signAccessToken } from '../jwt';
+import { DEFAULT_AUTH_LIMITS } from './service';
 import type { Secrets } from '../secrets';
 import { platformBackends, startSuitePlatform, type SuitePlatform } from '../suite-platform';
 
@@ -301,6 +302,27 @@ for (const backend of platformBackends()) {
       assert.equal((await p.mailsTo(unconfirmed)).length, 2);
     });
 
+    it("throttles the refreshes of one session, not those of the account's other sessions", async () => {
+      const email = await confirmedUser(p, p.client());
+      const refresh = async (token: string) => {
+        const res = await call('/token?grant_type=refresh_token', { method: 'POST', body: JSON.stringify({ refresh_token: token }) });
+        const body = (await res.json()) as { refresh_token?: string; code?: string };
+        return { status: res.status, next: body.refresh_token, code: body.code, retryAfter: res.headers.get('Retry-After') };
+      };
+      const signIn = async () => (await p.client().auth.signInWithPassword({ email, password: PASSWORD })).data.session?.refresh_token ?? '';
+      let token = await signIn();
+      const { limit } = DEFAULT_AUTH_LIMITS.refreshesPerSession;
+      for (let i = 0; i < limit; i++) {
+        const done = await refresh(token);
+        assert.equal(done.status, 200, `refresh ${i + 1}`);
+        token = done.next ?? '';
+      }
+      const throttled = await refresh(token);
+      assert.deepEqual([throttled.status, throttled.code], [429, 'over_request_rate_limit']);
+      assert.ok(Number(throttled.retryAfter) > 0);
+      assert.equal((await refresh(await signIn())).status, 200, 'another session of the account');
+    });
+
     it('answers a repeated sign-up of an unconfirmed address with a new link, keeping the first password', async () => {
       const sb = p.client();
       const email = newEmail();
@@ -363,8 +385,8 @@ for (const backend of platformBackends()) {
         ['HS512 instead of HS256', '/user', user(hs512), 403, 'bad_jwt'],
         ['the anon key as token', '/user', user(p.anonKey), 403, 'bad_jwt'],
         ['garbage as token', '/user', user('a.b.c'), 403, 'bad_jwt'],
-        ['a signed token of no session', '/user', user(noSession), 403, 'session_not_found'],
-        ['a signed token with ids that are no uuids', '/user', user(notUuidSession), 403, 'session_not_found'],
+        ['a signed token of no account', '/user', user(noSession), 403, 'user_not_found'],
+        ['a signed token with ids that are no uuids', '/user', user(notUuidSession), 403, 'user_not_found'],
         ['an unknown sign-out scope', '/logout?scope=everything', { method: 'POST', ...user(noSession) }, 400, 'validation_failed'],
         ['an unknown path', '/nope', {}, 404, 'not_found'],
       ];

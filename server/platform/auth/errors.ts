@@ -23,6 +23,8 @@ export type AuthErrorCode =
   | 'bad_jwt'
   | 'session_not_found'
   | 'user_not_found'
+  | 'not_admin'
+  | 'conflict'
   | 'no_api_key'
   | 'invalid_api_key'
   | 'over_request_rate_limit'

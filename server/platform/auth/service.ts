@@ -1,4 +1,6 @@
+import { ACCOUNT_REFUSAL_TEXT } from '../accounts';
 import type { PlatformDeps } from '../deps';
+import { verifyUser } from '../identity';
 import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { emailKey } from './email';
@@ -15,7 +17,10 @@ import {
   newToken,
   renewConfirmation,
   rotateRefreshToken,
+  deleteAccount,
   sessionExists,
+  sessionOfRefreshToken,
+  updateAccount,
   startSession,
   tokenHash,
   type SignOutScope,
@@ -34,6 +39,8 @@ export type AuthLimits = {
   mailsPerEmail: Rate;
   /** Confirmation mails per client address, against one caller mailing many addresses. */
   mailsPerIp: Rate;
+  /** Refreshes of one session: a client refreshes about once an hour, a thief who took it would mint tokens. */
+  refreshesPerSession: Rate;
 };
 
 export const DEFAULT_AUTH_LIMITS: AuthLimits = {
@@ -41,6 +48,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
   signInsPerEmail: { limit: 10, windowMs: 5 * MINUTE },
   mailsPerEmail: { limit: 1, windowMs: MINUTE },
   mailsPerIp: { limit: 20, windowMs: 60 * MINUTE },
+  refreshesPerSession: { limit: 10, windowMs: 10 * MINUTE },
 };
 
 /**
@@ -57,6 +65,7 @@ export function localThrottle(limits: Partial<AuthLimits> = {}): Throttle {
     signInsPerEmail: new SlidingWindowLimiter(all.signInsPerEmail),
     mailsPerEmail: new SlidingWindowLimiter(all.mailsPerEmail),
     mailsPerIp: new SlidingWindowLimiter(all.mailsPerIp),
+    refreshesPerSession: new SlidingWindowLimiter(all.refreshesPerSession),
   };
   return async (kind, key) => windows[kind].take(key);
 }
@@ -90,6 +99,17 @@ const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = <T>(f: AuthFailure): Outcome<T> => ({ ok: false, failure: f });
 
 const MAX_EMAIL_LENGTH = 254;
+/** The longest ban: a hundred years, as the hosted service's "forever" is. */
+const MAX_BAN_HOURS = 876_000;
+const DURATION_UNITS: Readonly<Record<string, number>> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
+
+/** The milliseconds of a duration as the admin API writes them ("24h", "1h30m", "90s"), or null. */
+function banMilliseconds(text: string): number | null {
+  if (!/^(?:\d{1,9}(?:ms|h|m|s))+$/.test(text)) return null;
+  let ms = 0;
+  for (const [, amount, unit] of text.matchAll(/(\d+)(ms|h|m|s)/g)) ms += Number(amount) * (DURATION_UNITS[unit ?? ''] ?? 0);
+  return ms > 0 && ms <= MAX_BAN_HOURS * 3_600_000 ? ms : null;
+}
 const MAX_PASSWORD_INPUT = 200;
 const MAX_TOKEN_LENGTH = 200;
 const EMAIL = /^[^\s@\p{C}]{1,64}@[^\s@\p{C}]+\.[^\s@\p{C}]{2,}$/u;
@@ -156,12 +176,16 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     await options.mailer.send(confirmationMail(user.email, displayName(user.raw_user_meta_data), link.toString(), confirmationHours));
   }
 
-  /** Claims of a valid access token whose session still exists. */
+  /** Claims of a valid access token of an account that stands, whose session still exists. */
   async function liveClaims(token: string | null): Promise<Outcome<Claims>> {
     if (!token) return refuse(failure(401, 'no_authorization', 'This endpoint requires a Bearer token'));
-    const check = await verifyAccessToken(secrets.jwtSecret, token);
+    const check = await verifyUser(deps, token);
     if (!check.ok) {
-      return refuse(failure(403, 'bad_jwt', check.reason === 'expired' ? 'JWT has expired' : 'Invalid JWT'));
+      if (check.refusal === 'expired' || check.refusal === 'invalid') {
+        return refuse(failure(403, 'bad_jwt', check.refusal === 'expired' ? 'JWT has expired' : 'Invalid JWT'));
+      }
+      const code = check.refusal === 'session_ended' ? 'session_not_found' : check.refusal;
+      return refuse(failure(403, code, ACCOUNT_REFUSAL_TEXT[check.refusal]));
     }
     const { claims } = check;
     const alive =
@@ -280,8 +304,12 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) {
         return refuse(failure(400, 'validation_failed', 'A refresh_token is required'));
       }
+      const hash = tokenHash(token);
+      const sessionId = await sessionOfRefreshToken(db, hash);
+      const wait = sessionId ? await throttle('refreshesPerSession', sessionId) : 0;
+      if (wait) return refuse(throttled('over_request_rate_limit', wait));
       const next = newToken();
-      const rotation = await rotateRefreshToken(db, tokenHash(token), tokenHash(next));
+      const rotation = await rotateRefreshToken(db, hash, tokenHash(next));
       if (rotation.kind === 'reused') {
         return refuse(failure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'));
       }
@@ -302,12 +330,57 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       return user ? ok(userJson(user)) : refuse(failure(404, 'user_not_found', 'User not found'));
     },
 
+    /** Ends sessions of the token's user; whatever became of his account, he can always sign out. */
     async signOut(token: string | null, scope: SignOutScope): Promise<Outcome<null>> {
-      const claims = await liveClaims(token);
-      // An already ended session is signed out: nothing to do.
-      if (!claims.ok) return claims.failure.code === 'session_not_found' ? ok(null) : claims;
-      await endSessions(db, claims.value.sub, claims.value.session_id, scope);
+      if (!token) return refuse(failure(401, 'no_authorization', 'This endpoint requires a Bearer token'));
+      const check = await verifyAccessToken(secrets.jwtSecret, token);
+      if (!check.ok) return refuse(failure(403, 'bad_jwt', check.reason === 'expired' ? 'JWT has expired' : 'Invalid JWT'));
+      const { sub, session_id: sessionId } = check.claims;
+      // An already ended session is signed out: nothing to do, and it ends no other.
+      if (typeof sessionId === 'string' && UUID.test(sessionId) && UUID.test(sub) && (await sessionExists(db, sessionId, sub))) {
+        await endSessions(db, sub, sessionId, scope);
+      }
       return ok(null);
+    },
+
+    /**
+     * The operator's change of an account through the admin API: `password` (which ends every
+     * session issued before) and `ban_duration` ("none", or a duration such as "24h" or "1h30m").
+     */
+    async updateAccount(id: string, input: unknown): Promise<Outcome<UserJson>> {
+      if (!isRecord(input)) return refuse(failure(400, 'validation_failed', 'Request body must be a JSON object'));
+      const unsupported = Object.keys(input).filter((key) => key !== 'password' && key !== 'ban_duration');
+      if (unsupported.length > 0) return refuse(failure(400, 'validation_failed', `Only password and ban_duration can be changed here, not ${unsupported.join(', ')}`));
+      const change: { passwordHash?: string; bannedUntil?: Date | null } = {};
+      if (input.password !== undefined) {
+        const password = input.password;
+        if (typeof password !== 'string' || password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'password must be a string'));
+        const reasons = weakPasswordReasons(password);
+        if (reasons.length > 0) return refuse(failure(422, 'weak_password', 'Password should be 10 to 72 characters long and contain lower-case and upper-case letters and digits', { weak_password: { reasons } }));
+        change.passwordHash = await hasher.hash(password);
+      }
+      if (input.ban_duration !== undefined) {
+        const ms = input.ban_duration === 'none' ? 0 : typeof input.ban_duration === 'string' ? banMilliseconds(input.ban_duration) : null;
+        if (ms === null) return refuse(failure(400, 'validation_failed', `ban_duration must be "none" or a duration such as "24h", of at most ${MAX_BAN_HOURS} hours`));
+        change.bannedUntil = ms === 0 ? null : new Date(Date.now() + ms);
+      }
+      const user = UUID.test(id) ? await updateAccount(db, id, change) : null;
+      return user ? ok(userJson(user)) : refuse(failure(404, 'user_not_found', 'User not found'));
+    },
+
+    /** Deletes an account through the admin API; `should_soft_delete` keeps its row, marked deleted. */
+    async deleteAccount(id: string, input: unknown): Promise<Outcome<UserJson>> {
+      const soft = isRecord(input) && input.should_soft_delete === true;
+      let user: UserRow | null;
+      try {
+        user = UUID.test(id) ? await deleteAccount(db, id, soft) : null;
+      } catch (error) {
+        if ((error as { code?: unknown }).code === '23503') {
+          return refuse(failure(409, 'conflict', 'The account is still referred to (orders, reviews): soft-delete it instead'));
+        }
+        throw error;
+      }
+      return user ? ok(userJson(user)) : refuse(failure(404, 'user_not_found', 'User not found'));
     },
 
     /** Where the confirmation link leads: the target with the session, or with the error, in the fragment. */

@@ -158,9 +158,56 @@ export async function rotateRefreshToken(db: Db, oldHash: string, newHash: strin
   });
 }
 
+/** The session a refresh token belongs to, whether or not it was exchanged already. */
+export async function sessionOfRefreshToken(db: Db, hash: string): Promise<string | null> {
+  const res = await db.query<{ session_id: string | null }>('select session_id from auth.refresh_tokens where token = $1', [hash]);
+  return res.rows[0]?.session_id ?? null;
+}
+
 export async function sessionExists(db: Db, sessionId: string, userId: string): Promise<boolean> {
   const res = await db.query('select 1 from auth.sessions where id = $1 and user_id = $2', [sessionId, userId]);
   return res.rowCount > 0;
+}
+
+/**
+ * The operator's change of an account: a new password (which ends all its sessions, see
+ * schema.sql) and a ban until a time, or none (null); what is undefined stays. Null when there is
+ * no such account.
+ */
+export async function updateAccount(
+  db: Db,
+  userId: string,
+  change: { passwordHash?: string; bannedUntil?: Date | null },
+): Promise<UserRow | null> {
+  const res = await db.query<UserRow>(
+    `update auth.users
+     set encrypted_password = case when $2 then $3 else encrypted_password end,
+         banned_until = case when $4 then $5::timestamptz else banned_until end,
+         updated_at = now()
+     where id = $1 and deleted_at is null
+     returning ${USER_COLUMNS}`,
+    [userId, change.passwordHash !== undefined, change.passwordHash ?? null, change.bannedUntil !== undefined, change.bannedUntil ?? null],
+  );
+  return res.rows[0] ?? null;
+}
+
+/**
+ * Deletes an account, or marks it deleted (soft) and ends its sessions, keeping the row for what
+ * refers to it. Null when there is no such account. A hard delete the data refers to fails (23503).
+ */
+export async function deleteAccount(db: Db, userId: string, soft: boolean): Promise<UserRow | null> {
+  if (!soft) {
+    const res = await db.query<UserRow>(`delete from auth.users where id = $1 returning ${USER_COLUMNS}`, [userId]);
+    return res.rows[0] ?? null;
+  }
+  return db.transaction(async (tx) => {
+    const res = await tx.query<UserRow>(
+      `update auth.users set deleted_at = now(), updated_at = now() where id = $1 and deleted_at is null returning ${USER_COLUMNS}`,
+      [userId],
+    );
+    await tx.query('delete from auth.sessions where user_id = $1', [userId]);
+    return res.rows[0] ?? null;
+  });
 }
 
 export type SignOutScope = 'global' | 'local' | 'others';

@@ -1,6 +1,5 @@
 import type { Db, Row } from '../../db';
-import { identify, statementAs, type Identity } from '../identity';
-import type { Secrets } from '../secrets';
+import { identify, statementAs, type Identity, type TokenDeps } from '../identity';
 
 export type TokenCheck = { ok: true; identity: Identity } | { ok: false; reason: string };
 
@@ -9,13 +8,14 @@ const TOKEN = /^[\x21-\x7e]{1,4096}$/;
 
 /**
  * Who a channel acts as: the user of its access token, or without one the role of the socket's
- * key. An expired, forged or malformed token is refused, never read as anonymous.
+ * key. An expired, forged or malformed token, or one of an ended account, is refused, never read as
+ * anonymous.
  */
-export async function channelIdentity(secrets: Secrets, apikey: string, token: unknown): Promise<TokenCheck> {
+export async function channelIdentity(deps: TokenDeps, apikey: string, token: unknown): Promise<TokenCheck> {
   if (token !== undefined && token !== null && (typeof token !== 'string' || !TOKEN.test(token))) {
     return { ok: false, reason: 'JWT invalid' };
   }
-  const result = await identify(secrets, { apikey, authorization: token ? `Bearer ${token}` : null });
+  const result = await identify(deps, { apikey, authorization: token ? `Bearer ${token}` : null });
   return result.ok ? { ok: true, identity: result.identity } : { ok: false, reason: result.refusal.message };
 }
 

@@ -1,9 +1,11 @@
 import { WebSocket, type RawData } from 'ws';
 
 import type { Db } from '../../db';
+import type { Accounts } from '../accounts';
 import type { Identity } from '../identity';
 import type { Secrets } from '../secrets';
 import { channelIdentity, seesOrders } from './access';
+import { ACCOUNT_REFUSAL_TEXT } from '../accounts';
 import { parseBindings, type Binding } from './bindings';
 import type { Feed, Subscription } from './feed';
 import { logError } from './log';
@@ -13,8 +15,17 @@ import { decodeFrame, encodeFrame, reply, type Frame, type Payload, type Ref, ty
 export const MAX_CHANNELS = 20;
 /** Frames waiting to be handled before the socket counts as flooding and is closed. */
 const MAX_QUEUED = 50;
-/** Unsent output beyond which the client is not reading and its socket is dropped. */
-const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+/**
+ * Outgoing frames wait in the socket's outbox while the client has not read this much of what was
+ * written already; once the outbox holds OUTBOX_FRAMES, the client is not keeping up, and its socket
+ * is closed with SLOW_CONSUMER instead of its frames being kept without bound.
+ */
+const WRITE_AHEAD_BYTES = 256 * 1024;
+export const OUTBOX_FRAMES = 2_000;
+/** The close of a socket whose client does not keep up; the client library reconnects and rejoins. */
+export const SLOW_CONSUMER = { code: 1013, reason: 'Too many frames waiting: the client does not read them' } as const;
+/** How long a slow client has to read up to the close before its socket is cut. */
+const SLOW_CLOSE_GRACE_MS = 10_000;
 /** How long a closing socket may take to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 1000;
 /** setTimeout's longest delay. */
@@ -25,8 +36,14 @@ const TOPIC_PREFIX = 'realtime:';
 export interface ConnectionContext {
   db: Db;
   secrets: Secrets;
+  accounts: Accounts;
   feed: Feed;
   nextBindingId(): number;
+  /**
+   * Takes one of the channels a user may hold on this process at once: the way to give it back, or
+   * null when he holds all of them.
+   */
+  takeChannel(userId: string): (() => void) | null;
   /** Keeps work in progress known, so shutting down can wait for it. */
   track(work: Promise<unknown>): void;
 }
@@ -44,7 +61,8 @@ class Channel implements Subscription {
     identity: Identity,
     private readonly bindings: readonly Binding[],
     private readonly send: (frame: Frame) => void,
-    private readonly onExpired: (channel: Channel) => void,
+    private readonly onEnded: (channel: Channel, reason: string) => void,
+    private readonly release: () => void,
   ) {
     this.orderIds = [...new Set(bindings.map((binding) => binding.orderId))];
     this.current = identity;
@@ -68,10 +86,15 @@ class Channel implements Subscription {
   live(): boolean {
     if (this.closed) return false;
     if (this.current.role === 'authenticated' && this.current.claims.exp * 1000 <= Date.now()) {
-      this.onExpired(this);
+      this.end('JWT expired');
       return false;
     }
     return true;
+  }
+
+  /** Ends the channel with an error the client is told (an expired token, an ended account). */
+  end(reason: string): void {
+    this.onEnded(this, reason);
   }
 
   deliver(orderId: string, data: Payload): void {
@@ -80,8 +103,10 @@ class Channel implements Subscription {
   }
 
   close(): void {
+    if (this.closed) return;
     this.closed = true;
     clearTimeout(this.expiry);
+    this.release();
   }
 
   /** A user's channel ends when its token does, unless a fresh token arrives first. */
@@ -109,6 +134,8 @@ export class Connection {
   private readonly channels = new Map<string, Channel>();
   private queue: Promise<void> = Promise.resolve();
   private queued = 0;
+  /** Encoded frames waiting for the client to read what was written before them. */
+  private readonly outbox: string[] = [];
   private closed = false;
   private alive = true;
 
@@ -135,14 +162,30 @@ export class Connection {
 
   /** Closes the socket for a server shutdown; the client reconnects and rejoins by itself. */
   shutdown(): Promise<void> {
+    return this.closeWith(1001, 'Server shutting down', CLOSE_GRACE_MS);
+  }
+
+  /** Ends the channels of the user whose account changed, if it no longer stands. */
+  async recheck(userId: string): Promise<void> {
+    for (const channel of [...this.channels.values()]) {
+      const identity = channel.identity;
+      if (identity.role !== 'authenticated' || identity.claims.sub.toLowerCase() !== userId) continue;
+      const verdict = await this.ctx.accounts.check(identity.claims);
+      if (!verdict.ok && channel.identity === identity) this.end(channel, ACCOUNT_REFUSAL_TEXT[verdict.refusal]);
+    }
+  }
+
+  /** Closes the socket with a reason the client sees, and cuts it if it does not close in time. */
+  private closeWith(code: number, reason: string, graceMs: number): Promise<void> {
+    this.outbox.length = 0;
     if (this.ws.readyState === WebSocket.CLOSED) return Promise.resolve();
     return new Promise((resolve) => {
-      const cut = setTimeout(() => this.ws.terminate(), CLOSE_GRACE_MS);
+      const cut = setTimeout(() => this.ws.terminate(), graceMs);
       this.ws.once('close', () => {
         clearTimeout(cut);
         resolve();
       });
-      this.ws.close(1001, 'Server shutting down');
+      if (this.ws.readyState === WebSocket.OPEN) this.ws.close(code, reason);
     });
   }
 
@@ -213,12 +256,14 @@ export class Connection {
     if (this.channels.size >= MAX_CHANNELS) return refuse('too many channels');
     const parsed = parseBindings(frame.payload.config, this.ctx.nextBindingId);
     if (!parsed.ok) return refuse(parsed.reason);
-    const auth = await channelIdentity(this.ctx.secrets, this.apikey, frame.payload.access_token);
+    const auth = await channelIdentity(this.ctx, this.apikey, frame.payload.access_token);
     if (!auth.ok) return refuse(auth.reason);
     await this.ctx.feed.ready;
     const orderIds = [...new Set(parsed.bindings.map((binding) => binding.orderId))];
     if (!(await seesOrders(this.ctx.db, auth.identity, orderIds))) return refuse('Unauthorized');
     if (this.closed) return;
+    const release = auth.identity.role === 'authenticated' ? this.ctx.takeChannel(auth.identity.claims.sub.toLowerCase()) : () => {};
+    if (!release) return refuse('too many channels');
 
     const channel = new Channel(
       frame.topic,
@@ -226,7 +271,8 @@ export class Connection {
       auth.identity,
       parsed.bindings,
       (out) => this.send(out),
-      (expired) => this.end(expired, 'JWT expired'),
+      (ended, reason) => this.end(ended, reason),
+      release,
     );
     this.channels.set(frame.topic, channel);
     this.ctx.feed.add(channel);
@@ -240,7 +286,7 @@ export class Connection {
       this.send(reply(frame, 'error', { reason }));
       this.end(channel, reason);
     };
-    const auth = await channelIdentity(this.ctx.secrets, this.apikey, frame.payload.access_token);
+    const auth = await channelIdentity(this.ctx, this.apikey, frame.payload.access_token);
     if (!auth.ok) return refuse(auth.reason);
     if (!(await seesOrders(this.ctx.db, auth.identity, channel.orderIds))) return refuse('Unauthorized');
     if (this.channels.get(channel.topic) !== channel) return;
@@ -277,12 +323,21 @@ export class Connection {
     for (const channel of [...this.channels.values()]) this.drop(channel);
   }
 
+  /** Sends a frame, in order after those still in the outbox. */
   private send(frame: Frame): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
-    if (this.ws.bufferedAmount > MAX_BUFFERED_BYTES) {
-      this.ws.terminate();
+    if (this.outbox.length >= OUTBOX_FRAMES) {
+      void this.closeWith(SLOW_CONSUMER.code, SLOW_CONSUMER.reason, SLOW_CLOSE_GRACE_MS);
       return;
     }
-    this.ws.send(encodeFrame(this.vsn, frame));
+    this.outbox.push(encodeFrame(this.vsn, frame));
+    this.pump();
+  }
+
+  /** Writes frames of the outbox while the client keeps reading; each written frame pumps again. */
+  private pump(): void {
+    while (this.outbox.length > 0 && this.ws.readyState === WebSocket.OPEN && this.ws.bufferedAmount < WRITE_AHEAD_BYTES) {
+      this.ws.send(this.outbox.shift() as string, () => this.pump());
+    }
   }
 }

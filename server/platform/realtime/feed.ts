@@ -1,4 +1,5 @@
 import type { Db, Row, Unlisten } from '../../db';
+import { ACCOUNT_REFUSAL_TEXT, type Accounts } from '../accounts';
 import type { Identity } from '../identity';
 import { messageColumns, readMessages, type Column } from './access';
 import { logError } from './log';
@@ -14,7 +15,14 @@ export interface Subscription {
   /** False once closed; a subscription whose token has expired closes itself here. */
   live(): boolean;
   deliver(orderId: string, data: Payload): void;
+  /** Ends the subscription with an error its client is told (its account no longer stands). */
+  end(reason: string): void;
 }
+
+/** Frames sent in one go (to whole subscriptions) before other work of the process gets its turn. */
+const FRAMES_PER_TURN = 200;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 interface Announcement {
   id: string;
@@ -63,7 +71,10 @@ export class Feed {
   private unlisten: Unlisten | undefined;
   private closed = false;
 
-  constructor(private readonly db: Db) {
+  constructor(
+    private readonly db: Db,
+    private readonly accounts: Accounts,
+  ) {
     this.ready = db.listen(NOTIFY_CHANNEL, (payload) => this.announce(payload)).then((unlisten) => {
       this.unlisten = unlisten;
     });
@@ -128,29 +139,46 @@ export class Feed {
     await Promise.all([...groups].map(([key, group]) => this.deliverTo(key, group, orderId, batch, columns)));
   }
 
-  /** Never rejects, like deliver. */
+  /**
+   * Never rejects, like deliver. The rows are read as the group's identity, once its account is
+   * known to still stand, and go out a few hundred frames at a time, so that a large fan-out does
+   * not hold up the requests of everybody else.
+   */
   private async deliverTo(key: string, group: Subscription[], orderId: string, batch: Pending[], columns: Column[]): Promise<void> {
     const [first] = group;
     if (!first) return;
     let records: Map<string, Row>;
     try {
-      records = await readMessages(this.db, first.identity, batch.map((note) => note.id), orderId);
+      const identity = first.identity;
+      const account = identity.role === 'authenticated' ? await this.accounts.check(identity.claims) : { ok: true as const };
+      if (!account.ok) {
+        for (const subscription of group) if (readerKey(subscription.identity) === key) subscription.end(ACCOUNT_REFUSAL_TEXT[account.refusal]);
+        return;
+      }
+      records = await readMessages(this.db, identity, batch.map((note) => note.id), orderId);
     } catch (error) {
       logError('could not read messages for delivery', error);
       return;
     }
+    const changes = batch.flatMap((note) => {
+      const record = records.get(note.id);
+      return record ? [change(record, columns, note.committedAt)] : [];
+    });
     const changed: Subscription[] = [];
+    let sent = 0;
     for (const subscription of group) {
+      if (sent >= FRAMES_PER_TURN) {
+        sent = 0;
+        await nextTurn();
+      }
       if (!subscription.live()) continue;
       // A token pushed while the rows were read: read again with the new one.
       if (readerKey(subscription.identity) !== key) {
         changed.push(subscription);
         continue;
       }
-      for (const note of batch) {
-        const record = records.get(note.id);
-        if (record) subscription.deliver(orderId, change(record, columns, note.committedAt));
-      }
+      for (const data of changes) subscription.deliver(orderId, data);
+      sent += changes.length;
     }
     await Promise.all(
       changed.map((subscription) => this.deliverTo(readerKey(subscription.identity), [subscription], orderId, batch, columns)),

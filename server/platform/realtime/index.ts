@@ -5,8 +5,9 @@ import { WebSocketServer, type WebSocket } from 'ws';
 
 import type { PlatformDeps } from '../deps';
 import { JSON_BOUNDS } from '../json-input';
-import { Connection } from './connection';
+import { Connection, type ConnectionContext } from './connection';
 import { Feed } from './feed';
+import { logError } from './log';
 import { VERSIONS, type Vsn } from './protocol';
 
 const REALTIME_PATH = '/realtime/v1/websocket';
@@ -14,6 +15,12 @@ const REALTIME_PATH = '/realtime/v1/websocket';
 export const MAX_FRAME_BYTES = JSON_BOUNDS.frame.maxBytes;
 /** How often sockets are pinged; one that misses a ping is cut at the next round. */
 const PING_INTERVAL_MS = 30_000;
+/**
+ * Channels one user may hold on this process at once, over all his sockets: the app holds one per
+ * open chat, a few devices a handful. Without the bound, one token could make every message of an
+ * order go out thousands of times.
+ */
+export const MAX_USER_CHANNELS = 100;
 
 function isVsn(value: string): value is Vsn {
   return (VERSIONS as readonly string[]).includes(value);
@@ -33,24 +40,40 @@ function requestUrl(req: IncomingMessage): URL | null {
  * inserted messages of an order. Other upgrade requests are refused.
  */
 export function attachRealtime(server: Server, deps: PlatformDeps): { close(): Promise<void> } {
-  const { db, secrets } = deps;
+  const { db, secrets, accounts } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
-  const feed = new Feed(db);
+  const feed = new Feed(db, accounts);
   const connections = new Set<Connection>();
   const work = new Set<Promise<unknown>>();
+  const userChannels = new Map<string, number>();
   let bindingIds = 0;
   let closing: Promise<void> | undefined;
 
-  const context = {
+  const context: ConnectionContext = {
     db,
     secrets,
+    accounts,
     feed,
     nextBindingId: () => ++bindingIds,
+    takeChannel(userId) {
+      const held = userChannels.get(userId) ?? 0;
+      if (held >= MAX_USER_CHANNELS) return null;
+      userChannels.set(userId, held + 1);
+      return () => {
+        const left = (userChannels.get(userId) ?? 1) - 1;
+        if (left > 0) userChannels.set(userId, left);
+        else userChannels.delete(userId);
+      };
+    },
     track(promise: Promise<unknown>) {
       work.add(promise);
       void promise.finally(() => work.delete(promise));
     },
   };
+  // A changed account (deleted, banned, its password changed) loses its open channels at once.
+  const stopWatching = accounts.onChange((userId) => {
+    for (const connection of connections) context.track(connection.recheck(userId).catch((error: unknown) => logError('could not check an account', error)));
+  });
 
   function accept(ws: WebSocket, url: URL): void {
     // Errors (an oversized or broken frame) are followed by a close; the close does the cleanup.
@@ -90,6 +113,7 @@ export function attachRealtime(server: Server, deps: PlatformDeps): { close(): P
       closing ??= (async () => {
         server.off('upgrade', onUpgrade);
         clearInterval(pinger);
+        stopWatching();
         await Promise.all([...connections].map((connection) => connection.shutdown()));
         await Promise.allSettled([...work]);
         await feed.close();

@@ -15,11 +15,13 @@ import type { Db } from '@/server/db';
 import { backends, closeBackends, createUser, orderAt, rpc } from '@/supabase/tests/harness';
 import { nodeClientOptions } from '@/testing/node-client';
 
+import { watchAccounts } from '../accounts';
+import { ensureAuthSchema } from '../auth';
 import { asIdentity } from '../identity';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { generateSecrets, type Secrets } from '../secrets';
-import { MAX_CHANNELS } from './connection';
-import { attachRealtime, MAX_FRAME_BYTES } from './index';
+import { MAX_CHANNELS, OUTBOX_FRAMES, SLOW_CONSUMER } from './connection';
+import { attachRealtime, MAX_FRAME_BYTES, MAX_USER_CHANNELS } from './index';
 
 after(closeBackends);
 
@@ -37,11 +39,13 @@ interface Platform {
 
 async function startPlatform(db: Db): Promise<Platform> {
   const secrets = generateSecrets();
+  await ensureAuthSchema(db);
+  const accounts = watchAccounts(db);
   const server = createServer((_req, res) => {
     res.statusCode = 404;
     res.end();
   });
-  const realtime = attachRealtime(server, { db, secrets, dataDir: tmpdir() });
+  const realtime = attachRealtime(server, { db, secrets, dataDir: tmpdir(), accounts });
   server.listen(0, '127.0.0.1');
   await once(server, 'listening');
   const { port } = server.address() as AddressInfo;
@@ -73,6 +77,7 @@ async function startPlatform(db: Db): Promise<Platform> {
     async close() {
       await release();
       await realtime.close();
+      await accounts.close();
       server.close();
       await once(server, 'close');
       await db.close();
@@ -182,6 +187,12 @@ class RawSocket {
     const frame = this.frames.find(isReply) as unknown[] | undefined;
     assert.ok(frame, `socket closed before replying to ${ref}: ${JSON.stringify(this.closed)}`);
     return frame[4] as { status: string; response: Record<string, unknown> };
+  }
+
+  /** Joins the order's chat once on this socket and waits for the reply. */
+  async joinOnce(ref: string, orderId: string, token: string): Promise<{ status: string; response: Record<string, unknown> }> {
+    this.send(joinFrame(ref, orderId, token));
+    return this.reply(ref);
   }
 
   async heartbeat(): Promise<void> {
@@ -439,6 +450,52 @@ for (const backend of backends()) {
       }
       for (let i = 0; i < MAX_CHANNELS; i++) assert.equal((await socket.reply(String(i))).status, 'ok');
       assert.deepEqual(await socket.reply(String(MAX_CHANNELS)), { status: 'error', response: { reason: 'too many channels' } });
+    });
+
+    it('limits the channels of one user over all his sockets, and gives a channel back when it is left', async () => {
+      const sockets = await Promise.all(Array.from({ length: Math.ceil(MAX_USER_CHANNELS / MAX_CHANNELS) + 1 }, () => p.raw()));
+      const joins: { socket: RawSocket; ref: string }[] = [];
+      for (const [s, socket] of sockets.entries()) {
+        for (let i = 0; i < MAX_CHANNELS; i++) {
+          const ref = `${s}-${i}`;
+          const [, , , event, payload] = joinFrame(ref, orderId, client.token);
+          socket.send([ref, ref, `realtime:chat:${orderId}:${ref}`, event, payload]);
+          joins.push({ socket, ref });
+        }
+      }
+      const replies = await Promise.all(joins.map(({ socket, ref }) => socket.reply(ref)));
+      const reasons = replies.map((reply) => (reply.status === 'ok' ? 'ok' : String(reply.response.reason)));
+      assert.equal(reasons.filter((r) => r === 'ok').length, MAX_USER_CHANNELS);
+      assert.deepEqual([...new Set(reasons.filter((r) => r !== 'ok'))], ['too many channels']);
+      // Another user is not held back by him.
+      assert.equal((await (await p.raw()).joinOnce('other', orderId, driver.token)).status, 'ok');
+      const held = joins[replies.findIndex((reply) => reply.status === 'ok')];
+      assert.ok(held);
+      held.socket.send([held.ref, 'leave', `realtime:chat:${orderId}:${held.ref}`, 'phx_leave', {}]);
+      await held.socket.reply('leave');
+      assert.equal((await (await p.raw()).joinOnce('again', orderId, client.token)).status, 'ok');
+    });
+
+    it('closes the socket of a client that does not read its frames, with the reason, instead of keeping them', async () => {
+      const socket = await p.raw();
+      for (let i = 0; i < MAX_CHANNELS; i++) {
+        const [, , , event, payload] = joinFrame(String(i), orderId, client.token);
+        socket.send([String(i), String(i), `realtime:chat:${orderId}:${i}`, event, payload]);
+      }
+      for (let i = 0; i < MAX_CHANNELS; i++) assert.equal((await socket.reply(String(i))).status, 'ok');
+      socket.ws.pause();
+      // One insert of many messages: each goes out once per channel, far more frames than a socket may keep
+      // waiting, and more bytes than the network buffers of this machine take up (some tens of megabytes).
+      const count = Math.max(Math.ceil((2 * OUTBOX_FRAMES) / MAX_CHANNELS), 4000);
+      await asIdentity(p.db, { role: 'authenticated', claims: driver.claims }, (tx) =>
+        tx.query(`insert into public.messages (order_id, body) select $1, 'Nachricht ' || n from generate_series(1, ${count}) n`, [orderId]),
+      );
+      await sleep(500);
+      socket.ws.resume();
+      await until(() => socket.closed !== null, 'the close', 5000);
+      assert.deepEqual(socket.closed, SLOW_CONSUMER);
+      assert.ok(socket.changes().length < count * MAX_CHANNELS, `${socket.changes().length} frames arrived, not every one`);
+      await (await p.raw()).heartbeat();
     });
   });
 }

@@ -127,7 +127,7 @@ export function createRestApp(deps: PlatformDeps): Hono {
     if (c.req.method === 'OPTIONS') return new Response(null, { status: 204, headers: { Allow: ALLOW_TABLE } });
     let anonymous = true;
     try {
-      const check = await identify(deps.secrets, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') });
+      const check = await identify(deps, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') });
       if (!check.ok) {
         const { status, code, message } = check.refusal;
         const challenge: Record<string, string> =

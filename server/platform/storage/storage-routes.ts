@@ -33,7 +33,7 @@ function pathSegments(c: Context): string[] {
 }
 
 async function callerOf(c: Context, deps: PlatformDeps): Promise<Identity> {
-  const check = await identify(deps.secrets, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') });
+  const check = await identify(deps, { apikey: c.req.header('apikey'), authorization: c.req.header('authorization') });
   if (!check.ok) throw new StorageError(check.refusal.status, 'Unauthorized', check.refusal.message);
   return check.identity;
 }

@@ -6,6 +6,7 @@ import { createServer } from 'node:http';
 
 import { openPostgres } from '@/server/db';
 
+import { watchAccounts } from '../accounts';
 import type { Mailer } from '../auth';
 import type { Throttle } from '../auth/service';
 import { serveGateway } from '../gateway';
@@ -39,11 +40,13 @@ let shutdown: (() => Promise<void>) | undefined;
 async function start(config: WorkerConfig): Promise<void> {
   const db = openPostgres(config.databaseUrl, config.connections);
   const server = createServer();
-  const deps = { db, secrets: config.secrets, dataDir: config.dataDir };
+  const accounts = watchAccounts(db);
+  const deps = { db, secrets: config.secrets, dataDir: config.dataDir, accounts };
   const gateway = serveGateway(server, deps, { ...config, mailer, throttle });
   shutdown = async () => {
     await gateway.close();
     await stop(server);
+    await accounts.close();
     await db.close();
   };
   await listen(server, config.port);
