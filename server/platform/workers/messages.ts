@@ -26,6 +26,8 @@ export type Ask = { kind: 'throttle'; throttle: keyof AuthLimits; key: string } 
 export type ToWorker =
   | { type: 'start'; config: WorkerConfig }
   | { type: 'answer'; id: number; value: number | null; error: string | null }
+  /** The primary's heartbeat: a worker that serves answers at once. */
+  | { type: 'ping' }
   | { type: 'stop' };
 
 export type ToPrimary =
@@ -33,10 +35,11 @@ export type ToPrimary =
   | { type: 'waiting' }
   | { type: 'ready' }
   | { type: 'failed'; message: string }
+  | { type: 'pong' }
   | { type: 'ask'; id: number; ask: Ask };
 
-const TYPES_TO_WORKER: readonly string[] = ['start', 'answer', 'stop'];
-const TYPES_TO_PRIMARY: readonly string[] = ['waiting', 'ready', 'failed', 'ask'];
+const TYPES_TO_WORKER: readonly string[] = ['start', 'answer', 'ping', 'stop'];
+const TYPES_TO_PRIMARY: readonly string[] = ['waiting', 'ready', 'failed', 'pong', 'ask'];
 
 function hasType(message: unknown, types: readonly string[]): boolean {
   return typeof message === 'object' && message !== null && types.includes(String((message as { type?: unknown }).type));

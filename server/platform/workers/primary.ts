@@ -10,6 +10,13 @@ const WORKER_ENTRY = join(__dirname, 'worker.ts');
 const STOP_TIMEOUT_MS = 10_000;
 /** The pause before a worker that died is replaced, so a worker that cannot start does not spin. */
 const RESTART_DELAY_MS = 1000;
+/**
+ * How often the primary asks each worker whether it serves, and how long an answer may take: a
+ * worker that is stopped (SIGSTOP) or stuck holds its connections without answering them, so it is
+ * killed, which closes them, and replaced.
+ */
+const HEARTBEAT_MS = 1000;
+const HEARTBEAT_TIMEOUT_MS = 3000;
 
 /** What the primary holds for all workers. */
 export type SharedServices = { throttle: Throttle; mailer: Mailer };
@@ -104,7 +111,24 @@ export async function startWorkers(count: number, config: WorkerConfig, shared: 
     // A replacement that came up while the platform was stopping is stopped at once.
     if (closing) return retire(worker);
     workers.add(worker);
+    let answered = Date.now();
+    const onPong = (message: unknown) => {
+      if (isToPrimary(message) && message.type === 'pong') answered = Date.now();
+    };
+    worker.on('message', onPong);
+    const heartbeat = setInterval(() => {
+      if (Date.now() - answered > HEARTBEAT_TIMEOUT_MS) {
+        clearInterval(heartbeat);
+        console.error(`platform: a gateway worker (pid ${worker.process.pid}) stopped answering; killing it.`);
+        worker.process.kill('SIGKILL');
+        return;
+      }
+      send(worker, { type: 'ping' });
+    }, HEARTBEAT_MS);
+    heartbeat.unref();
     worker.once('exit', (code, signal) => {
+      clearInterval(heartbeat);
+      worker.off('message', onPong);
       workers.delete(worker);
       if (closing) return;
       console.error(`platform: a gateway worker stopped (${signal ?? `exit code ${code}`}); starting another one.`);

@@ -73,6 +73,8 @@ process.on('message', (message: unknown) => {
       () => tell({ type: 'ready' }),
       (error: unknown) => tell({ type: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
+  } else if (message.type === 'ping') {
+    tell({ type: 'pong' });
   } else if (message.type === 'answer') {
     const waiting = pending.get(message.id);
     pending.delete(message.id);

@@ -166,4 +166,31 @@ describe('the API served by several workers', { skip: !serverUrl && 'DATABASE_UR
     assert.equal(errors.mock.callCount(), 1);
     assert.match(String(errors.mock.calls[0]?.arguments[0]), /gateway worker stopped \(SIGKILL\)/);
   });
+
+  it('replaces a worker that stops answering (SIGSTOP) within seconds, closing what it held', async (t) => {
+    const errors = t.mock.method(console, 'error', () => {});
+    const [victim, survivor] = p.apiPids();
+    // A socket the stopped worker serves: it must not hang on forever.
+    const held = await new Promise<WebSocket>((resolve) => {
+      const tryOne = () => {
+        const ws = new WebSocket(`${p.supabaseUrl.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${p.anonKey}&vsn=2.0.0`);
+        ws.once('upgrade', (res: IncomingMessage) => {
+          if (servingPid(Number(new URL(p.supabaseUrl).port), res.socket.localPort ?? 0, [victim ?? 0])) resolve(ws);
+          else ws.once('close', tryOne).close();
+        });
+      };
+      tryOne();
+    });
+    const closed = new Promise<void>((resolve) => held.once('close', () => resolve()));
+    const started = Date.now();
+    process.kill(victim ?? 0, 'SIGSTOP');
+    await until(() => p.apiPids().length === 2 && !p.apiPids().includes(victim ?? 0), 'a replacement worker');
+    const took = Date.now() - started;
+    assert.ok(took < 8000, `replaced after ${took} ms`);
+    await closed;
+    assert.ok(p.apiPids().includes(survivor ?? 0));
+    const { error } = await clientOfFirst.from('orders').select('id');
+    assert.equal(error, null);
+    assert.match(String(errors.mock.calls[0]?.arguments[0]), new RegExp(`gateway worker \\(pid ${victim}\\) stopped answering`));
+  });
 });
