@@ -25,6 +25,7 @@ import { generateSecrets } from '@/server/platform/secrets';
 import { createUser, orderAt } from '@/supabase/tests/harness';
 import { nodeClientOptions } from '@/testing/node-client';
 
+import { fanOutOnEngines } from './fan-out';
 import { measureBrowserLatency } from './realtime-browser';
 import { fmtMs } from '../lib/timing';
 
@@ -183,6 +184,7 @@ async function main() {
       await admin.close();
     }
   }
+  met = (await fanOutOnEngines()) && met;
   await browserFigure();
   // The client library keeps a 10-second timer after each disconnect; nothing else is pending.
   process.exit(met ? 0 : 1);

@@ -13,18 +13,31 @@
 // it also shows the platform's resident size right after a start with the demo data, and the board
 // query's plan at 20 000 open orders before and after the platform gathered statistics.
 //
+// And what the check of the account behind every access token costs: the REST gateway served in
+// this process twice over the same database, once as it is and once with that check left out,
+// measured in alternating rounds, side by side.
+//
 //   npm run bench:platform                 (BENCH_LOAD_PROCESSES=4: processes running the clients)
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
+import { serve } from '@hono/node-server';
 import { createClient } from '@supabase/supabase-js';
 import bcrypt from 'bcryptjs';
+import { Hono } from 'hono';
 
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { openPglite, openPostgres, prepare, refreshStatistics, withDatabase, type Db } from '@/server/db';
+import { watchAccounts, type Accounts } from '@/server/platform/accounts';
+import { ensureAuthSchema } from '@/server/platform/auth';
+import type { PlatformDeps } from '@/server/platform/deps';
+import { signAccessToken } from '@/server/platform/jwt';
+import { createRestApp } from '@/server/platform/rest';
+import { generateSecrets } from '@/server/platform/secrets';
 import { nodeClientOptions } from '@/testing/node-client';
 import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-process';
 
@@ -32,7 +45,7 @@ import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Ph
 import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
 import { statusMb } from './process-tree';
 import { load } from '../db/load';
-import { fmtMs } from '../lib/timing';
+import { fmtMs, median } from '../lib/timing';
 
 const OPEN_ORDERS = 3_000;
 const PLAN_OPEN_ORDERS = 20_000;
@@ -44,7 +57,7 @@ const LOAD_PROCESSES = Number(process.env.BENCH_LOAD_PROCESSES ?? 4);
 /** A little more than the idle time after which node-postgres pools close a connection. */
 const POOL_IDLE_MS = 11_000;
 
-const TARGETS = { throughputRatio: 0.5, p95Ms: 30, p50RatioAtOne: 1.5 };
+const TARGETS = { throughputRatio: 0.5, p95Ms: 30, p50RatioAtOne: 1.5, accountCheckP95Ratio: 1.05 };
 
 const driverEmail = (i: number) => `driver${i + 1}@bench.example`;
 
@@ -296,16 +309,102 @@ async function startupFootprint(): Promise<void> {
   }
 }
 
+/** The account check left out: every account stands. Only for the comparison below. */
+const UNCHECKED: Accounts = { check: async () => ({ ok: true }), onChange: () => () => {}, close: async () => {} };
+const CHECK_CLIENTS = [1, 8, 32];
+const CHECK_ROUNDS = 3;
+const CHECK_PHASE: Phase = { warmupMs: 2_000, durationMs: 8_000, expectedRows: BOARD_LIMIT };
+
+/** Serves /rest/v1 over the database in this process; resolves to its URL and the way to stop it. */
+async function serveRest(deps: PlatformDeps): Promise<{ url: string; close(): Promise<void> }> {
+  const app = new Hono().route('/rest/v1', createRestApp(deps));
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) =>
+      resolve({ url: `http://127.0.0.1:${info.port}`, close: () => new Promise((done) => server.close(() => done())) }),
+    );
+  });
+}
+
+/**
+ * REST p95 through the gateway with the account check of every token and without it, over the same
+ * database (the engine's), in alternating rounds; true when the check stays within the target.
+ */
+async function accountCheckTable(label: string, db: Db, ids: readonly string[]): Promise<boolean> {
+  await ensureAuthSchema(db);
+  const secrets = generateSecrets();
+  const accounts = watchAccounts(db);
+  const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-account-bench-'));
+  const checked = await serveRest({ db, secrets, dataDir, accounts });
+  const unchecked = await serveRest({ db, secrets, dataDir, accounts: UNCHECKED });
+  try {
+    const users: LoadUser[] = [];
+    for (const [i, id] of ids.entries()) {
+      const { token } = await signAccessToken(secrets.jwtSecret, { id, email: driverEmail(i) }, randomUUID());
+      users.push({ id, token, claims: claimsOf(token) });
+    }
+    console.log(`
+${label}: REST p95 of the board query with the account check of every token, and without it (ms, ${CHECK_ROUNDS} alternating rounds of ${CHECK_PHASE.durationMs / 1000} s)`);
+    console.log(`${'N'.padStart(4)} │ ${'without'.padStart(8)} ${'with'.padStart(8)} │ with / without`);
+    let met = true;
+    for (const clients of CHECK_CLIENTS) {
+      const p95 = { without: [] as number[], with: [] as number[] };
+      for (let round = 0; round < CHECK_ROUNDS; round++) {
+        for (const [kind, server] of [['without', unchecked], ['with', checked]] as const) {
+          const figures = await loadFromProcesses({ kind: 'rest', url: server.url, anonKey: secrets.anonKey, users }, clients, CHECK_PHASE, LOAD_PROCESSES);
+          if (figures.errors > 0) throw new Error(`account check bench, ${kind}: ${figures.firstError}`);
+          p95[kind].push(figures.p95);
+        }
+      }
+      const without = median(p95.without);
+      const withCheck = median(p95.with);
+      const ratio = withCheck / without;
+      met &&= ratio <= TARGETS.accountCheckP95Ratio;
+      console.log(`${String(clients).padStart(4)} │ ${fmtMs(without).padStart(8)} ${fmtMs(withCheck).padStart(8)} │ ${ratio.toFixed(3)} (target ≤ ${TARGETS.accountCheckP95Ratio}) ${ratio <= TARGETS.accountCheckP95Ratio ? 'ok' : 'MISSED'}`);
+    }
+    return met;
+  } finally {
+    await checked.close();
+    await unchecked.close();
+    await accounts.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function accountCheckOnPglite(): Promise<boolean> {
+  const db = await openPglite();
+  try {
+    return await accountCheckTable('PGlite', db, await fill(db, OPEN_ORDERS));
+  } finally {
+    await db.close();
+  }
+}
+
+async function accountCheckOnPostgres(serverUrl: string): Promise<boolean> {
+  const name = `orvanik_account_bench_${randomUUID().slice(0, 8)}`;
+  const admin = openPostgres(serverUrl, 1);
+  await admin.exec(`create database ${name}`);
+  const db = openPostgres(withDatabase(serverUrl, name), 64);
+  try {
+    return await accountCheckTable('PostgreSQL', db, await fill(db, OPEN_ORDERS));
+  } finally {
+    await db.close();
+    await admin.exec(`drop database if exists ${name} with (force)`);
+    await admin.close();
+  }
+}
+
 async function main(): Promise<void> {
   console.log(`Load: ${CLIENT_COUNTS.join(', ')} concurrent clients over ${LOAD_PROCESSES} load processes, ${PHASE.warmupMs / 1000} s warm-up and ${PHASE.durationMs / 1000} s measured per cell.`);
   await startupFootprint();
   await planOnPglite();
   await onPglite();
+  let met = await accountCheckOnPglite();
   const url = process.env.DATABASE_URL;
   if (url) {
-    const met = await onPostgres(url);
-    process.exitCode = met ? 0 : 1;
+    met = (await onPostgres(url)) && met;
+    met = (await accountCheckOnPostgres(url)) && met;
   }
+  process.exitCode = met ? 0 : 1;
 }
 
 main().catch((error: unknown) => {

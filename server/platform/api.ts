@@ -5,6 +5,7 @@ import type { Throttle } from './auth/service';
 import type { PlatformDeps } from './deps';
 import { serveGateway } from './gateway';
 import { HOST, listen, stop } from './listen';
+import { localChannelQuota, type ChannelCounter } from './realtime/quota';
 import { startWorkers } from './workers/primary';
 
 export type ApiOptions = {
@@ -14,6 +15,8 @@ export type ApiOptions = {
   appOrigins: readonly string[];
   mailer: Mailer;
   throttle: Throttle;
+  /** The count of the realtime channels users hold, for every process serving the API. */
+  channels: ChannelCounter;
   bcryptCost?: number;
   /** Gateway worker processes; more than one needs a PostgreSQL server. */
   workers: number;
@@ -48,13 +51,13 @@ async function freePort(): Promise<number> {
 /**
  * Serves the API on the port: in this process with its database, or, with more than one worker,
  * in that many worker processes sharing the port, each with a pool of its own. Everything that
- * must be one for all of them (throttle, mailer) stays with the caller, in this process.
+ * must be one for all of them (throttle, mailer, the count of channels) stays with the caller, in this process.
  */
 export async function startApi(deps: PlatformDeps, options: ApiOptions): Promise<Api> {
   if (options.workers <= 1) {
     const server = createServer();
     const url = `http://${HOST}:${await listen(server, options.port)}`;
-    const gateway = serveGateway(server, deps, { ...options, publicUrl: url });
+    const gateway = serveGateway(server, deps, { ...options, channels: localChannelQuota(options.channels), publicUrl: url });
     return {
       url,
       pids: () => [process.pid],
@@ -81,7 +84,7 @@ export async function startApi(deps: PlatformDeps, options: ApiOptions): Promise
       appOrigins: options.appOrigins,
       bcryptCost: options.bcryptCost,
     },
-    { throttle: options.throttle, mailer: options.mailer },
+    { throttle: options.throttle, mailer: options.mailer, channels: options.channels },
   );
   return { url, pids: workers.pids, close: workers.close };
 }

@@ -5,6 +5,7 @@ import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { API_VERSION_HEADER, authErrorResponse, failure, type AuthErrorCode } from './auth';
 import { JSON_BOUNDS } from './json-input';
 import { corsFor, limitBody } from './middleware';
+import { isRetryable, RETRY_AFTER_SECONDS } from './retry';
 
 /** Request bodies beyond these sizes are refused before any handler reads them. */
 const BODY_LIMITS = {
@@ -44,12 +45,13 @@ function serviceOf(path: string): Service {
   return 'other';
 }
 
-type ErrorKind = 'bad_request' | 'not_found' | 'too_large' | 'internal';
+type ErrorKind = 'bad_request' | 'not_found' | 'too_large' | 'unavailable' | 'internal';
 
 const ERRORS: Readonly<Record<ErrorKind, { status: ContentfulStatusCode; message: string; auth: AuthErrorCode; rest: string }>> = {
   bad_request: { status: 400, message: 'Bad request', auth: 'validation_failed', rest: 'PGRST100' },
   not_found: { status: 404, message: 'Not found', auth: 'not_found', rest: 'PGRST125' },
   too_large: { status: 413, message: 'Request body too large', auth: 'request_too_large', rest: 'PGRST413' },
+  unavailable: { status: 503, message: 'Service unavailable, try again shortly', auth: 'request_timeout', rest: 'PGRST000' },
   internal: { status: 500, message: 'Internal server error', auth: 'unexpected_failure', rest: 'PGRST000' },
 };
 
@@ -106,6 +108,11 @@ export function createGatewayApp(parts: GatewayParts): Hono {
     // Hono's own refusals of a malformed request keep their meaning, not their text.
     if (error instanceof HTTPException && error.status < 500) {
       return serviceError(c, error.status === 413 ? 'too_large' : 'bad_request');
+    }
+    // A cancelled statement, a database going down: worth trying again, and not the caller's fault.
+    if (isRetryable(error)) {
+      c.header('Retry-After', String(RETRY_AFTER_SECONDS));
+      return serviceError(c, 'unavailable');
     }
     console.error(`platform: ${c.req.method} ${c.req.path} failed:`, error);
     return serviceError(c, 'internal');

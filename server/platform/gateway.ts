@@ -7,6 +7,7 @@ import type { Throttle } from './auth/service';
 import type { PlatformDeps } from './deps';
 import { createGatewayApp } from './gateway-routes';
 import { attachRealtime } from './realtime';
+import type { ChannelQuota } from './realtime/quota';
 import { createRestApp } from './rest';
 import { createStorageApp } from './storage';
 
@@ -18,11 +19,13 @@ export type GatewayOptions = {
   appOrigins: readonly string[];
   mailer: Mailer;
   throttle: Throttle;
+  /** The realtime channels users hold over the whole platform. */
+  channels: ChannelQuota;
   bcryptCost?: number;
 };
 
 /** The auth service of a platform process; every one of them throttles and mails through what it is given. */
-export function authServiceFor(deps: PlatformDeps, options: GatewayOptions): AuthService {
+export function authServiceFor(deps: PlatformDeps, options: Omit<GatewayOptions, 'channels'>): AuthService {
   return createAuthService(deps, {
     publicUrl: options.publicUrl,
     siteUrl: `${options.webUrl}/auth/confirm?next=/app`,
@@ -45,7 +48,7 @@ export function serveGateway(server: Server, deps: PlatformDeps, options: Gatewa
     storage: createStorageApp(deps),
     appOrigins: options.appOrigins,
   });
-  const realtime = attachRealtime(server, deps);
+  const realtime = attachRealtime(server, deps, options.channels);
   server.on('request', getRequestListener(gateway.fetch));
   return realtime;
 }

@@ -18,6 +18,7 @@ import type { PlatformDeps } from './deps';
 import { authServiceFor } from './gateway';
 import { verifyUser } from './identity';
 import { HOST, listen, stop } from './listen';
+import { channelCounter } from './realtime/quota';
 import { loadOrCreateSecrets } from './secrets';
 import { placeDemoPhotos } from './storage';
 import { createWebArea } from '../companion/web-area';
@@ -123,6 +124,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       appOrigins,
       mailer: mailbox ?? logMailer(log),
       throttle: localThrottle(options.authLimits),
+      channels: channelCounter(),
       bcryptCost: options.bcryptCost,
     };
     const api = await startApi(deps, { ...shared, port: options.port, workers: options.workers ?? 1, databaseUrl: options.databaseUrl });

@@ -30,6 +30,7 @@ export type AuthErrorCode =
   | 'over_request_rate_limit'
   | 'over_email_send_rate_limit'
   | 'request_too_large'
+  | 'request_timeout'
   | 'not_found'
   | 'unexpected_failure';
 

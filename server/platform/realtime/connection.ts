@@ -9,7 +9,7 @@ import { ACCOUNT_REFUSAL_TEXT } from '../accounts';
 import { parseBindings, type Binding } from './bindings';
 import type { Feed, Subscription } from './feed';
 import { logError } from './log';
-import { decodeFrame, encodeFrame, reply, type Frame, type Payload, type Ref, type Vsn } from './protocol';
+import { decodeFrame, encodeChangeFrame, encodeFrame, reply, type Frame, type Payload, type Ref, type Vsn } from './protocol';
 
 /** Channels one socket may hold at once; the app opens one per chat screen. */
 export const MAX_CHANNELS = 20;
@@ -39,11 +39,8 @@ export interface ConnectionContext {
   accounts: Accounts;
   feed: Feed;
   nextBindingId(): number;
-  /**
-   * Takes one of the channels a user may hold on this process at once: the way to give it back, or
-   * null when he holds all of them.
-   */
-  takeChannel(userId: string): (() => void) | null;
+  /** Takes one of the channels a user may hold at once: the way to give it back, or null when he holds all of them. */
+  takeChannel(userId: string): Promise<(() => void) | null>;
   /** Keeps work in progress known, so shutting down can wait for it. */
   track(work: Promise<unknown>): void;
 }
@@ -58,9 +55,10 @@ class Channel implements Subscription {
   constructor(
     readonly topic: string,
     readonly joinRef: Ref,
+    private readonly vsn: Vsn,
     identity: Identity,
     private readonly bindings: readonly Binding[],
-    private readonly send: (frame: Frame) => void,
+    private readonly send: (frame: Frame | string) => void,
     private readonly onEnded: (channel: Channel, reason: string) => void,
     private readonly release: () => void,
   ) {
@@ -97,9 +95,9 @@ class Channel implements Subscription {
     this.onEnded(this, reason);
   }
 
-  deliver(orderId: string, data: Payload): void {
+  deliver(orderId: string, change: string): void {
     const ids = this.bindings.filter((binding) => binding.orderId === orderId).map((binding) => binding.id);
-    this.send({ joinRef: this.joinRef, ref: null, topic: this.topic, event: 'postgres_changes', payload: { ids, data } });
+    this.send(encodeChangeFrame(this.vsn, this, ids, change));
   }
 
   close(): void {
@@ -258,16 +256,23 @@ export class Connection {
     if (!parsed.ok) return refuse(parsed.reason);
     const auth = await channelIdentity(this.ctx, this.apikey, frame.payload.access_token);
     if (!auth.ok) return refuse(auth.reason);
-    await this.ctx.feed.ready;
-    const orderIds = [...new Set(parsed.bindings.map((binding) => binding.orderId))];
-    if (!(await seesOrders(this.ctx.db, auth.identity, orderIds))) return refuse('Unauthorized');
-    if (this.closed) return;
-    const release = auth.identity.role === 'authenticated' ? this.ctx.takeChannel(auth.identity.claims.sub.toLowerCase()) : () => {};
+    // Taken before the database is asked, so joins past the limit cost it nothing.
+    const release = auth.identity.role === 'authenticated' ? await this.ctx.takeChannel(auth.identity.claims.sub.toLowerCase()) : () => {};
     if (!release) return refuse('too many channels');
+    let visible = false;
+    try {
+      await this.ctx.feed.ready;
+      visible = await seesOrders(this.ctx.db, auth.identity, [...new Set(parsed.bindings.map((binding) => binding.orderId))]);
+    } finally {
+      if (!visible || this.closed) release();
+    }
+    if (!visible) return refuse('Unauthorized');
+    if (this.closed) return;
 
     const channel = new Channel(
       frame.topic,
       frame.joinRef ?? frame.ref,
+      this.vsn,
       auth.identity,
       parsed.bindings,
       (out) => this.send(out),
@@ -323,14 +328,14 @@ export class Connection {
     for (const channel of [...this.channels.values()]) this.drop(channel);
   }
 
-  /** Sends a frame, in order after those still in the outbox. */
-  private send(frame: Frame): void {
+  /** Sends a frame (or one encoded already), in order after those still in the outbox. */
+  private send(frame: Frame | string): void {
     if (this.ws.readyState !== WebSocket.OPEN) return;
     if (this.outbox.length >= OUTBOX_FRAMES) {
       void this.closeWith(SLOW_CONSUMER.code, SLOW_CONSUMER.reason, SLOW_CLOSE_GRACE_MS);
       return;
     }
-    this.outbox.push(encodeFrame(this.vsn, frame));
+    this.outbox.push(typeof frame === 'string' ? frame : encodeFrame(this.vsn, frame));
     this.pump();
   }
 

@@ -14,13 +14,14 @@ export interface Subscription {
   readonly identity: Identity;
   /** False once closed; a subscription whose token has expired closes itself here. */
   live(): boolean;
-  deliver(orderId: string, data: Payload): void;
+  /** Sends the change (encoded JSON) of a message of the order. */
+  deliver(orderId: string, change: string): void;
   /** Ends the subscription with an error its client is told (its account no longer stands). */
   end(reason: string): void;
 }
 
-/** Frames sent in one go (to whole subscriptions) before other work of the process gets its turn. */
-const FRAMES_PER_TURN = 200;
+/** Frames sent in one go before other work of the process gets its turn. */
+const FRAMES_PER_TURN = 100;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -160,28 +161,31 @@ export class Feed {
       logError('could not read messages for delivery', error);
       return;
     }
-    const changes = batch.flatMap((note) => {
+    // Each turn sends a few messages to every subscription, about FRAMES_PER_TURN frames in all.
+    const changes = batch.map((note) => {
       const record = records.get(note.id);
-      return record ? [change(record, columns, note.committedAt)] : [];
+      return record ? JSON.stringify(change(record, columns, note.committedAt)) : null;
     });
-    const changed: Subscription[] = [];
-    let sent = 0;
-    for (const subscription of group) {
-      if (sent >= FRAMES_PER_TURN) {
-        sent = 0;
-        await nextTurn();
+    const step = Math.max(1, Math.floor(FRAMES_PER_TURN / group.length));
+    let active = group;
+    const changed: { subscription: Subscription; from: number }[] = [];
+    for (let from = 0; from < batch.length && active.length > 0; from += step) {
+      if (from > 0) await nextTurn();
+      active = active.filter((subscription) => {
+        if (!subscription.live()) return false;
+        // A token pushed meanwhile: the rest is read again with the new one.
+        if (readerKey(subscription.identity) !== key) {
+          changed.push({ subscription, from });
+          return false;
+        }
+        return true;
+      });
+      for (const subscription of active) {
+        for (const data of changes.slice(from, from + step)) if (data !== null) subscription.deliver(orderId, data);
       }
-      if (!subscription.live()) continue;
-      // A token pushed while the rows were read: read again with the new one.
-      if (readerKey(subscription.identity) !== key) {
-        changed.push(subscription);
-        continue;
-      }
-      for (const data of changes) subscription.deliver(orderId, data);
-      sent += changes.length;
     }
     await Promise.all(
-      changed.map((subscription) => this.deliverTo(readerKey(subscription.identity), [subscription], orderId, batch, columns)),
+      changed.map(({ subscription, from }) => this.deliverTo(readerKey(subscription.identity), [subscription], orderId, batch.slice(from), columns)),
     );
   }
 

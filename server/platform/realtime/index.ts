@@ -9,18 +9,13 @@ import { Connection, type ConnectionContext } from './connection';
 import { Feed } from './feed';
 import { logError } from './log';
 import { VERSIONS, type Vsn } from './protocol';
+import { localChannelQuota, type ChannelQuota } from './quota';
 
 const REALTIME_PATH = '/realtime/v1/websocket';
 /** The largest frame accepted; larger ones close the socket (1009). */
 export const MAX_FRAME_BYTES = JSON_BOUNDS.frame.maxBytes;
 /** How often sockets are pinged; one that misses a ping is cut at the next round. */
 const PING_INTERVAL_MS = 30_000;
-/**
- * Channels one user may hold on this process at once, over all his sockets: the app holds one per
- * open chat, a few devices a handful. Without the bound, one token could make every message of an
- * order go out thousands of times.
- */
-export const MAX_USER_CHANNELS = 100;
 
 function isVsn(value: string): value is Vsn {
   return (VERSIONS as readonly string[]).includes(value);
@@ -39,13 +34,12 @@ function requestUrl(req: IncomingMessage): URL | null {
  * Phoenix channel protocol of the client library, with postgres_changes subscriptions to the
  * inserted messages of an order. Other upgrade requests are refused.
  */
-export function attachRealtime(server: Server, deps: PlatformDeps): { close(): Promise<void> } {
+export function attachRealtime(server: Server, deps: PlatformDeps, quota: ChannelQuota = localChannelQuota()): { close(): Promise<void> } {
   const { db, secrets, accounts } = deps;
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME_BYTES });
   const feed = new Feed(db, accounts);
   const connections = new Set<Connection>();
   const work = new Set<Promise<unknown>>();
-  const userChannels = new Map<string, number>();
   let bindingIds = 0;
   let closing: Promise<void> | undefined;
 
@@ -55,14 +49,13 @@ export function attachRealtime(server: Server, deps: PlatformDeps): { close(): P
     accounts,
     feed,
     nextBindingId: () => ++bindingIds,
-    takeChannel(userId) {
-      const held = userChannels.get(userId) ?? 0;
-      if (held >= MAX_USER_CHANNELS) return null;
-      userChannels.set(userId, held + 1);
+    async takeChannel(userId) {
+      if (!(await quota.take(userId))) return null;
+      let given = false;
       return () => {
-        const left = (userChannels.get(userId) ?? 1) - 1;
-        if (left > 0) userChannels.set(userId, left);
-        else userChannels.delete(userId);
+        if (given) return;
+        given = true;
+        quota.give(userId);
       };
     },
     track(promise: Promise<unknown>) {

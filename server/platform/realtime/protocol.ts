@@ -68,6 +68,19 @@ export function encodeFrame(vsn: Vsn, frame: Frame): string {
     : JSON.stringify([joinRef, ref, topic, event, payload]);
 }
 
+/**
+ * A postgres_changes frame around a change encoded already: one message goes out to every channel
+ * of its order, so its record is encoded once, not once per channel.
+ */
+export function encodeChangeFrame(vsn: Vsn, to: Pick<Frame, 'joinRef' | 'topic'>, ids: readonly number[], change: string): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${change}}`;
+  const joinRef = JSON.stringify(to.joinRef);
+  const topic = JSON.stringify(to.topic);
+  return vsn === '1.0.0'
+    ? `{"join_ref":${joinRef},"ref":null,"topic":${topic},"event":"postgres_changes","payload":${payload}}`
+    : `[${joinRef},null,${topic},"postgres_changes",${payload}]`;
+}
+
 /** The answer to a frame: its refs and topic echoed, as the client matches replies by ref. */
 export function reply(
   to: Pick<Frame, 'joinRef' | 'ref' | 'topic'>,

@@ -21,7 +21,9 @@ import { asIdentity } from '../identity';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { generateSecrets, type Secrets } from '../secrets';
 import { MAX_CHANNELS, OUTBOX_FRAMES, SLOW_CONSUMER } from './connection';
-import { attachRealtime, MAX_FRAME_BYTES, MAX_USER_CHANNELS } from './index';
+import { attachRealtime, MAX_FRAME_BYTES } from './index';
+import { encodeChangeFrame, encodeFrame } from './protocol';
+import { MAX_USER_CHANNELS } from './quota';
 
 after(closeBackends);
 
@@ -236,6 +238,17 @@ async function forgedTokens(secrets: Secrets, id: string): Promise<[string, stri
     ['not a token', 'kein-token'],
   ];
 }
+
+describe('change frames', () => {
+  it('encode a change given as JSON as the frame of the change itself would be, in both versions', () => {
+    const change = { schema: 'public', table: 'messages', type: 'INSERT', record: { body: 'Grüße "aus" Köln' }, errors: null };
+    for (const vsn of ['1.0.0', '2.0.0'] as const) {
+      const to = { joinRef: 'j"1', topic: 'realtime:chat:x' };
+      const whole = encodeFrame(vsn, { ...to, ref: null, event: 'postgres_changes', payload: { ids: [3, 7], data: change } });
+      assert.deepEqual(JSON.parse(encodeChangeFrame(vsn, to, [3, 7], JSON.stringify(change))), JSON.parse(whole), vsn);
+    }
+  });
+});
 
 for (const backend of backends()) {
   describe(`realtime feed on ${backend.name}`, () => {
@@ -483,6 +496,10 @@ for (const backend of backends()) {
         socket.send([String(i), String(i), `realtime:chat:${orderId}:${i}`, event, payload]);
       }
       for (let i = 0; i < MAX_CHANNELS; i++) assert.equal((await socket.reply(String(i))).status, 'ok');
+      // A socket of the same user that reads as it should: the feed sends each part of the messages to all
+      // his channels in the order they joined, so once it has every message, the others got theirs too.
+      const reader = await p.raw();
+      assert.equal((await reader.joinOnce('reader', orderId, client.token)).status, 'ok');
       socket.ws.pause();
       // One insert of many messages: each goes out once per channel, far more frames than a socket may keep
       // waiting, and more bytes than the network buffers of this machine take up (some tens of megabytes).
@@ -490,9 +507,9 @@ for (const backend of backends()) {
       await asIdentity(p.db, { role: 'authenticated', claims: driver.claims }, (tx) =>
         tx.query(`insert into public.messages (order_id, body) select $1, 'Nachricht ' || n from generate_series(1, ${count}) n`, [orderId]),
       );
-      await sleep(500);
+      await until(() => reader.changes().length === count, 'every message at the reading party', 30_000);
       socket.ws.resume();
-      await until(() => socket.closed !== null, 'the close', 5000);
+      await until(() => socket.closed !== null, 'the close', 10_000);
       assert.deepEqual(socket.closed, SLOW_CONSUMER);
       assert.ok(socket.changes().length < count * MAX_CHANNELS, `${socket.changes().length} frames arrived, not every one`);
       await (await p.raw()).heartbeat();

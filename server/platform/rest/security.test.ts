@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import { backends, closeBackends, orderInput, postOrder } from '@/supabase/tests/harness';
+import type { Queryable } from '@/server/db';
+import { backends, closeBackends, orderAt, orderInput, postOrder } from '@/supabase/tests/harness';
 
 import { signAccessToken } from '../jwt';
 import { assertNothingInternal } from '../no-internals';
@@ -178,6 +179,44 @@ for (const backend of backends()) {
         // The largest offset is a page beyond the rows (416 where they are counted or one is asked for), never an error of the gateway.
         assert.ok([200, 206, 406, 416].includes(largest.status), `${where} = ${MAX_ROW_NUMBER}: ${largest.status}`);
         assertNothingInternal(await largest.text(), `${where} = ${MAX_ROW_NUMBER}`);
+      }
+    });
+
+    it('answers a statement cancelled under it (as by a statement timeout) with 503 and Retry-After', { skip: backend.kind !== 'postgres' && 'PGlite has one session: nothing else can cancel its statement' }, async () => {
+      const { orderId: assigned } = await orderAt(p.db, 'assigned', { client: client.id, driver: driver.id });
+      const photo = `${assigned}/pickup-${randomUUID()}.jpg`;
+      // Each request waits for a lock another transaction holds, until its statement is cancelled.
+      const cases: [string, (tx: Queryable) => Promise<unknown>, () => Promise<Response>][] = [
+        [
+          'a REST update',
+          (tx) => tx.query('select 1 from public.profiles where id = $1 for update', [client.id]),
+          () => p.fetch(`/rest/v1/profiles?id=eq.${client.id}`, { method: 'PATCH', token: client.token, headers: { 'content-type': 'application/json' }, body: '{"bio":"Warte"}' }),
+        ],
+        [
+          'a photo upload',
+          (tx) => tx.query("insert into storage.objects (bucket_id, name) values ('protocol-photos', $1)", [photo]),
+          () => p.fetch(`/storage/v1/object/protocol-photos/${photo}`, { method: 'POST', token: driver.token, headers: { 'content-type': 'image/jpeg' }, body: new Uint8Array([0xff, 0xd8, 0xff]) }),
+        ],
+      ];
+      for (const [label, hold, send] of cases) {
+        const answer = await p.db.transaction(async (tx) => {
+          await hold(tx);
+          const pending = send();
+          for (let i = 0; ; i++) {
+            const waiting = await p.db.query<{ pid: number }>("select pid from pg_stat_activity where datname = current_database() and wait_event_type = 'Lock'");
+            if (waiting.rows[0]) {
+              await p.db.query('select pg_cancel_backend($1)', [waiting.rows[0].pid]);
+              break;
+            }
+            assert.ok(i < 200, `${label}: the request never waited`);
+            await new Promise((resolve) => setTimeout(resolve, 10));
+          }
+          return pending;
+        });
+        const text = await answer.text();
+        assert.equal(answer.status, 503, `${label}: ${text}`);
+        assert.equal(answer.headers.get('retry-after'), '2', label);
+        assertNothingInternal(text, label);
       }
     });
 

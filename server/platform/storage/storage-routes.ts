@@ -7,6 +7,7 @@ import { Hono, type Context } from 'hono';
 import type { PlatformDeps } from '../deps';
 import { asIdentity, identify, type Identity } from '../identity';
 import { limitBody } from '../middleware';
+import { isRetryable, RETRY_AFTER_SECONDS } from '../retry';
 import { invalidKey, objectNotFound, StorageError, tooLarge, type StorageErrorBody } from './errors';
 import { objectFile, objectKey, type ObjectKey } from './paths';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './sign';
@@ -271,6 +272,11 @@ export function createStorageApp(deps: PlatformDeps): Hono {
       throw new StorageError(405, 'MethodNotAllowed', `Unsupported HTTP method: ${method}`);
     } catch (error) {
       if (error instanceof StorageError) return storageError(error);
+      if (isRetryable(error)) {
+        const response = storageError(new StorageError(503, 'unavailable', 'Service unavailable, try again shortly'));
+        response.headers.set('Retry-After', String(RETRY_AFTER_SECONDS));
+        return response;
+      }
       console.error('Storage request failed:', error instanceof Error ? error.message : String(error));
       return storageError(new StorageError(500, 'internal', 'Internal server error'));
     }

@@ -3,7 +3,8 @@ import type { Secrets } from '../secrets';
 
 // What the primary process and its gateway workers say to each other over the IPC channel of
 // node:cluster. The primary holds what must be one for all workers: the throttle of sign-ins and
-// mails, and the mailer (the dev mailbox lives in the primary, beside the companion that lists it).
+// mails, the mailer (the dev mailbox lives in the primary, beside the companion that lists it) and
+// the count of the realtime channels each user holds.
 
 /** Everything a worker needs to serve the API; it opens a connection pool of its own. */
 export type WorkerConfig = {
@@ -21,7 +22,11 @@ export type WorkerConfig = {
 };
 
 /** A question of a worker to the primary. */
-export type Ask = { kind: 'throttle'; throttle: keyof AuthLimits; key: string } | { kind: 'mail'; mail: OutgoingMail };
+export type Ask =
+  | { kind: 'throttle'; throttle: keyof AuthLimits; key: string }
+  | { kind: 'mail'; mail: OutgoingMail }
+  /** Takes (answered 1, or 0 when he holds all he may) or gives back one of a user's realtime channels. */
+  | { kind: 'channel'; op: 'take' | 'give'; userId: string };
 
 export type ToWorker =
   | { type: 'start'; config: WorkerConfig }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Mailer } from '../auth';
 import { isToPrimary, type Ask, type ToWorker, type WorkerConfig } from './messages';
 import type { Throttle } from '../auth/service';
+import type { ChannelCounter } from '../realtime/quota';
 
 const WORKER_ENTRY = join(__dirname, 'worker.ts');
 /** How long a worker may take to close its sockets and pool before it is killed. */
@@ -19,7 +20,10 @@ const HEARTBEAT_MS = 1000;
 const HEARTBEAT_TIMEOUT_MS = 3000;
 
 /** What the primary holds for all workers. */
-export type SharedServices = { throttle: Throttle; mailer: Mailer };
+export type SharedServices = { throttle: Throttle; mailer: Mailer; channels: ChannelCounter };
+
+/** The channels each worker took, so that those of a worker that ends are given back. */
+type Taken = Map<string, number>;
 
 export type WorkerPool = {
   /** The process ids of the workers serving now. */
@@ -27,8 +31,21 @@ export type WorkerPool = {
   close(): Promise<void>;
 };
 
-async function answer(ask: Ask, shared: SharedServices): Promise<number | null> {
+async function answer(ask: Ask, shared: SharedServices, taken: Taken): Promise<number | null> {
   if (ask.kind === 'throttle') return shared.throttle(ask.throttle, ask.key);
+  if (ask.kind === 'channel') {
+    const held = taken.get(ask.userId) ?? 0;
+    if (ask.op === 'give') {
+      if (held === 0) return null;
+      shared.channels.give(ask.userId);
+      if (held > 1) taken.set(ask.userId, held - 1);
+      else taken.delete(ask.userId);
+      return null;
+    }
+    if (!shared.channels.take(ask.userId)) return 0;
+    taken.set(ask.userId, held + 1);
+    return 1;
+  }
   await shared.mailer.send(ask.mail);
   return null;
 }
@@ -41,9 +58,15 @@ function send(worker: Worker, message: ToWorker): void {
 function forkWorker(config: WorkerConfig, shared: SharedServices): Promise<Worker> {
   cluster.setupPrimary({ exec: WORKER_ENTRY });
   const worker = cluster.fork();
+  const taken: Taken = new Map();
+  // Channels of a worker that ended are held by nobody.
+  worker.once('exit', () => {
+    for (const [userId, count] of taken) shared.channels.give(userId, count);
+    taken.clear();
+  });
   worker.on('message', (message: unknown) => {
     if (!isToPrimary(message) || message.type !== 'ask') return;
-    answer(message.ask, shared).then(
+    answer(message.ask, shared, taken).then(
       (value) => send(worker, { type: 'answer', id: message.id, value, error: null }),
       (error: unknown) => send(worker, { type: 'answer', id: message.id, value: null, error: error instanceof Error ? error.message : String(error) }),
     );

@@ -12,6 +12,7 @@ import type { Throttle } from '../auth/service';
 import { serveGateway } from '../gateway';
 import { listen, stop } from '../listen';
 import { isToWorker, type Ask, type ToPrimary, type WorkerConfig } from './messages';
+import type { ChannelQuota } from '../realtime/quota';
 
 const pending = new Map<number, { resolve: (value: number | null) => void; reject: (error: Error) => void }>();
 let asked = 0;
@@ -29,6 +30,10 @@ function ask(question: Ask): Promise<number | null> {
 }
 
 const throttle: Throttle = async (kind, key) => (await ask({ kind: 'throttle', throttle: kind, key })) ?? 0;
+const channels: ChannelQuota = {
+  take: async (userId) => (await ask({ kind: 'channel', op: 'take', userId })) === 1,
+  give: (userId) => void ask({ kind: 'channel', op: 'give', userId }).catch(() => {}),
+};
 const mailer: Mailer = {
   async send(mail) {
     await ask({ kind: 'mail', mail });
@@ -42,7 +47,7 @@ async function start(config: WorkerConfig): Promise<void> {
   const server = createServer();
   const accounts = watchAccounts(db);
   const deps = { db, secrets: config.secrets, dataDir: config.dataDir, accounts };
-  const gateway = serveGateway(server, deps, { ...config, mailer, throttle });
+  const gateway = serveGateway(server, deps, { ...config, mailer, throttle, channels });
   shutdown = async () => {
     await gateway.close();
     await stop(server);
