@@ -29,7 +29,7 @@ export interface Accounts {
 }
 
 /** The channel on which the database announces a change of an account (its id as the payload). */
-export const ACCOUNT_CHANNEL = 'auth_account';
+const ACCOUNT_CHANNEL = 'auth_account';
 
 /**
  * How long an account's state is trusted without an announcement. Announcements arrive at once;

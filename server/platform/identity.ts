@@ -29,7 +29,7 @@ export async function verifyUser(deps: TokenDeps, token: string): Promise<UserCh
 }
 
 /** What a refusal of verifyUser says, as PostgREST words the first two. */
-export function userRefusalText(refusal: Exclude<UserCheck, { ok: true }>['refusal']): string {
+function userRefusalText(refusal: Exclude<UserCheck, { ok: true }>['refusal']): string {
   if (refusal === 'expired') return 'JWT expired';
   if (refusal === 'invalid') return 'JWT invalid';
   return ACCOUNT_REFUSAL_TEXT[refusal];

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
 import { connect } from 'node:net';
+import type { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 
 import { assertNothingInternal } from './no-internals';
@@ -22,6 +23,25 @@ const SLOW_PART = 128 * 1024;
 const SLOW_PAUSE_MS = 30;
 
 /**
+ * Writes a body of `size` bytes in chunks, as an upload does, then calls done; a slow one pauses
+ * after its first part. Stops early once `stopped` says so.
+ */
+function writeBody(stream: Writable, size: number, pace: Pace, done: () => void, stopped = () => false): void {
+  const chunk = Buffer.alloc(64 * 1024, 0x78);
+  let sent = 0;
+  const write = () => {
+    while (sent < size && !stopped()) {
+      const n = Math.min(chunk.length, size - sent);
+      sent += n;
+      if (!stream.write(chunk.subarray(0, n))) return void stream.once('drain', write);
+      if (pace === 'slow' && sent === SLOW_PART) return void setTimeout(write, SLOW_PAUSE_MS);
+    }
+    done();
+  };
+  write();
+}
+
+/**
  * A POST through Node's own HTTP client that streams its body in chunks, as an upload does: with a
  * Content-Length, or without one (chunked), when `length` is false.
  */
@@ -34,18 +54,7 @@ function streamPost(url: string, headers: Record<string, string>, size: number, 
       res.on('error', (error) => resolve({ error: error.message }));
     });
     req.on('error', (error) => resolve({ error: error.message }));
-    const chunk = Buffer.alloc(64 * 1024, 0x78);
-    let sent = 0;
-    const write = () => {
-      while (sent < size) {
-        const n = Math.min(chunk.length, size - sent);
-        sent += n;
-        if (!req.write(chunk.subarray(0, n))) return void req.once('drain', write);
-        if (pace === 'slow' && sent === SLOW_PART) return void setTimeout(write, SLOW_PAUSE_MS);
-      }
-      req.end();
-    };
-    write();
+    writeBody(req, size, pace, () => req.end());
   });
 }
 
@@ -70,18 +79,7 @@ function sendThenRead(url: string, headers: Record<string, string>, size: number
     });
     const head = [`POST ${pathname} HTTP/1.1`, `Host: ${hostname}:${port}`, 'Connection: close', `Content-Length: ${size}`, ...Object.entries(headers).map(([k, v]) => `${k}: ${v}`)];
     socket.write(`${head.join('\r\n')}\r\n\r\n`);
-    const chunk = Buffer.alloc(64 * 1024, 0x78);
-    let sent = 0;
-    const write = () => {
-      while (sent < size && failure === null) {
-        const n = Math.min(chunk.length, size - sent);
-        sent += n;
-        if (!socket.write(chunk.subarray(0, n))) return void socket.once('drain', write);
-        if (pace === 'slow' && sent === SLOW_PART) return void setTimeout(write, SLOW_PAUSE_MS);
-      }
-      socket.resume();
-    };
-    write();
+    writeBody(socket, size, pace, () => socket.resume(), () => failure !== null);
   });
 }
 
