@@ -8,6 +8,7 @@ import { isAuthApiError, isAuthWeakPasswordError, type SupabaseClient } from '@s
 import { SignJWT } from 'jose';
 
 import { signAccessToken } from '../jwt';
+import { assertNothingInternal } from '../no-internals';
 import { DEFAULT_AUTH_LIMITS } from './service';
 import type { Secrets } from '../secrets';
 import { platformBackends, startSuitePlatform, type SuitePlatform } from '../suite-platform';
@@ -399,7 +400,7 @@ for (const backend of platformBackends()) {
         assert.equal(body.code, code, name);
         assert.equal(body.error_code, code, name);
         assert.equal(typeof body.message, 'string', name);
-        assert.doesNotMatch(text, /\bat .+\.ts:\d+|select |insert |auth\.users/i, `${name}: no internals`);
+        assertNothingInternal(text, name);
       }
 
       const email = await confirmedUser(p, p.client());

@@ -12,6 +12,7 @@ import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 import { objectFile, objectKey } from './paths';
 import { signObjectToken } from './sign';
 import { MAX_OBJECT_BYTES } from './storage-routes';
+import { assertNothingInternal } from '../no-internals';
 import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
 
 after(closeBackends);
@@ -180,6 +181,7 @@ for (const backend of backends()) {
           // the HTTP server itself refuses encoded dot segments with an empty 400.
           assert.ok(res.status === 400 || res.status === 404, label);
           if (res.text !== '') assert.equal((JSON.parse(res.text) as { statusCode?: string }).statusCode, String(res.status), label);
+          assertNothingInternal(res.text, label);
         }
       }
       assert.deepEqual(storedFiles(p.dataDir), before);
