@@ -191,6 +191,13 @@ for (const backend of platformBackends()) {
       assert.equal((await admin.auth.admin.updateUserById(who.id, { ban_duration: '24h' })).error, null);
       const bearer = { apikey: p.anonKey, Authorization: `Bearer ${who.token}` };
       await within(2000, 'the ban', async () => ((await fetch(`${p.supabaseUrl}/rest/v1/orders?select=id`, { headers: bearer })).status === 401 ? true : undefined));
+      const web = await fetch(`${p.webUrl}/app/anmelden`, {
+        method: 'POST',
+        headers: { Origin: p.webUrl },
+        body: new URLSearchParams({ email: who.email, password: PASSWORD, next: '/app' }),
+      });
+      assert.equal(web.status, 403);
+      assert.match(await web.text(), /Dieses Konto ist gesperrt\./);
       assert.equal((await admin.auth.admin.updateUserById(who.id, { ban_duration: 'none' })).error, null);
       await within(2000, 'the lifted ban', async () => ((await fetch(`${p.supabaseUrl}/rest/v1/orders?select=id`, { headers: bearer })).status === 200 ? true : undefined));
     });

@@ -159,6 +159,7 @@ export function createWebArea(deps: WebDeps) {
           if (code === 'email_not_confirmed') {
             return page(c, signInPage(next, email, 'Bitte bestätige zuerst deine E-Mail-Adresse.'), 403);
           }
+          if (code === 'user_banned') return page(c, signInPage(next, email, 'Dieses Konto ist gesperrt.'), 403);
           return page(c, signInPage(next, email, 'E-Mail oder Passwort stimmt nicht.'), 401);
         }
         const session = await auth.openAccessOnlySession(result.value);

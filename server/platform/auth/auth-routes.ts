@@ -90,12 +90,12 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
   app.put('/admin/users/:id', async (c) => {
     const body = await jsonBody(c);
     if (!body.ok) return authErrorResponse(c, body.failure);
-    return answer(c, await service.updateAccount(c.req.param('id'), body.value));
+    return answer(c, await service.updateByOperator(c.req.param('id'), body.value));
   });
   app.delete('/admin/users/:id', async (c) => {
     const body = await jsonBody(c);
     if (!body.ok) return authErrorResponse(c, body.failure);
-    return answer(c, await service.deleteAccount(c.req.param('id'), body.value));
+    return answer(c, await service.deleteByOperator(c.req.param('id'), body.value));
   });
 
   app.get('/verify', async (c) => {

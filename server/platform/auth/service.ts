@@ -10,6 +10,7 @@ import { passwordHasher, weakPasswordReasons } from './passwords';
 import { SlidingWindowLimiter, type Rate } from './rate-limit';
 import {
   confirmByToken,
+  deleteAccount,
   endSessions,
   findUserByEmail,
   findUserById,
@@ -17,11 +18,10 @@ import {
   newToken,
   renewConfirmation,
   rotateRefreshToken,
-  deleteAccount,
   sessionExists,
   sessionOfRefreshToken,
-  updateAccount,
   startSession,
+  updateAccount,
   tokenHash,
   type SignOutScope,
   type UserRow,
@@ -99,6 +99,10 @@ const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = <T>(f: AuthFailure): Outcome<T> => ({ ok: false, failure: f });
 
 const MAX_EMAIL_LENGTH = 254;
+const MAX_PASSWORD_INPUT = 200;
+const MAX_TOKEN_LENGTH = 200;
+const EMAIL = /^[^\s@\p{C}]{1,64}@[^\s@\p{C}]+\.[^\s@\p{C}]{2,}$/u;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The longest ban: a hundred years, as the hosted service's "forever" is. */
 const MAX_BAN_HOURS = 876_000;
 const DURATION_UNITS: Readonly<Record<string, number>> = { h: 3_600_000, m: 60_000, s: 1000, ms: 1 };
@@ -110,10 +114,6 @@ function banMilliseconds(text: string): number | null {
   for (const [, amount, unit] of text.matchAll(/(\d+)(ms|h|m|s)/g)) ms += Number(amount) * (DURATION_UNITS[unit ?? ''] ?? 0);
   return ms > 0 && ms <= MAX_BAN_HOURS * 3_600_000 ? ms : null;
 }
-const MAX_PASSWORD_INPUT = 200;
-const MAX_TOKEN_LENGTH = 200;
-const EMAIL = /^[^\s@\p{C}]{1,64}@[^\s@\p{C}]+\.[^\s@\p{C}]{2,}$/u;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -347,7 +347,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
      * The operator's change of an account through the admin API: `password` (which ends every
      * session issued before) and `ban_duration` ("none", or a duration such as "24h" or "1h30m").
      */
-    async updateAccount(id: string, input: unknown): Promise<Outcome<UserJson>> {
+    async updateByOperator(id: string, input: unknown): Promise<Outcome<UserJson>> {
       if (!isRecord(input)) return refuse(failure(400, 'validation_failed', 'Request body must be a JSON object'));
       const unsupported = Object.keys(input).filter((key) => key !== 'password' && key !== 'ban_duration');
       if (unsupported.length > 0) return refuse(failure(400, 'validation_failed', `Only password and ban_duration can be changed here, not ${unsupported.join(', ')}`));
@@ -369,7 +369,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     },
 
     /** Deletes an account through the admin API; `should_soft_delete` keeps its row, marked deleted. */
-    async deleteAccount(id: string, input: unknown): Promise<Outcome<UserJson>> {
+    async deleteByOperator(id: string, input: unknown): Promise<Outcome<UserJson>> {
       const soft = isRecord(input) && input.should_soft_delete === true;
       let user: UserRow | null;
       try {
