@@ -1,11 +1,10 @@
 import { WebSocket, type RawData } from 'ws';
 
 import type { Db } from '../../db';
-import type { Accounts } from '../accounts';
+import { ACCOUNT_REFUSAL_TEXT, type Accounts } from '../accounts';
 import type { Identity } from '../identity';
 import type { Secrets } from '../secrets';
 import { channelIdentity, seesOrders } from './access';
-import { ACCOUNT_REFUSAL_TEXT } from '../accounts';
 import { parseBindings, type Binding } from './bindings';
 import type { Feed, Subscription } from './feed';
 import { logError } from './log';

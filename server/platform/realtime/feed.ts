@@ -142,8 +142,8 @@ export class Feed {
 
   /**
    * Never rejects, like deliver. The rows are read as the group's identity, once its account is
-   * known to still stand, and go out a few hundred frames at a time, so that a large fan-out does
-   * not hold up the requests of everybody else.
+   * known to still stand, and go out about FRAMES_PER_TURN frames per turn of the event loop, so that
+   * a large fan-out does not hold up the requests of everybody else.
    */
   private async deliverTo(key: string, group: Subscription[], orderId: string, batch: Pending[], columns: Column[]): Promise<void> {
     const [first] = group;
