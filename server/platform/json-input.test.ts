@@ -65,7 +65,7 @@ for (const backend of platformBackends()) {
       const signUp = (data: string) => post('/auth/v1/signup', `{"email":"tief@test.example","password":"Abcdefghi1","data":${data}}`);
       const upload = (metadata: string) =>
         post('/storage/v1/object/protocol-photos/x/y.jpg', '\xff\xd8\xff', { ...key, 'Content-Type': 'image/jpeg', 'x-metadata': base64(metadata) });
-      const { rest, auth, userMetadata, objectMetadata } = JSON_BOUNDS;
+      const { rest, auth, userMetadata, objectMetadata, storageRequest } = JSON_BOUNDS;
       // Each JSON input of the HTTP interfaces × nested, many keys, huge: the status and the code it is refused with.
       const cases: [string, () => Promise<Response>, number, string][] = [
         ['REST insert, nested 5,000 levels', () => post('/rest/v1/messages', `{"body":${nested(5000)}}`), 400, 'PGRST102'],
@@ -83,6 +83,8 @@ for (const backend of platformBackends()) {
         ['object metadata, nested past its bound', () => upload(`{"a":${nested(objectMetadata.maxDepth)}}`), 400, 'InvalidRequest'],
         ['object metadata, nested 5,000 levels', () => upload(nested(5000)), 400, 'InvalidRequest'],
         ['object metadata, more keys than its bound', () => upload(keyed(objectMetadata.maxKeys + 1)), 400, 'InvalidRequest'],
+        ['a signed URL request, nested 5,000 levels', () => post('/storage/v1/object/sign/protocol-photos/x/y.jpg', `{"expiresIn":${nested(5000)}}`), 400, 'InvalidRequest'],
+        ['a signed URL request, larger than its bound', () => post('/storage/v1/object/sign/protocol-photos/x/y.jpg', `{"expiresIn":60,"a":"${'x'.repeat(storageRequest.maxBytes)}"}`), 400, 'InvalidRequest'],
         ['web sign-in form, more fields than it has', () => fetch(`${p.webUrl}/app/anmelden`, { method: 'POST', headers: { Origin: p.webUrl }, body: new URLSearchParams(Array.from({ length: 50 }, (_, i) => [`f${i}`, 'x'])) }), 400, 'Das Formular enthält zu viele Felder.'],
       ];
       for (const [label, send, status, code] of cases) {

@@ -23,6 +23,8 @@ export const JSON_BOUNDS = {
   userMetadata: { maxBytes: 8 * 1024, maxDepth: 8, maxKeys: 100 },
   /** The user metadata of a stored object. */
   objectMetadata: { maxBytes: 6 * 1024, maxDepth: 8, maxKeys: 100 },
+  /** The body of a storage request other than an upload: `{"expiresIn": 60}` of a signed URL. */
+  storageRequest: { maxBytes: 4 * 1024, maxDepth: 4, maxKeys: 20 },
   /** A realtime frame: a join with its token and bindings is about 1 KB. */
   frame: { maxBytes: 64 * 1024, maxDepth: 16, maxKeys: 200 },
 } as const satisfies Record<string, JsonBounds>;

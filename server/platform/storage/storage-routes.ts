@@ -6,6 +6,7 @@ import { Hono, type Context } from 'hono';
 
 import type { PlatformDeps } from '../deps';
 import { asIdentity, identify, type Identity } from '../identity';
+import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { limitBody } from '../middleware';
 import { isRetryable, RETRY_AFTER_SECONDS } from '../retry';
 import { invalidKey, objectNotFound, StorageError, tooLarge, type StorageErrorBody } from './errors';
@@ -220,12 +221,11 @@ async function download(c: Context, deps: PlatformDeps, key: ObjectKey): Promise
 /** Signs a URL for an object the caller may read; whoever holds the URL may read it until it expires. */
 async function sign(c: Context, deps: PlatformDeps, key: ObjectKey): Promise<Response> {
   const identity = await callerOf(c, deps);
-  let expiresIn: unknown;
-  try {
-    expiresIn = ((await c.req.json()) as { expiresIn?: unknown } | null)?.expiresIn;
-  } catch {
-    throw new StorageError(400, 'InvalidRequest', 'The body must be JSON with expiresIn');
+  const read = readJson(await c.req.text(), JSON_BOUNDS.storageRequest);
+  if (!read.ok) {
+    throw new StorageError(400, 'InvalidRequest', read.refusal === 'syntax' ? 'The body must be JSON with expiresIn' : refusalText(read.refusal, JSON_BOUNDS.storageRequest));
   }
+  const expiresIn = (read.value as { expiresIn?: unknown } | null)?.expiresIn;
   if (typeof expiresIn !== 'number' || !Number.isInteger(expiresIn) || expiresIn < 1 || expiresIn > MAX_SIGNED_URL_SECONDS) {
     throw new StorageError(400, 'InvalidRequest', `expiresIn must be a whole number of seconds from 1 to ${MAX_SIGNED_URL_SECONDS}`);
   }

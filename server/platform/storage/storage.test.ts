@@ -10,7 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
 import { objectFile, objectKey } from './paths';
-import { signObjectToken } from './sign';
+import { MAX_SIGNED_URL_SECONDS, signObjectToken } from './sign';
 import { MAX_OBJECT_BYTES } from './storage-routes';
 import { assertNothingInternal } from '../no-internals';
 import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '../rest-storage-harness';
@@ -242,12 +242,17 @@ for (const backend of backends()) {
         assert.equal(r.status, 400, label);
         assert.deepEqual(await r.json(), { statusCode: '400', error: 'InvalidJWT', message }, label);
       }
-      const bad = await fetch(`${p.url}/storage/v1/object/sign/${BUCKET}/${photo}`, {
-        method: 'POST',
-        headers: { apikey: p.secrets.anonKey, authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
-        body: JSON.stringify({ expiresIn: -5 }),
-      });
-      assert.equal(bad.status, 400);
+      // The one number of the storage interface, huge, negative and not a number.
+      for (const expiresIn of ['-5', '0', '1.5', String(MAX_SIGNED_URL_SECONDS + 1), '9007199254740993', '1e400', '"60"', 'null']) {
+        const bad = await fetch(`${p.url}/storage/v1/object/sign/${BUCKET}/${photo}`, {
+          method: 'POST',
+          headers: { apikey: p.secrets.anonKey, authorization: `Bearer ${client.token}`, 'content-type': 'application/json' },
+          body: `{"expiresIn":${expiresIn}}`,
+        });
+        const text = await bad.text();
+        assert.equal(bad.status, 400, `expiresIn ${expiresIn}: ${text}`);
+        assertNothingInternal(text, `expiresIn ${expiresIn}`);
+      }
     });
   });
 }
