@@ -1,8 +1,12 @@
 /** Kinds of damage in display order; the text itself is what a damage entry stores as its `kind`. */
 export const DAMAGE_KINDS = ['Kratzer', 'Delle', 'Steinschlag', 'Riss', 'Lackschaden', 'Fehlteil'] as const;
 
-/** One marked damage of a protocol. `zone` and `kind` are kept as stored, also when outside the tables. */
-export type Damage = { zone: string; kind: string; note?: string | null };
+/**
+ * One marked damage of a protocol. `zone` and `kind` are kept as stored, also when outside the
+ * tables. In a delivery, `pickup` marks a damage known since the pickup: the index of the pickup
+ * protocol's entry it carries over.
+ */
+export type Damage = { zone: string; kind: string; note?: string | null; pickup?: number | null };
 
 export type DamageZone = { id: string; label: string; d: string };
 
@@ -31,4 +35,33 @@ export const ZONES = [
 /** The label of a zone id; an id outside the table is shown as stored. */
 export function zoneLabel(id: string): string {
   return ZONES.find((zone) => zone.id === id)?.label ?? id;
+}
+
+/** Whether a delivery's damage was known since the pickup. */
+export function isCarried(damage: Damage): boolean {
+  return typeof damage.pickup === 'number';
+}
+
+/** The pickup's damages as a delivery starts with them: known, each naming the pickup entry it carries. */
+export function carriedDamages(pickup: readonly Damage[]): Damage[] {
+  return pickup.map(({ zone, kind }, index) => ({ zone, kind, pickup: index }));
+}
+
+/**
+ * The places in a delivery's damages of those that are new against the pickup. A delivery that
+ * carries the pickup's damages over names them, and every other entry is new. One recorded before
+ * damages were carried over listed them again itself: there an entry is new when the pickup has
+ * none with the same zone and kind (each such entry counts, repeated ones too).
+ */
+export function newDamages(delivery: readonly Damage[], pickup: readonly Damage[]): number[] {
+  const carries = delivery.some(isCarried);
+  return delivery.flatMap((damage, index) => {
+    const known = carries ? isCarried(damage) : pickup.some((e) => e.zone === damage.zone && e.kind === damage.kind);
+    return known ? [] : [index];
+  });
+}
+
+/** "Kratzer · Tür vorn links": a damage as lists name it. */
+export function damageName(damage: Pick<Damage, 'zone' | 'kind'>): string {
+  return `${damage.kind} · ${zoneLabel(damage.zone)}`;
 }

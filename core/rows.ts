@@ -1,4 +1,5 @@
 import type { Damage } from './damage';
+import type { PhotoNotes } from './protocol-photo';
 import type { BOARD_COLUMNS } from './vocabulary';
 
 // The wire shape of every table the app reads and writes, as the REST interface delivers it:
@@ -126,10 +127,16 @@ export type ProtocolRow = {
   checklist: Record<string, boolean>;
   /** Storage paths in the bucket "protocol-photos". */
   photos: string[];
+  /** What is known of the photos, by path; empty for protocols recorded before photos had notes. */
+  photo_notes: PhotoNotes;
   created_at: string;
 };
 
-export type ProtocolInsert = Omit<ProtocolRow, 'id' | 'created_at' | 'lat' | 'lng'> & { lat?: number; lng?: number };
+export type ProtocolInsert = Omit<ProtocolRow, 'id' | 'created_at' | 'lat' | 'lng' | 'photo_notes'> & {
+  lat?: number;
+  lng?: number;
+  photo_notes?: PhotoNotes;
+};
 
 /** The public profile of a user (id = the user's id). */
 export type ProfileRow = {

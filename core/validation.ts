@@ -7,6 +7,7 @@ import {
   RETURN_MODES,
   RIDE_KINDS,
   ROLES,
+  PHOTO_VIEWS,
   TRAVEL_PASSES,
   VEHICLE_CLASSES,
 } from './vocabulary';
@@ -472,10 +473,45 @@ export const rideSchema = record({
   note: optional(text({ trim: true }, ...lengthOf(LIMITS.rideNote))),
 });
 
+/**
+ * The sentences of the rules on photo notes and on damages carried over from the pickup; the
+ * database refuses the same cases with the same words.
+ */
+const EVIDENCE = {
+  notes: 'Fotoangaben passen nicht zu den Fotos des Protokolls.',
+  view: 'Unbekannte Ansicht eines Fotos.',
+  damage: 'Foto ist einem Schaden zugeordnet, den das Protokoll nicht hat.',
+  takenAt: 'Aufnahmezeit eines Fotos ist ungültig.',
+  carriedOnPickup: 'Nur die Abgabe übernimmt Schäden der Abholung.',
+  carried: 'Übernommene Schäden passen nicht zur Abholung.',
+} as const;
+
+/** A place in a protocol's list of damages. */
+const damageIndex = (message: string) =>
+  num({ type: message }, whole(message), atLeast(0, message), atMost(LIMITS.damages.max - 1, message));
+
 const damage = record({
   zone: text({}, ...lengthOf(LIMITS.damageText)),
   kind: text({}, ...lengthOf(LIMITS.damageText)),
   note: optional(text({}, ...lengthOf(LIMITS.damageNote))),
+  pickup: optional(damageIndex(EVIDENCE.carried)),
+});
+
+/** The schema, saying `message` where the value as a whole is refused (its fields keep their own sentences). */
+function saying<T>(schema: Schema<T>, message: string): Schema<T> {
+  return {
+    optional: schema.optional,
+    validate(input) {
+      const r = schema.validate(input);
+      return r.ok ? r : { ok: false, failures: r.failures.map((f) => (f.path === '' ? { ...f, message } : f)) };
+    },
+  };
+}
+
+const photoNote = record({
+  view: optional(text({ type: EVIDENCE.view }, { test: (v) => (PHOTO_VIEWS as readonly string[]).includes(v), code: 'choice', message: EVIDENCE.view })),
+  damage: optional(damageIndex(EVIDENCE.damage)),
+  taken_at: optional(text({ type: EVIDENCE.takenAt }, { test: (v) => isoUtcMillis(v) !== undefined, code: 'pattern', message: EVIDENCE.takenAt })),
 });
 
 /** "{orderId}/{file}"; a file name of dots only would point outside the order's folder. */
@@ -506,6 +542,8 @@ export const protocolSchema = record({
   damages: list(damage, maxItems(LIMITS.damages.max, `Höchstens ${LIMITS.damages.max} Schäden.`)),
   checklist: map(text({}, ...lengthOf(LIMITS.checklistKey)), bool()),
   photos: list(photoPath, maxItems(LIMITS.photos.max, `Höchstens ${LIMITS.photos.max} Fotos.`)),
+  /** Absent for protocols recorded without notes. */
+  photo_notes: optional(map(text({ type: EVIDENCE.notes }), saying(photoNote, EVIDENCE.notes))),
 });
 
 export type SignUpInput = Infer<typeof signUpSchema>;
@@ -526,6 +564,21 @@ export function firstIssue(failures: readonly Failure[]): string {
  */
 const UNSAFE_SIGNATURE = [/<(?!\/?(?:svg|path)[\s/>])/i, /on\w+\s*=/i, /javascript:/i, /href/i];
 
+/**
+ * What the photo notes and the carried damages must hold beyond their form: notes only of the
+ * protocol's photos, ties only to its damages, damages carried over only by a delivery, each pickup
+ * entry at most once. That a carried damage matches its pickup entry only the backend can tell.
+ */
+function evidenceProblem(p: ProtocolInput): string | undefined {
+  const notes = Object.entries(p.photo_notes ?? {});
+  if (notes.some(([path]) => !p.photos.includes(path))) return EVIDENCE.notes;
+  if (notes.some(([, note]) => note.damage !== undefined && note.damage >= p.damages.length)) return EVIDENCE.damage;
+  const carried = p.damages.flatMap((d) => (d.pickup === undefined ? [] : [d.pickup]));
+  if (carried.length > 0 && p.kind !== 'delivery') return EVIDENCE.carriedOnPickup;
+  if (new Set(carried).size !== carried.length) return EVIDENCE.carried;
+  return undefined;
+}
+
 /** The reason a protocol may not be sent yet, or undefined when it may. */
 export function protocolProblem(protocol: unknown, pickupMileage?: number | null): string | undefined {
   const checked = protocolSchema.validate(protocol);
@@ -535,6 +588,8 @@ export function protocolProblem(protocol: unknown, pickupMileage?: number | null
     return 'Bitte die Übergabe-PIN des Empfängers eingeben.';
   }
   if (p.photos.some((path) => !path.startsWith(`${p.order_id}/`))) return 'Fotos gehören nicht zu diesem Auftrag.';
+  const evidence = evidenceProblem(p);
+  if (evidence !== undefined) return evidence;
   if (UNSAFE_SIGNATURE.some((pattern) => pattern.test(p.signature_svg))) return 'Unterschrift ungültig.';
   if (pickupMileage == null || !(p.mileage_km < pickupMileage)) return undefined;
   return `Kilometerstand kleiner als bei Abholung (${String(round(pickupMileage))} km).`;

@@ -73,6 +73,43 @@ export type RideKind = (typeof RIDE_KINDS)[number];
 export const PROTOCOL_KINDS = ['pickup', 'delivery'] as const;
 export type ProtocolKind = (typeof PROTOCOL_KINDS)[number];
 
+/**
+ * What a protocol photo shows, in the order the wizard offers them: around the car from the front,
+ * then inside. The ids are stored with the photos and must not change.
+ */
+export const PHOTO_VIEWS = [
+  'vorne',
+  'vorne-rechts',
+  'rechts',
+  'hinten-rechts',
+  'hinten',
+  'hinten-links',
+  'links',
+  'vorne-links',
+  'tacho',
+  'innenraum',
+  'kofferraum',
+  'schluessel',
+  'papiere',
+] as const;
+export type PhotoView = (typeof PHOTO_VIEWS)[number];
+
+export const PHOTO_VIEW_LABEL: Readonly<Record<PhotoView, string>> = {
+  vorne: 'Vorne',
+  'vorne-rechts': 'Vorne rechts',
+  rechts: 'Rechts',
+  'hinten-rechts': 'Hinten rechts',
+  hinten: 'Hinten',
+  'hinten-links': 'Hinten links',
+  links: 'Links',
+  'vorne-links': 'Vorne links',
+  tacho: 'Tacho',
+  innenraum: 'Innenraum',
+  kofferraum: 'Kofferraum',
+  schluessel: 'Schlüssel',
+  papiere: 'Fahrzeugpapiere',
+};
+
 /** Everything an order card and the economics need, and nothing private. */
 export const BOARD_COLUMNS =
   'id, ref, client_id, driver_id, status, pickup_city, pickup_lat, pickup_lng, dropoff_city, dropoff_lat, dropoff_lng, road_km, pickup_from, pickup_until, deliver_by, vehicle_class, vehicle_label, needs_red_plates, fee_cents, return_mode, return_budget_cents, created_at';

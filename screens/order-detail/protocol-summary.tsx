@@ -2,6 +2,7 @@ import { FilePdfIcon } from 'phosphor-react-native/src/icons/FilePdf';
 import { StyleSheet, View } from 'react-native';
 
 import { webLink } from '@/backend/config';
+import { newDamages } from '@/core/damage';
 import { fmtDayTime, fmtInt } from '@/core/format';
 import type { ProtocolRow } from '@/core/rows';
 import { Button, Card, Notice, Row, Txt } from '@/ui/elements';
@@ -9,7 +10,6 @@ import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
 
 import { orderWebPath } from './links';
-import { newDamages } from './view';
 
 export interface ProtocolSummaryProps {
   p: ProtocolRow;
@@ -22,7 +22,7 @@ export interface ProtocolSummaryProps {
 export function ProtocolSummary({ p, compareTo, orderId }: ProtocolSummaryProps) {
   const c = useColors();
   const kindName = p.kind === 'pickup' ? 'Abholung' : 'Abgabe';
-  const fresh = compareTo ? newDamages(p, compareTo) : 0;
+  const fresh = compareTo ? newDamages(p.damages, compareTo.damages).length : 0;
   return (
     <Card testID={`order-protocol-${p.kind}`} style={styles.card}>
       <Txt variant="label">{`${kindName} · ${fmtDayTime(p.created_at)}`}</Txt>

@@ -29,6 +29,7 @@ export function protocol(kind: 'pickup' | 'delivery', changes: Partial<ProtocolR
     damages: [],
     checklist: {},
     photos: [],
+    photo_notes: {},
     created_at: '2026-05-02T08:00:00.000Z',
     ...changes,
   };

@@ -1,7 +1,7 @@
 import { mapSearchUrl, telUrl } from './links';
 import { detailNotice } from './notice';
 import { application, bundleFor, OUTSIDER_ID, protocol, USER_OF, type ViewerKind } from './test-bundles';
-import { newDamages, previewStart, primaryAction, reviewSubject, sectionsOf, viewerOf } from './view';
+import { previewStart, primaryAction, reviewSubject, sectionsOf, viewerOf } from './view';
 
 const HOME = { lat: 51.3127, lng: 9.4797 };
 const WITH_HOME = { home: HOME, loaded: true };
@@ -119,18 +119,6 @@ describe('whom the viewer reviews', () => {
     ['the driver: the client', bundleFor('driver', 'completed'), 'u-client'],
   ])('%s', (_case, bundle, expected) => {
     expect(reviewSubject(bundle)).toBe(expected);
-  });
-});
-
-describe('new damages against the pickup', () => {
-  const at = (zone: string, kind: string) => ({ zone, kind });
-  it.each([
-    ['none at all', [], [], 0],
-    ['every pair of the pickup repeated, more entries than the pickup', [at('dach', 'Delle')], [at('dach', 'Delle'), at('dach', 'Delle')], 0],
-    ['same zone, other kind', [at('dach', 'Delle')], [at('dach', 'Kratzer')], 1],
-    ['each new entry counts, repeated ones too', [], [at('dach', 'Delle'), at('dach', 'Delle'), at('tuer-vl', 'Riss')], 3],
-  ])('%s', (_case, before, after, expected) => {
-    expect(newDamages({ damages: after }, { damages: before })).toBe(expected);
   });
 });
 

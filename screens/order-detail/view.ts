@@ -137,14 +137,6 @@ export function reviewSubject(bundle: OrderBundle): string | null {
 }
 
 /**
- * The damages of a protocol that the earlier one does not list with the same zone and kind; each
- * such entry counts, repeated ones too.
- */
-export function newDamages(p: Pick<ProtocolRow, 'damages'>, compareTo: Pick<ProtocolRow, 'damages'>): number {
-  return p.damages.filter((d) => !compareTo.damages.some((e) => e.zone === d.zone && e.kind === d.kind)).length;
-}
-
-/**
  * Where and when the driver is free after this order: at its drop-off, at the instant the way-home
  * planner starts from too.
  */
