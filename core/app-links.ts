@@ -42,3 +42,29 @@ export function appRouteOf(address: string): string {
   }
   return path.replace(/\/+$/, '') === APP_LINK_PATHS.confirm ? '/' : address;
 }
+
+/** The companion's web view of an order, where its protocols are offered as PDF documents. */
+export function orderWebPath(orderId: string): string {
+  return `${APP_LINK_PATHS.orderPrefix}${encodeURIComponent(orderId)}`;
+}
+
+/** Where the web view offers a protocol of the order ("pickup" or "delivery") as a PDF document. */
+export function protocolPdfPath(orderId: string, kind: string): string {
+  return `${orderWebPath(orderId)}/protokoll/${kind}.pdf`;
+}
+
+/**
+ * The companion's interface that hands the signed-in party of an order a short-lived link to its
+ * web view and documents (POST with the access token); the token it answers with goes into the
+ * query under `DOCUMENT_LINK_PARAM`.
+ */
+export function documentLinkApiPath(orderId: string): string {
+  return `/api/auftrag/${encodeURIComponent(orderId)}/link`;
+}
+
+export const DOCUMENT_LINK_PARAM = 'link';
+
+/** A path of the web view or of a document, opened with a link's token instead of a sign-in. */
+export function withDocumentLink(path: string, token: string): string {
+  return `${path}?${DOCUMENT_LINK_PARAM}=${encodeURIComponent(token)}`;
+}

@@ -14,8 +14,3 @@ export function mapSearchUrl(address: string): string {
 export function telUrl(phone: string): string {
   return `tel:${phone.replace(/[^+0-9]/g, '')}`;
 }
-
-/** The companion's web view of the order, where its protocols are offered as PDF documents. */
-export function orderWebPath(orderId: string): string {
-  return `/app/auftrag/${orderId}`;
-}

@@ -2,14 +2,13 @@ import { FilePdfIcon } from 'phosphor-react-native/src/icons/FilePdf';
 import { StyleSheet, View } from 'react-native';
 
 import { webLink } from '@/backend/config';
+import { orderWebPath } from '@/core/app-links';
 import { newDamages } from '@/core/damage';
 import { fmtDayTime, fmtInt } from '@/core/format';
 import type { ProtocolRow } from '@/core/rows';
 import { Button, Card, Notice, Row, Txt } from '@/ui/elements';
 import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
-
-import { orderWebPath } from './links';
 
 export interface ProtocolSummaryProps {
   p: ProtocolRow;

@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { ZONES, type Damage } from '@/core/damage';
+import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox, WHEEL_H, WHEEL_W, WHEELS } from '@/core/diagram';
 import { selectedState } from '@/ui/elements';
 import { fonts, useColors } from '@/ui/theme';
 
-import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox } from './zone-geometry';
 import { ZoneOutline } from './zone-outline';
 
 export interface DamageDiagramProps {
@@ -16,14 +16,6 @@ export interface DamageDiagramProps {
   /** Called with a zone's id whenever it is tapped, also when it is already selected. */
   onSelect: (zoneId: string) => void;
 }
-
-/** Top-left corners of the four wheels; zones drawn after them cover where they overlap. */
-const WHEELS = [
-  [18, 70],
-  [206, 70],
-  [18, 250],
-  [206, 250],
-] as const;
 
 /** Damaged zones are tinted with the stop colour at 0x59 of 0xFF. */
 const DAMAGED_OPACITY = 0x59 / 0xff;
@@ -69,7 +61,7 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
       <View style={StyleSheet.absoluteFill} aria-hidden>
         <Svg width="100%" height="100%" viewBox={`0 0 ${DIAGRAM_W} ${DIAGRAM_H}`}>
           {WHEELS.map(([x, y]) => (
-            <Rect key={`${x},${y}`} x={x} y={y} width={16} height={44} rx={3} fill={c.ink} />
+            <Rect key={`${x},${y}`} x={x} y={y} width={WHEEL_W} height={WHEEL_H} rx={3} fill={c.ink} />
           ))}
           {ZONES.map(({ id, d }) => {
             const damaged = (counts.get(id) ?? 0) > 0;

@@ -1,10 +1,11 @@
-import { zoneLabel } from '@/core/damage';
-import type { OrderDetailsRow, OrderRow, ProtocolRow } from '@/core/rows';
+import { protocolPdfPath } from '@/core/app-links';
+import { damageName, newDamages } from '@/core/damage';
+import type { OrderDetailsRow, OrderRow } from '@/core/rows';
 import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
 
 import { formatBerlin, formatCents, formatInt } from '../format';
 import { html } from '../html';
-import { PROTOCOL_TITLE, protocolPdfPath, type ProtocolKind } from '../protocol';
+import { PROTOCOL_TITLE, protocolDigest, type ProtocolKind, type ProtocolRecord } from '../protocol';
 import type { Page } from './layout';
 
 /** The `orders` columns the web view shows. */
@@ -30,10 +31,7 @@ export type OrderViewOrder = Pick<
 /** The private `order_details` columns the web view shows to the order's parties. */
 export type OrderViewDetails = Pick<OrderDetailsRow, 'pickup_address' | 'dropoff_address' | 'plate' | 'vin'>;
 
-export type OrderViewProtocol = Pick<
-  ProtocolRow,
-  'kind' | 'created_at' | 'mileage_km' | 'energy_percent' | 'signer_name' | 'damages' | 'photos'
->;
+export type OrderViewProtocol = ProtocolRecord;
 
 export type OrderView = {
   order: OrderViewOrder;
@@ -43,27 +41,44 @@ export type OrderView = {
   protocols: readonly OrderViewProtocol[];
 };
 
-function protocolSection(orderId: string, kind: ProtocolKind, protocol: OrderViewProtocol | undefined, energyLabel: string) {
+function protocolSection(
+  orderId: string,
+  kind: ProtocolKind,
+  protocol: OrderViewProtocol | undefined,
+  pickup: OrderViewProtocol | undefined,
+  energyLabel: string,
+) {
   const title = PROTOCOL_TITLE[kind];
   const id = `protokoll-${kind}`;
   if (!protocol) {
     return html`<section aria-labelledby="${id}"><h3 id="${id}">${title}</h3><p class="muted">Noch nicht erstellt.</p></section>`;
   }
+  // A delivery is compared with its pickup, as its document does.
+  const compared = kind === 'delivery' ? pickup : undefined;
+  const fresh = new Set(compared ? newDamages(protocol.damages, compared.damages) : []);
+  const state = (i: number) => (compared ? (fresh.has(i) ? ' – neu' : ' – bekannt seit der Abholung') : '');
   const damages = protocol.damages.length
-    ? html`<ul>${protocol.damages.map((damage) => html`<li>${damage.kind} · ${zoneLabel(damage.zone)}${damage.note ? html` – ${damage.note}` : ''}</li>`)}</ul>`
+    ? html`<ul>${protocol.damages.map((damage, i) => html`<li>${damageName(damage)}${damage.note ? html` – ${damage.note}` : ''}${state(i)}</li>`)}</ul>`
     : html`<p>Keine Schäden erfasst.</p>`;
+  const comparison = compared
+    ? html`<p><strong>${fresh.size > 0 ? `${fresh.size} neue Schadensstelle(n) gegenüber der Abholung` : 'Keine neuen Schäden gegenüber der Abholung'}</strong></p>`
+    : '';
+  const digest = protocolDigest(orderId, compared ? [compared, protocol] : [protocol]);
   return html`<section aria-labelledby="${id}">
 <h3 id="${id}">${title}</h3>
 <dl class="facts">
 <dt>Erstellt</dt><dd>${formatBerlin(protocol.created_at)}</dd>
 <dt>Kilometerstand</dt><dd>${formatInt(protocol.mileage_km)} km</dd>
+${compared ? html`<dt>Gefahren</dt><dd>${formatInt(protocol.mileage_km - compared.mileage_km)} km</dd>` : ''}
 <dt>${energyLabel}</dt><dd>${formatInt(protocol.energy_percent)} %</dd>
 <dt>Unterschrift</dt><dd>${protocol.signer_name}</dd>
 <dt>Fotos</dt><dd>${formatInt(protocol.photos.length)}</dd>
 </dl>
 <h4>Schäden</h4>
+${comparison}
 ${damages}
 <p><a class="button" href="${protocolPdfPath(orderId, kind)}" download>${title} als PDF herunterladen</a></p>
+<p class="muted">Prüfsumme des Dokuments (SHA-256): <code>${digest}</code>. Ein ausgedrucktes oder weitergegebenes PDF mit derselben Prüfsumme gibt genau dieses Protokoll wieder.</p>
 </section>`;
 }
 
@@ -72,11 +87,13 @@ export function orderViewPage(view: OrderView): Page {
   const { order, details } = view;
   const energyLabel = order.vehicle_class === 'elektro' ? 'Akkustand' : 'Tankfüllung';
   const vehicle = labelOf(VEHICLE_LABEL, order.vehicle_class);
+  const pickup = view.protocols.find((protocol) => protocol.kind === 'pickup');
   const protocols = PROTOCOL_KINDS.map((kind) =>
     protocolSection(
       order.id,
       kind,
       view.protocols.find((protocol) => protocol.kind === kind),
+      pickup,
       energyLabel,
     ),
   );

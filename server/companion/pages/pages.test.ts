@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { html } from '../html';
+import { protocolDigest } from '../protocol';
 import { renderPage } from './layout';
 import { orderViewPage, type OrderView } from './order-view';
 
@@ -31,12 +32,15 @@ function view(overrides: Partial<OrderView> = {}): OrderView {
     driverName: 'Björn Öztürk',
     protocols: [
       {
+        order_id: 'b7f0c0de-1111-4222-8333-944445555666',
         kind: 'pickup',
         created_at: '2025-03-14T08:30:00.000Z',
         mileage_km: 48210,
         energy_percent: 80,
         signer_name: 'Jürgen Weiß',
+        signature_svg: '<svg/>',
         damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }, { zone: 'altes-feld', kind: 'Delle' }],
+        checklist: {},
         photos: ['a', 'b'],
       },
     ],
@@ -74,6 +78,24 @@ describe('orderViewPage', () => {
       assert.ok(body.includes(text), text);
     }
     assert.doesNotMatch(body, /protokoll\/delivery\.pdf/);
+  });
+
+  it('compares the delivery with the pickup as its document does, and names the digest of each document', () => {
+    const [pickup] = view().protocols;
+    assert.ok(pickup);
+    const delivery = { ...pickup, kind: 'delivery', mileage_km: 48_650, damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'dach', kind: 'Riss' }] };
+    const body = renderPage(orderViewPage(view({ protocols: [pickup, delivery] })));
+    const [, deliveryPart = ''] = body.split('id="protokoll-delivery"');
+    for (const text of [
+      '<dt>Gefahren</dt><dd>440 km</dd>',
+      '<strong>1 neue Schadensstelle(n) gegenüber der Abholung</strong>',
+      'Kratzer · Tür vorn links – bekannt seit der Abholung',
+      'Riss · Dach – neu',
+      `<code>${protocolDigest(pickup.order_id, [pickup, delivery])}</code>`,
+    ]) {
+      assert.ok(deliveryPart.includes(text), text);
+    }
+    assert.ok(body.includes(`<code>${protocolDigest(pickup.order_id, [pickup])}</code>`), 'the pickup document’s own digest');
   });
 
   it('escapes every text that users typed', () => {

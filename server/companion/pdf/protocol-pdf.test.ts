@@ -1,12 +1,16 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
 import { inflateSync } from 'node:zlib';
 
 import { PDFDocument, PDFName, PDFRawStream, StandardFonts } from 'pdf-lib';
 
-import type { ProtocolRecord } from '../protocol';
+import { protocolDigest, type ProtocolRecord } from '../protocol';
 import { renderProtocolPdf, type ProtocolPdfInput } from './protocol-pdf';
-import { TINY_JPEG as JPEG } from './testing';
+import { diagramZoneColours, TINY_JPEG as JPEG, markOf } from './testing';
 import { textFitter } from './text';
 
 const ORDER_ID = '6f1c2b8e-0d4a-4e7b-9c1f-2a3b4c5d6e7f';
@@ -79,8 +83,7 @@ describe('renderProtocolPdf', () => {
       assert.equal(Buffer.from(bytes.subarray(0, 5)).toString('latin1'), '%PDF-');
       const doc = await PDFDocument.load(bytes);
       assert.equal(doc.getTitle(), `${title} – Auftrag A-1042`);
-      assert.equal(doc.getPageCount(), 1);
-      assert.deepEqual(doc.getPage(0).getSize(), { width: 595.28, height: 841.89 });
+      for (const page of doc.getPages()) assert.deepEqual(page.getSize(), { width: 595.28, height: 841.89 });
     }
   });
 
@@ -138,6 +141,96 @@ describe('renderProtocolPdf', () => {
     odd.order = { ...odd.order, vehicleClass: 'pkw', clientName: null, driverName: null, plate: null, pickupAddress: null };
     const doc = await PDFDocument.load(await renderProtocolPdf(odd));
     assert.equal(doc.getTitle(), 'Protokoll – Auftrag A-1042');
+  });
+});
+
+describe('the document of a delivery', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'orvanik-pdf-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  const [pickupPhoto, rearPhoto, dashPhoto] = [`${ORDER_ID}/pickup-1.jpg`, `${ORDER_ID}/delivery-1.jpg`, `${ORDER_ID}/delivery-2.jpg`];
+  const pickup = protocol({
+    photos: [pickupPhoto],
+    photo_notes: { [pickupPhoto]: { view: 'vorne-links', damage: 0, taken_at: '2025-03-14T08:31:00.000Z' } },
+  });
+  const delivery = protocol({
+    kind: 'delivery',
+    mileage_km: 48_650,
+    signer_name: 'Björn Öztürk',
+    lat: null,
+    lng: null,
+    damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'heckklappe', kind: 'Riss' }],
+    photos: [rearPhoto, dashPhoto],
+    photo_notes: { [rearPhoto]: { view: 'hinten', damage: 1, taken_at: '2025-03-15T12:01:00.000Z' }, [dashPhoto]: { view: 'tacho' } },
+    created_at: '2025-03-15T12:00:00.000Z',
+  });
+  const file = async (name: string, pdf: ProtocolPdfInput) => {
+    const path = join(dir, name);
+    writeFileSync(path, await renderProtocolPdf(pdf));
+    return path;
+  };
+  const textOf = (path: string) => execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' }).replace(/ {2,}/g, ' | ');
+  const deliveryInput = (): ProtocolPdfInput => {
+    const base = input();
+    return { ...base, protocol: delivery, pickup, order: { ...base.order, id: ORDER_ID, vin: 'WVWZZZE1ZMP012345' }, photos: [{ path: rearPhoto, bytes: new Uint8Array(JPEG) }] };
+  };
+
+  it('names the vehicle, puts both readings side by side and lists what is new, with its photos', async () => {
+    const text = textOf(await file('delivery.pdf', deliveryInput()));
+    for (const fact of [
+      'Kennzeichen | K-OR 123',
+      'FIN | WVWZZZE1ZMP012345',
+      '| Abholung | Abgabe',
+      'Kilometerstand | 48.210 km | 48.650 km',
+      'Akkustand | 75 % | 75 %',
+      'Standort | Breite 52,5200°, Länge 13,4050° | nicht erfasst',
+      'Gefahren | 440 km',
+      'Schäden (2, davon 1 neu)',
+      '1 neue Schadensstelle(n) gegenüber der Abholung',
+      '1. Kratzer · Tür vorn links – bekannt seit der Abholung',
+      '2. Riss · Heckklappe – neu · Foto 1',
+      'Übergeben von Jürgen Weiß | Empfangen von Björn Öztürk',
+      'Foto 1 · Hinten – Riss · Heckklappe | Foto 2 · Tacho: nicht verfügbar',
+      'Erfasst 15.03.2025, 13:01 Uhr',
+      `Prüfsumme SHA-256: ${protocolDigest(ORDER_ID, [pickup, delivery])}`,
+      'Seite 1 von 2',
+    ]) {
+      assert.ok(text.includes(fact), `${fact}\n${text}`);
+    }
+  });
+
+  it('draws the damages on the car: those known since the pickup grey, the new one red, the rest blank', async () => {
+    const colours = diagramZoneColours(await file('diagram.pdf', deliveryInput()));
+    const marks = Object.fromEntries(Object.entries(colours).map(([zone, rgb]) => [zone, markOf(rgb)]));
+    assert.equal(marks['tuer-vl'], 'known');
+    assert.equal(marks['heckklappe'], 'marked');
+    for (const [zone, mark] of Object.entries(marks)) if (zone !== 'tuer-vl' && zone !== 'heckklappe') assert.equal(mark, 'blank', zone);
+    const own = diagramZoneColours(await file('pickup.pdf', { ...input(), pickup: null }));
+    assert.equal(markOf(own['tuer-vl'] ?? [0, 0, 0]), 'marked', 'a pickup marks its own damages');
+  });
+
+  it('compares a delivery recorded before damages were carried over by zone and kind, and one without a pickup not at all', async () => {
+    const older = protocol({ kind: 'delivery', damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }] });
+    const text = textOf(await file('older.pdf', { ...input(), protocol: older, pickup }));
+    assert.ok(text.includes('Keine neuen Schäden gegenüber der Abholung'), text);
+    assert.ok(text.includes('Schäden (1, davon 0 neu)'), text);
+    const alone = textOf(await file('alone.pdf', { ...input(), protocol: older }));
+    assert.ok(!alone.includes('gegenüber der Abholung') && !alone.includes('Gefahren'), alone);
+  });
+
+  it('gives the same digest for the same protocols, whatever the order of their keys, and another for any change', () => {
+    const digest = protocolDigest(ORDER_ID, [pickup, delivery]);
+    const reordered = Object.fromEntries(Object.entries(pickup).reverse()) as ProtocolRecord;
+    assert.equal(protocolDigest(ORDER_ID, [reordered, delivery]), digest);
+    assert.equal(protocolDigest(ORDER_ID, [{ ...pickup, photo_notes: undefined }]), protocolDigest(ORDER_ID, [{ ...pickup, photo_notes: {} }]));
+    for (const changed of [
+      protocolDigest(ORDER_ID, [{ ...pickup, mileage_km: 48_211 }, delivery]),
+      protocolDigest(ORDER_ID, [pickup, { ...delivery, photo_notes: {} }]),
+      protocolDigest(ORDER_ID, [pickup, { ...delivery, damages: delivery.damages.slice(1) }]),
+      protocolDigest('7f1c2b8e-0d4a-4e7b-9c1f-2a3b4c5d6e7f', [pickup, delivery]),
+      protocolDigest(ORDER_ID, [delivery]),
+    ]) {
+      assert.notEqual(changed, digest);
+    }
   });
 });
 

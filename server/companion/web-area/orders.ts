@@ -1,4 +1,5 @@
 import type { Damage } from '@/core/damage';
+import type { PhotoNote, PhotoNotes } from '@/core/protocol-photo';
 import type { OrderView, OrderViewDetails, OrderViewOrder, OrderViewProtocol } from '@/server/companion/pages/order-view';
 import type { ProtocolOrderFacts } from '@/server/companion/pdf/protocol-pdf';
 import type { ProtocolKind, ProtocolRecord } from '@/server/companion/protocol';
@@ -26,10 +27,11 @@ type OrderRow = Omit<OrderViewOrder, 'pickup_from' | 'pickup_until' | 'deliver_b
   driver_id: string | null;
 };
 
-type ProtocolRow = Omit<ProtocolRecord, 'created_at' | 'damages' | 'checklist'> & {
+type ProtocolRow = Omit<ProtocolRecord, 'created_at' | 'damages' | 'checklist' | 'photo_notes'> & {
   created_at: Date;
   damages: unknown;
   checklist: unknown;
+  photo_notes?: unknown;
 };
 
 type NameRow = { id: string; full_name: string; company_name: string | null };
@@ -67,14 +69,32 @@ function damagesOf(value: unknown): Damage[] {
   if (!Array.isArray(value)) return [];
   return value.flatMap((item: unknown) => {
     if (typeof item !== 'object' || item === null) return [];
-    const { zone, kind, note } = item as Record<string, unknown>;
+    const { zone, kind, note, pickup } = item as Record<string, unknown>;
     if (typeof zone !== 'string' || typeof kind !== 'string') return [];
-    return [{ zone, kind, note: typeof note === 'string' ? note : null }];
+    const entry: Damage = { zone, kind, note: typeof note === 'string' ? note : null };
+    return [typeof pickup === 'number' ? { ...entry, pickup } : entry];
   });
 }
 
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The notes of the photos as the database keeps them; any field of another type is left out. */
+function photoNotesOf(value: unknown): PhotoNotes {
+  if (!isRecord(value)) return {};
+  return Object.fromEntries(
+    Object.entries(value).flatMap(([path, note]) => {
+      if (!isRecord(note)) return [];
+      const kept: PhotoNote = {};
+      if (typeof note.view === 'string') kept.view = note.view;
+      if (typeof note.damage === 'number') kept.damage = note.damage;
+      if (typeof note.taken_at === 'string') kept.taken_at = note.taken_at;
+      return [[path, kept]];
+    }),
+  );
+}
+
 function checklistOf(value: unknown): Record<string, boolean> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  if (!isRecord(value)) return {};
   return Object.fromEntries(Object.entries(value).filter((entry): entry is [string, boolean] => typeof entry[1] === 'boolean'));
 }
 
@@ -85,6 +105,7 @@ function protocolRecord(row: ProtocolRow): ProtocolRecord {
     damages: damagesOf(row.damages),
     checklist: checklistOf(row.checklist),
     photos: row.photos ?? [],
+    photo_notes: photoNotesOf(row.photo_notes),
   };
 }
 
@@ -125,23 +146,29 @@ export function readOrderView(db: Db, viewer: Identity, orderId: string): Promis
   });
 }
 
-/** One protocol with what its document says about the order; null when there is none for the viewer. */
+/**
+ * One protocol with what its document says about the order, and for a delivery the order's pickup
+ * protocol it is compared with; null when there is none for the viewer.
+ */
 export function readProtocol(
   db: Db,
   viewer: Identity,
   orderId: string,
   kind: ProtocolKind,
-): Promise<{ protocol: ProtocolRecord; order: ProtocolOrderFacts } | null> {
+): Promise<{ protocol: ProtocolRecord; pickup: ProtocolRecord | null; order: ProtocolOrderFacts } | null> {
   return asIdentity(db, viewer, async (tx) => {
     const order = await partyOrder(tx, orderId);
     if (!order) return null;
-    const res = await tx.query<ProtocolRow>('select * from public.protocols where order_id = $1 and kind = $2', [orderId, kind]);
-    const row = res.rows[0];
-    if (!row) return null;
+    const res = await tx.query<ProtocolRow>('select * from public.protocols where order_id = $1', [orderId]);
+    const rows = res.rows.map(protocolRecord);
+    const protocol = rows.find((row) => row.kind === kind);
+    if (!protocol) return null;
     const [address, who] = [await details(tx, orderId), await names(tx, order)];
     return {
-      protocol: protocolRecord(row),
+      protocol,
+      pickup: kind === 'delivery' ? (rows.find((row) => row.kind === 'pickup') ?? null) : null,
       order: {
+        id: order.id,
         ref: order.ref,
         pickupCity: order.pickup_city,
         dropoffCity: order.dropoff_city,
@@ -150,11 +177,17 @@ export function readProtocol(
         vehicleLabel: order.vehicle_label,
         vehicleClass: order.vehicle_class,
         plate: address?.plate ?? null,
+        vin: address?.vin ?? null,
         clientName: who.client,
         driverName: who.driver,
       },
     };
   });
+}
+
+/** Whether the viewer is the order's client or its assigned driver. */
+export function isOrderParty(db: Db, viewer: Identity, orderId: string): Promise<boolean> {
+  return asIdentity(db, viewer, async (tx) => (await partyOrder(tx, orderId)) !== null);
 }
 
 export type OrderListItem = { id: string; ref: string; status: string; pickup_city: string; dropoff_city: string; pickup_from: Date };

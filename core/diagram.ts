@@ -1,3 +1,6 @@
+// The geometry of the car diagram, shared by the app's drawing and the protocol documents: the
+// zones' outlines are those of core/damage.ts.
+
 /** The box of the car diagram's drawing, in its own units. */
 export const DIAGRAM_W = 240;
 export const DIAGRAM_H = 360;
@@ -6,6 +9,16 @@ export const COUNT_TEXT_SIZE = 12;
 export const FRONT_TEXT_SIZE = 9;
 /** Where the word "FRONT" stands: centred above the bumper. */
 export const FRONT_Y = 12;
+
+/** Top-left corners of the four wheels, each 16 wide and 44 high; zones drawn after them cover where they overlap. */
+export const WHEELS = [
+  [18, 70],
+  [206, 70],
+  [18, 250],
+  [206, 250],
+] as const;
+export const WHEEL_W = 16;
+export const WHEEL_H = 44;
 
 export type Box = { x: number; y: number; w: number; h: number };
 

@@ -1,6 +1,5 @@
-import { ZONES } from '@/core/damage';
-
-import { countAnchor, DIAGRAM_H, DIAGRAM_W, outlineBox } from './zone-geometry';
+import { ZONES } from './damage';
+import { countAnchor, DIAGRAM_H, DIAGRAM_W, outlineBox } from './diagram';
 
 const outline = (id: string) => ZONES.find((zone) => zone.id === id)?.d ?? '';
 
