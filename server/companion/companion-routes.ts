@@ -89,7 +89,7 @@ export function createCompanionApp(options: CompanionOptions): Hono {
     '/api/*',
     cors({
       origin: options.corsOrigin ?? '*',
-      allowMethods: ['GET', 'OPTIONS'],
+      allowMethods: ['GET', 'POST', 'OPTIONS'],
       allowHeaders: ['Authorization', 'Accept'],
       maxAge: 600,
     }),
@@ -144,6 +144,8 @@ export function createCompanionApp(options: CompanionOptions): Hono {
 
   const protocolPdf = options.protocolPdf;
   if (protocolPdf) {
+    // The web app fetches a document with a link in its address (no cookies go along) to save it.
+    app.use('/app/auftrag/:id/protokoll/*', cors({ origin: options.corsOrigin ?? '*', allowMethods: ['GET'], exposeHeaders: ['Content-Disposition'] }));
     app.get('/app/auftrag/:id/protokoll/:file', (c) => {
       const kind = c.req.param('file').replace(/\.pdf$/, '');
       if (!c.req.param('file').endsWith('.pdf') || !isProtocolKind(kind)) return page(c, notFoundPage(), 404);

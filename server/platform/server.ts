@@ -134,7 +134,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     const auth = authServiceFor(deps, { ...shared, publicUrl: supabaseUrl });
     const pdfWorkers = createPdfWorkers();
     cleanups.push(() => pdfWorkers.close());
-    const area = createWebArea({ db, auth, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });
+    const area = createWebArea({ db, auth, jwtSecret: secrets.jwtSecret, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });
     const companion = createCompanionApp({
       verifyAccessToken: async (token) => {
         const check = await verifyUser(deps, token);

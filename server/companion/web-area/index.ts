@@ -2,6 +2,7 @@ import type { Context, Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
+import { DOCUMENT_LINK_PARAM, orderWebPath } from '@/core/app-links';
 import { labelOf, STATUS_LABEL } from '@/core/vocabulary';
 import { formatBerlin } from '@/server/companion/format';
 import { html } from '@/server/companion/html';
@@ -12,10 +13,12 @@ import type { ProtocolPdfInput } from '@/server/companion/pdf/protocol-pdf';
 import { PROTOCOL_TITLE, type ProtocolKind } from '@/server/companion/protocol';
 import type { Db } from '@/server/db';
 
+import { LINK_MINUTES, signDocumentLink, verifyDocumentLink } from './document-link';
 import type { DocumentPhotos } from './document-photos';
-import { isOrderId, readOrderView, readOwnOrders, readProtocol } from './orders';
+import { isOrderId, isOrderParty, readOrderView, readOwnOrders, readProtocol } from './orders';
 import { createRenderGate } from './render-gate';
 import { clientAddress, type AuthService } from '../../platform/auth';
+import { bearerToken } from '../../platform/auth/bearer';
 import type { Identity } from '../../platform/identity';
 import { limitBody } from '../../platform/middleware';
 
@@ -24,11 +27,18 @@ import { limitBody } from '../../platform/middleware';
  * the password with the auth service and keeps the session's access token in an HttpOnly,
  * SameSite=Strict cookie scoped to /app. Each page verifies the token and that its session still
  * exists (signing out in the app or here ends it), then reads as that user.
+ *
+ * The app opens one order's web view and documents without this sign-in, with a link it asks for
+ * (document-link.ts): opened, the link goes into a cookie scoped to that order's path and the
+ * address loses it. A link reads as its user, that order only, while its session still stands and
+ * the account is neither deleted nor banned; it opens no other page of the area.
  */
 
 export type WebDeps = {
   db: Db;
   auth: AuthService;
+  /** The platform's JWT secret, from which the key of document links is derived. */
+  jwtSecret: string;
   /** A protocol's photos as its document shows them, read as the viewer. */
   photos: DocumentPhotos;
   /** Lays the document out (renderProtocolPdf), off the thread that serves requests. */
@@ -41,13 +51,18 @@ const RENDERS_WAITING = 6;
 const BUSY_RETRY_SECONDS = 30;
 
 const COOKIE = 'orvanik_web';
+/** A document link, for the path of its order only. */
+const LINK_COOKIE = 'orvanik_link';
 const SIGN_IN_PATH = '/app/anmelden';
 const SIGN_OUT_PATH = '/app/abmelden';
 const FORM_LIMIT = 16 * 1024;
 /** The sign-in form has three fields; a post with many more is no post of it. */
 const FORM_FIELDS = 10;
 
-type Viewer = { token: string; identity: Identity & { role: 'authenticated' } };
+/** Who reads a page: a signed-in user, or the user of a document link until it expires (seconds since the epoch). */
+type Viewer = { identity: Identity & { role: 'authenticated' }; linkUntil?: number };
+
+const UNAUTHORIZED = { error: 'unauthorized', message: 'Bitte melde dich an.' } as const;
 
 function signInTarget(next: string | undefined): string {
   const path = safeNextPath(next);
@@ -100,6 +115,14 @@ function documentFailedPage(orderId: string): Page {
   };
 }
 
+function linkRefusedPage(orderId: string): Page {
+  return {
+    title: 'Link nicht mehr gültig',
+    body: html`<p>Dieser Link öffnet den Auftrag nicht mehr. Links aus der App gelten ${LINK_MINUTES} Minuten, nur für ihren Auftrag und nur, solange du in der App angemeldet bist.</p>
+<p>Öffne den Auftrag in der App noch einmal, oder <a href="${SIGN_IN_PATH}?next=${encodeURIComponent(orderWebPath(orderId))}">melde dich hier an</a>.</p>`,
+  };
+}
+
 function forbiddenPage(): Page {
   return {
     title: 'Anfrage abgelehnt',
@@ -125,7 +148,26 @@ export function createWebArea(deps: WebDeps) {
     const token = getCookie(c, COOKIE);
     if (!token) return null;
     const claims = await auth.liveClaims(token);
-    return claims.ok ? { token, identity: { role: 'authenticated', claims: claims.value } } : null;
+    return claims.ok ? { identity: { role: 'authenticated', claims: claims.value } } : null;
+  }
+
+  /** The user of a document link for this order, while the link holds and its session stands. */
+  async function linkViewer(orderId: string, token: string): Promise<Viewer | null> {
+    if (!isOrderId(orderId)) return null;
+    const check = await verifyDocumentLink(deps.jwtSecret, token, orderId);
+    if (!check.ok || !(await auth.standing(check.claims))) return null;
+    return { identity: { role: 'authenticated', claims: check.claims }, linkUntil: check.claims.exp };
+  }
+
+  /**
+   * Who reads the order: with a link given in the address, its user or nobody ("refused"); else
+   * the user of the order's link cookie or the signed-in user, or nobody ("none").
+   */
+  async function orderViewer(c: Context, orderId: string): Promise<Viewer | 'refused' | 'none'> {
+    const given = c.req.query(DOCUMENT_LINK_PARAM);
+    if (given !== undefined) return (await linkViewer(orderId, given)) ?? 'refused';
+    const kept = getCookie(c, LINK_COOKIE);
+    return (kept ? await linkViewer(orderId, kept) : null) ?? (await viewer(c)) ?? 'none';
   }
 
   function toSignIn(c: Context, next: string): Response {
@@ -182,6 +224,20 @@ export function createWebArea(deps: WebDeps) {
       return c.redirect(SIGN_IN_PATH, 303);
     });
 
+    // The app's request for a link to one of the caller's orders, with the access token.
+    // documentLinkApiPath of core/app-links.ts, which the app calls.
+    app.post('/api/auftrag/:id/link', async (c) => {
+      const claims = await auth.liveClaims(bearerToken(c.req.header('Authorization')));
+      if (!claims.ok) return c.json(UNAUTHORIZED, 401, { 'WWW-Authenticate': 'Bearer' });
+      const orderId = c.req.param('id');
+      const identity = { role: 'authenticated', claims: claims.value } as const;
+      if (!isOrderId(orderId) || !(await isOrderParty(db, identity, orderId))) {
+        return c.json({ error: 'not_found', message: 'Auftrag nicht gefunden.' }, 404);
+      }
+      const link = await signDocumentLink(deps.jwtSecret, claims.value, orderId);
+      return c.json({ token: link.token, expires_at: new Date(link.expiresAt * 1000).toISOString() }, 200, { 'Cache-Control': 'no-store' });
+    });
+
     app.get('/app', async (c) => {
       const who = await viewer(c);
       if (!who) return toSignIn(c, '/app');
@@ -199,17 +255,36 @@ ${signOutForm}`,
   }
 
   async function orderView(c: Context, orderId: string): Promise<Response> {
-    const who = await viewer(c);
-    if (!who) return toSignIn(c, `/app/auftrag/${encodeURIComponent(orderId)}`);
+    const who = await orderViewer(c, orderId);
+    if (who === 'refused') return page(c, linkRefusedPage(orderId), 403);
+    if (who === 'none') return toSignIn(c, orderWebPath(orderId));
+    const link = c.req.query(DOCUMENT_LINK_PARAM);
+    if (link !== undefined && who.linkUntil !== undefined) {
+      // The link stays for this order's pages (its documents among them) and leaves the address.
+      setCookie(c, LINK_COOKIE, link, {
+        path: orderWebPath(orderId),
+        httpOnly: true,
+        // Sent when the app opens the address from its own origin, as a top-level navigation.
+        sameSite: 'Lax',
+        secure: new URL(c.req.url).protocol === 'https:',
+        maxAge: Math.max(0, who.linkUntil - Math.floor(Date.now() / 1000)),
+      });
+      return c.redirect(orderWebPath(orderId), 303);
+    }
     const view = isOrderId(orderId) ? await readOrderView(db, who.identity, orderId) : null;
     if (!view) return page(c, orderNotFoundPage(), 404);
     const content = orderViewPage(view);
-    return page(c, { ...content, body: html`${content.body}<p><a href="/app">Zu deinen Aufträgen</a></p>${signOutForm}` });
+    const foot =
+      who.linkUntil === undefined
+        ? html`<p><a href="/app">Zu deinen Aufträgen</a></p>${signOutForm}`
+        : html`<p class="muted">Aus der App geöffnet, ohne Anmeldung. Diese Ansicht gilt nur für diesen Auftrag und bis ${formatBerlin(new Date(who.linkUntil * 1000))}.</p>`;
+    return page(c, { ...content, body: html`${content.body}${foot}` });
   }
 
   async function protocolPdf(c: Context, orderId: string, kind: ProtocolKind): Promise<Response> {
-    const who = await viewer(c);
-    if (!who) return toSignIn(c, `/app/auftrag/${encodeURIComponent(orderId)}`);
+    const who = await orderViewer(c, orderId);
+    if (who === 'refused') return page(c, linkRefusedPage(orderId), 403);
+    if (who === 'none') return toSignIn(c, orderWebPath(orderId));
     const found = isOrderId(orderId) ? await readProtocol(db, who.identity, orderId, kind) : null;
     if (!found) return page(c, orderNotFoundPage(), 404);
     const turn = renders.enter();
@@ -221,7 +296,7 @@ ${signOutForm}`,
     let pdf: Uint8Array;
     try {
       const photos = await deps.photos.read(who.identity, found.protocol);
-      pdf = await deps.renderPdf({ protocol: found.protocol, order: found.order, photos });
+      pdf = await deps.renderPdf({ protocol: found.protocol, pickup: found.pickup, order: found.order, photos });
     } catch (error) {
       console.error('web view: a protocol document could not be made:', error instanceof Error ? error.message : error);
       return page(c, documentFailedPage(orderId), 500);

@@ -20,6 +20,7 @@ import {
   rotateRefreshToken,
   sessionExists,
   sessionOfRefreshToken,
+  sessionStands,
   startSession,
   updateAccount,
   tokenHash,
@@ -197,6 +198,14 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     return ok(claims);
   }
 
+  /**
+   * Whether the session that the claims came from still exists and its account stands, for a
+   * credential made from a session other than its access token (the companion's document links).
+   */
+  async function standing(claims: Pick<Claims, 'sub' | 'session_id'>): Promise<boolean> {
+    return UUID.test(claims.session_id) && UUID.test(claims.sub) && sessionStands(db, claims.session_id, claims.sub);
+  }
+
   async function sessionFor(user: UserRow, sessionId: string, refreshToken: string): Promise<SessionJson> {
     const { token, expiresAt } = await signAccessToken(secrets.jwtSecret, { id: user.id, email: user.email }, sessionId);
     return {
@@ -322,6 +331,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     },
 
     liveClaims,
+    standing,
 
     async user(token: string | null): Promise<Outcome<UserJson>> {
       const claims = await liveClaims(token);

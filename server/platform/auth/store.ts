@@ -210,6 +210,16 @@ export async function deleteAccount(db: Db, userId: string, soft: boolean): Prom
   });
 }
 
+/** Whether the session exists and its account stands: neither deleted nor banned. */
+export async function sessionStands(db: Db, sessionId: string, userId: string): Promise<boolean> {
+  const res = await db.query(
+    `select 1 from auth.sessions s join auth.users u on u.id = s.user_id
+     where s.id = $1 and s.user_id = $2 and u.deleted_at is null and (u.banned_until is null or u.banned_until <= now())`,
+    [sessionId, userId],
+  );
+  return res.rowCount > 0;
+}
+
 export type SignOutScope = 'global' | 'local' | 'others';
 
 /** Ends sessions of the user: the current one (local), all (global) or all but the current (others). */
