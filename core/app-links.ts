@@ -53,6 +53,11 @@ export function protocolPdfPath(orderId: string, kind: string): string {
   return `${orderWebPath(orderId)}/protokoll/${kind}.pdf`;
 }
 
+/** The name a protocol's document is saved under: "Abgabeprotokoll-A-1042.pdf", of safe characters only. */
+export function protocolFileName(title: string, ref: string): string {
+  return `${title}-${ref}.pdf`.replace(/[^A-Za-z0-9._-]+/g, '-');
+}
+
 /**
  * The companion's interface that hands the signed-in party of an order a short-lived link to its
  * web view and documents (POST with the access token); the token it answers with goes into the

@@ -73,6 +73,11 @@ export type RideKind = (typeof RIDE_KINDS)[number];
 export const PROTOCOL_KINDS = ['pickup', 'delivery'] as const;
 export type ProtocolKind = (typeof PROTOCOL_KINDS)[number];
 
+export const PROTOCOL_TITLE: Readonly<Record<ProtocolKind, string>> = {
+  pickup: 'Abholprotokoll',
+  delivery: 'Abgabeprotokoll',
+};
+
 /**
  * What a protocol photo shows, in the order the wizard offers them: around the car from the front,
  * then inside. The ids are stored with the photos and must not change.

@@ -1,4 +1,4 @@
-import { nextUpload, photoStates, retried, settle, withPhoto, type Attempts } from './photo-queue';
+import { nextUpload, photoStates, retakenPhoto, retried, settle, withoutPhoto, withPhoto, type Attempts } from './photo-queue';
 import type { DraftPhoto } from './protocol-drafts';
 import { PHOTO_UNREADABLE, PHOTO_UPLOAD_FAILED, type PhotoUpload } from './protocols';
 
@@ -67,5 +67,28 @@ describe('the states shown and a tap', () => {
     const held = Array.from({ length: 29 }, (_, n) => stored(n));
     expect(withPhoto(held, waiting(99))).toEqual([...held, waiting(99)]);
     expect(withPhoto([...held, stored(30)], waiting(99))).toEqual([...held, stored(30)]);
+  });
+});
+
+describe('photos taken out or again before the save', () => {
+  const noted = (n: number): DraftPhoto => ({ ...stored(n), view: 'hinten', damage: 0, takenAt: '2027-01-05T08:30:00.000Z' });
+
+  test('an upload that ends keeps what the photo was said to show', () => {
+    expect(settle(path(1), 'stored').photos([{ ...noted(1), waiting: true }])).toEqual([noted(1)]);
+  });
+
+  test('a removed photo leaves its place to the next', () => {
+    expect(withoutPhoto([stored(1), waiting(2), stored(3)], path(2))).toEqual([stored(1), stored(3)]);
+  });
+
+  test('a photo taken again takes the old one’s place and what it showed, with its own time', () => {
+    const again: DraftPhoto = { ...waiting(9), takenAt: '2027-01-05T09:00:00.000Z' };
+    expect(retakenPhoto([stored(1), noted(2), stored(3)], path(2), again)).toEqual([
+      stored(1),
+      { ...again, view: 'hinten', damage: 0 },
+      stored(3),
+    ]);
+    // The old one was removed meanwhile: the new one joins the end.
+    expect(retakenPhoto([stored(1)], path(2), again)).toEqual([stored(1), again]);
   });
 });

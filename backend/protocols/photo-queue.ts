@@ -37,6 +37,22 @@ export function withPhoto(photos: Photos, photo: DraftPhoto): Photos {
   return [...photos, photo].slice(0, MAX_PHOTOS);
 }
 
+/** The draft's photos without one, removed before the protocol is saved. */
+export function withoutPhoto(photos: Photos, path: string): Photos {
+  return photos.filter((photo) => photo.path !== path);
+}
+
+/**
+ * A photo taken again: the new one takes the old one's place and keeps what the old one was said to
+ * show. Where the old one is gone by now, the new one joins the end.
+ */
+export function retakenPhoto(photos: Photos, path: string, photo: DraftPhoto): Photos {
+  const old = photos.find((entry) => entry.path === path);
+  if (!old) return withPhoto(photos, photo);
+  const kept = { ...(old.view !== undefined ? { view: old.view } : {}), ...(old.damage !== undefined ? { damage: old.damage } : {}) };
+  return photos.map((entry) => (entry === old ? { ...photo, ...kept } : entry));
+}
+
 /** What one upload's outcome changes; `message` is left out where the photo notice stays as it is. */
 export interface Settled {
   photos: (photos: Photos) => Photos;
@@ -64,7 +80,12 @@ export function settle(path: string, outcome: PhotoUpload): Settled {
   switch (outcome) {
     case 'stored':
       return {
-        photos: (photos) => photos.map((photo) => (photo.path === path ? { path: photo.path, uri: photo.uri } : photo)),
+        photos: (photos) =>
+          photos.map((photo) => {
+            if (photo.path !== path) return photo;
+            const { waiting, ...stored } = photo;
+            return stored;
+          }),
         attempts: (attempts) => without(attempts, path),
         paused: false,
       };

@@ -91,6 +91,27 @@ describe('a stored draft read back', () => {
       }),
       { ...EMPTY_DRAFT, photos: [photo(ORDER, 'pickup', 1), { ...photo(ORDER, 'pickup', 2), waiting: true }, photo(ORDER, 'pickup', 3)] },
     ],
+    [
+      'what photos show and which damages the pickup knew, written back as they are',
+      draftJson({
+        ...EMPTY_DRAFT,
+        damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'dach', kind: 'Delle' }],
+        photos: [{ ...photo(ORDER, 'pickup', 1), view: 'tacho', damage: 1, takenAt: '2027-01-05T08:30:00.000Z' }],
+      }),
+      {
+        ...EMPTY_DRAFT,
+        damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'dach', kind: 'Delle' }],
+        photos: [{ ...photo(ORDER, 'pickup', 1), view: 'tacho', damage: 1, takenAt: '2027-01-05T08:30:00.000Z' }],
+      },
+    ],
+    [
+      'a view outside the list, a tie to a damage the draft lacks, a pickup place that is none',
+      JSON.stringify({
+        damages: [{ zone: 'dach', kind: 'Delle', pickup: -1 }],
+        photos: [{ ...photo(ORDER, 'pickup', 1), view: 'unterboden', damage: 1, takenAt: 5 }, { ...photo(ORDER, 'pickup', 2), damage: 0.5 }],
+      }),
+      { ...EMPTY_DRAFT, damages: [{ zone: 'dach', kind: 'Delle' }], photos: [photo(ORDER, 'pickup', 1), photo(ORDER, 'pickup', 2)] },
+    ],
     ['a step outside 0 to 4', '{"step":5}', EMPTY_DRAFT],
     ['a fractional step', '{"step":1.5}', EMPTY_DRAFT],
   ];

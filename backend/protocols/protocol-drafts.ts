@@ -3,15 +3,18 @@ import { plainStore } from '@/backend/device/plain-store';
 import { CHECKLIST_ITEMS } from '@/core/checklist';
 import { isProtocolPhotoOf, MAX_PHOTOS, protocolPhotoPrefix } from '@/core/protocol-photo';
 import { LIMITS } from '@/core/validation';
-import type { ProtocolKind } from '@/core/vocabulary';
+import { PHOTO_VIEWS, type ProtocolKind } from '@/core/vocabulary';
 
 /**
  * A photo of the protocol: its storage path (fixed when it is taken) and a local address to show
  * it. `waiting` marks a photo kept on the device that is not yet in storage; a stored photo has no
- * such key, as in drafts written before photos could wait.
+ * such key, as in drafts written before photos could wait. What it shows (`view`, an id of
+ * `PHOTO_VIEWS`; `damage`, the place of a damage in the draft's list) and when it was taken in
+ * (`takenAt`, ISO 8601) go into the protocol's photo notes.
  */
-export type DraftPhoto = { path: string; uri: string; waiting?: true };
-export type DraftDamage = { zone: string; kind: string };
+export type DraftPhoto = { path: string; uri: string; waiting?: true; view?: string; damage?: number; takenAt?: string };
+/** A damage; in a delivery, `pickup` is the place of the pickup damage it carries over (known, not new). */
+export type DraftDamage = { zone: string; kind: string; pickup?: number };
 
 /** The entries of an unfinished protocol that outlive the wizard, until the protocol is saved. */
 export type ProtocolDraft = {
@@ -66,16 +69,27 @@ const isText = (value: unknown): value is string => typeof value === 'string';
 const listOf = <T>(value: unknown, pick: (entry: Record<string, unknown>) => T | null): T[] =>
   Array.isArray(value) ? value.flatMap((entry) => (isRecord(entry) ? (pick(entry) ?? []) : [])) : [];
 
-const photoEntry = (path: string, uri: string, waiting: boolean | undefined): DraftPhoto =>
-  waiting ? { path, uri, waiting: true } : { path, uri };
+const isIndex = (value: unknown, bound: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= 0 && value < bound;
+
+/** A photo entry with exactly the keys that hold something. */
+function photoEntry({ path, uri, waiting, view, damage, takenAt }: DraftPhoto): DraftPhoto {
+  return {
+    path,
+    uri,
+    ...(waiting ? { waiting } : {}),
+    ...(view !== undefined ? { view } : {}),
+    ...(damage !== undefined ? { damage } : {}),
+    ...(takenAt !== undefined ? { takenAt } : {}),
+  };
+}
 
 /**
  * A stored draft read back, laid over the empty draft. Whatever the text holds, the result is a
  * sound draft: unreadable text gives the empty draft, a field of the wrong type its empty value,
  * and foreign keys and entries are dropped. Photos are kept only when they belong to this order
- * and kind, and at most `MAX_PHOTOS` of them, because a photo cannot be removed in the wizard and
- * would otherwise block the save for good; the same goes for checklist items the wizard does not
- * show.
+ * and kind (no other could ever be saved), and at most `MAX_PHOTOS` of them; checklist items only
+ * when the wizard shows them. A photo's tie to a damage the draft does not have is dropped.
  */
 export function parseDraft(text: string | null, orderId: string, kind: ProtocolKind): ProtocolDraft {
   if (text === null) return EMPTY_DRAFT;
@@ -87,12 +101,13 @@ export function parseDraft(text: string | null, orderId: string, kind: ProtocolK
   }
   if (!isRecord(stored)) return EMPTY_DRAFT;
   const { mileage, energy, damages, checks, photos, signer, step } = stored;
+  const damageList = listOf(damages, ({ zone, kind: damageKind, pickup }) =>
+    isText(zone) && isText(damageKind) ? { zone, kind: damageKind, ...(isIndex(pickup, LIMITS.damages.max) ? { pickup } : {}) } : null,
+  );
   return {
     mileage: isText(mileage) ? mileageText(mileage) : '',
     energy: isText(energy) ? energyText(energy) : '',
-    damages: listOf(damages, ({ zone, kind: damageKind }) =>
-      isText(zone) && isText(damageKind) ? { zone, kind: damageKind } : null,
-    ),
+    damages: damageList,
     checks: isRecord(checks)
       ? Object.fromEntries(
           Object.entries(checks).flatMap(([id, ticked]) =>
@@ -100,8 +115,17 @@ export function parseDraft(text: string | null, orderId: string, kind: ProtocolK
           ),
         )
       : {},
-    photos: listOf(photos, ({ path, uri, waiting }) =>
-      isText(path) && isText(uri) && isProtocolPhotoOf(path, orderId, kind) ? photoEntry(path, uri, waiting === true) : null,
+    photos: listOf(photos, ({ path, uri, waiting, view, damage, takenAt }) =>
+      isText(path) && isText(uri) && isProtocolPhotoOf(path, orderId, kind)
+        ? photoEntry({
+            path,
+            uri,
+            ...(waiting === true ? { waiting: true } : {}),
+            ...(isText(view) && (PHOTO_VIEWS as readonly string[]).includes(view) ? { view } : {}),
+            ...(isIndex(damage, damageList.length) ? { damage } : {}),
+            ...(isText(takenAt) ? { takenAt } : {}),
+          })
+        : null,
     ).slice(0, MAX_PHOTOS),
     signer: isText(signer) ? signer.slice(0, LIMITS.signerName.max) : '',
     step: typeof step === 'number' && Number.isInteger(step) && step >= 0 && step <= LAST_STEP ? step : 0,
@@ -113,9 +137,9 @@ export function draftJson(draft: ProtocolDraft): string {
   return JSON.stringify({
     mileage: draft.mileage,
     energy: draft.energy,
-    damages: draft.damages.map(({ zone, kind }) => ({ zone, kind })),
+    damages: draft.damages.map(({ zone, kind, pickup }) => (pickup === undefined ? { zone, kind } : { zone, kind, pickup })),
     checks: draft.checks,
-    photos: draft.photos.map(({ path, uri, waiting }) => photoEntry(path, uri, waiting)),
+    photos: draft.photos.map(photoEntry),
     signer: draft.signer,
     step: draft.step,
   });

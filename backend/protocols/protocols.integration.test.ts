@@ -51,7 +51,8 @@ describe('protocol photos', () => {
   ])('are kept under a new name of the order, then stored as JPEG: %s', async (_case, size, resize) => {
     const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/1.jpg', ...size });
     expect(photo.path).toMatch(new RegExp(`^${orderId}/pickup-[0-9a-f-]{36}\\.jpg$`));
-    expect(photo).toEqual({ path: photo.path, uri: `kept:${photo.path}`, waiting: true });
+    expect(photo).toEqual({ path: photo.path, uri: `kept:${photo.path}`, waiting: true, takenAt: expect.any(String) });
+    expect(Math.abs(Date.parse(photo.takenAt ?? '') - Date.now())).toBeLessThan(60_000);
     await expect(driver.protocols.uploadKeptPhoto(photo.path)).resolves.toBe('stored');
     await expect(storedRequest(photo.path)).resolves.toEqual({ uri: 'file:///dcim/1.jpg', resize, quality: 0.82 });
   });
@@ -83,7 +84,7 @@ describe('protocol photos', () => {
     const keep = jest.spyOn(driver.photoFiles, 'keep').mockRejectedValue(new Error('QuotaExceededError'));
     try {
       const photo = await driver.protocols.keepProtocolPhoto(orderId, 'pickup', { uri: 'file:///dcim/full.jpg' });
-      expect(photo).toEqual({ path: photo.path, uri: 'file:///dcim/full.jpg#jpeg' });
+      expect(photo).toEqual({ path: photo.path, uri: 'file:///dcim/full.jpg#jpeg', takenAt: expect.any(String) });
       await expect(storedRequest(photo.path)).resolves.toMatchObject({ uri: 'file:///dcim/full.jpg' });
       await expect(driver.protocols.keepProtocolPhoto(orderId, 'delivery', { uri: 'file:///x.jpg' })).rejects.toThrow(PHOTO_UPLOAD_FAILED);
     } finally {

@@ -75,9 +75,10 @@ async function putPhoto(path: string, bytes: ArrayBuffer): Promise<PhotoUpload> 
 
 /**
  * Takes a picked photo in: scaled and encoded as JPEG, named "{orderId}/{kind}-{uuid}.jpg" once
- * and for all, and kept on the device, where it waits for its upload (`uploadKeptPhoto`). An image
- * the encoder cannot read has its own sentence. Where nothing can be kept (a full disk, a browser
- * without IndexedDB), the photo is uploaded at once instead, and a failed upload loses it.
+ * and for all, marked with the moment it was taken in, and kept on the device, where it waits for
+ * its upload (`uploadKeptPhoto`). An image the encoder cannot read has its own sentence. Where
+ * nothing can be kept (a full disk, a browser without IndexedDB), the photo is uploaded at once
+ * instead, and a failed upload loses it.
  */
 export async function keepProtocolPhoto(orderId: string, kind: ProtocolKind, image: PickedImage): Promise<DraftPhoto> {
   let jpeg: EncodedImage;
@@ -93,7 +94,8 @@ export async function keepProtocolPhoto(orderId: string, kind: ProtocolKind, ima
   } catch {
     if ((await putPhoto(path, jpeg.bytes)) !== 'stored') throw new UserError(PHOTO_UPLOAD_FAILED);
   }
-  return kept === null ? { path, uri: jpeg.uri } : { path, uri: kept, waiting: true };
+  const takenAt = new Date().toISOString();
+  return kept === null ? { path, uri: jpeg.uri, takenAt } : { path, uri: kept, waiting: true, takenAt };
 }
 
 /** Uploads a photo kept on the device under its fixed name; a repeated upload stores nothing twice. */
@@ -135,6 +137,7 @@ function protocolRowOf(protocol: ProtocolInput): ProtocolInsert {
     damages: protocol.damages,
     checklist: protocol.checklist,
     photos: protocol.photos,
+    photo_notes: protocol.photo_notes ?? {},
   };
 }
 
@@ -152,6 +155,7 @@ const savedContent = (row: ProtocolInsert | ProtocolRow) =>
     row.damages,
     row.checklist,
     row.photos,
+    row.photo_notes ?? {},
   ]);
 
 /**

@@ -43,6 +43,8 @@ beforeEach(async () => {
   jest.clearAllMocks();
   await photoFiles.removeUnder('');
 });
+// A spy on the kept files must not reach the tests after it.
+afterEach(() => jest.restoreAllMocks());
 
 describe('the upload of kept photos', () => {
   test.each<[string, Answer[], DraftPhoto[], Record<string, string>, string | null, boolean]>([
@@ -155,7 +157,7 @@ describe('taking photos in', () => {
     const paths = result.current.photos.map((photo) => photo.path);
     expect(paths).toHaveLength(2);
     paths.forEach((kept) => expect(kept).toMatch(new RegExp(`^${ORDER}/pickup-[0-9a-f-]{36}\\.jpg$`)));
-    expect(result.current.photos).toEqual(paths.map((kept) => ({ path: kept, uri: `kept:${kept}`, waiting: true })));
+    expect(result.current.photos).toEqual(paths.map((kept) => ({ path: kept, uri: `kept:${kept}`, waiting: true, takenAt: expect.any(String) })));
     expect([...photoFiles.entries.keys()]).toEqual(paths);
     await waitFor(() => expect(result.current.offline).toBe(true));
     expect(result.current.unsent).toBe(2);
@@ -182,5 +184,45 @@ describe('taking photos in', () => {
     );
     expect(result.current.message).toBe(message);
     expect(mockUpload).toHaveBeenCalledTimes(count === 0 ? 1 : 2);
+  });
+});
+
+describe('photos taken out or again before the save', () => {
+  test('a removed photo leaves the draft and the device, and the queue goes on with the next', async () => {
+    await keep(1, 2);
+    mockUpload.mockResolvedValue(OFFLINE);
+    const { result } = renderQueue([waiting(1), waiting(2)]);
+    await waitFor(() => expect(result.current.offline).toBe(true));
+    await act(() => result.current.remove(path(1)));
+    expect(result.current.photos).toEqual([waiting(2)]);
+    expect([...photoFiles.entries.keys()]).toEqual([path(2)]);
+
+    mockUpload.mockResolvedValue(STORED);
+    act(() => result.current.retry(path(2)));
+    await waitFor(() => expect(result.current.unsent).toBe(0));
+    expect(uploadedPaths().at(-1)).toBe(path(2));
+  });
+
+  test('a photo taken again takes the old one’s place and what it showed, and only the new one goes up', async () => {
+    await keep(1, 2);
+    mockUpload.mockResolvedValue(OFFLINE);
+    const { result } = renderQueue([{ ...waiting(1), view: 'tacho', damage: 0 }, waiting(2)]);
+    await waitFor(() => expect(result.current.offline).toBe(true));
+    let taken: string | null = null;
+    await act(async () => {
+      taken = await result.current.retake(path(1), { uri: 'file:///dcim/tacho-neu.jpg', width: 4000, height: 3000 });
+    });
+    expect(taken).toMatch(new RegExp(`^${ORDER}/pickup-[0-9a-f-]{36}\\.jpg$`));
+    expect(result.current.photos).toEqual([
+      { path: taken, uri: `kept:${taken}`, waiting: true, takenAt: expect.any(String), view: 'tacho', damage: 0 },
+      waiting(2),
+    ]);
+    expect([...photoFiles.entries.keys()].sort()).toEqual([path(2), taken].sort());
+
+    mockUpload.mockClear();
+    mockUpload.mockResolvedValue(STORED);
+    act(() => result.current.retry(path(2)));
+    await waitFor(() => expect(result.current.unsent).toBe(0));
+    expect(uploadedPaths()).toEqual([taken, path(2)]);
   });
 });

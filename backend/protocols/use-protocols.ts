@@ -1,11 +1,14 @@
 import { focusManager, onlineManager, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 
+import { photoFiles } from '@/backend/device/photo-files';
 import type { ProtocolInput } from '@/core/validation';
 import type { ProtocolKind } from '@/core/vocabulary';
 
-import { nextUpload, photoStates, retried, settle, withPhoto, type Attempts } from './photo-queue';
+import { fetchDocumentLink } from './document-links';
+import { nextUpload, photoStates, retakenPhoto, retried, settle, withoutPhoto, withPhoto, type Attempts } from './photo-queue';
 import { removeDraft, type DraftPhoto } from './protocol-drafts';
+import { shareProtocolPdf } from './protocol-share';
 import {
   fetchPhotoUrl,
   fetchPickupMileage,
@@ -129,6 +132,35 @@ export function useProtocolPhotos(orderId: string, kind: ProtocolKind, photos: r
     }
   };
 
+  /** Takes a photo out of the draft, with the copy kept on the device; one already stored stays unused in storage. */
+  const remove = async (path: string): Promise<void> => {
+    setMessage(null);
+    await latestEdit.current((current) => withoutPhoto(current, path));
+    setAttempts((current) => retried(current, path));
+    await photoFiles.removeUnder(path).catch(() => undefined);
+  };
+
+  /**
+   * Takes a photo again: the new one is kept and uploaded like any other and takes the old one's
+   * place and notes, and the old one goes as with `remove`. Gives the new one's path, or null.
+   */
+  const retake = async (path: string, image: PickedImage): Promise<string | null> => {
+    setMessage(null);
+    setTakingIn(1);
+    try {
+      const photo = await keepProtocolPhoto(orderId, kind, image);
+      await latestEdit.current((current) => retakenPhoto(current, path, photo));
+      setAttempts((current) => retried(current, path));
+      await photoFiles.removeUnder(path).catch(() => undefined);
+      return photo.path;
+    } catch (error) {
+      setMessage(toMessage(error, PHOTO_UPLOAD_FAILED));
+      return null;
+    } finally {
+      setTakingIn(0);
+    }
+  };
+
   const retry = (path: string) => {
     setMessage(null);
     setPaused(false);
@@ -139,6 +171,8 @@ export function useProtocolPhotos(orderId: string, kind: ProtocolKind, photos: r
   const waiting = Object.keys(states).length;
   return {
     takeIn,
+    remove,
+    retake,
     retry,
     /** The state of every photo not yet in storage, by path. */
     states,
@@ -167,4 +201,14 @@ export function useProtocolPhotoUrl(path: string, userId: string, enabled: boole
     enabled: enabled && userId !== '',
     staleTime: PHOTO_URL_FRESH_MS,
   });
+}
+
+/**
+ * The documents of an order's protocols, opened or handed on without a second sign-in: `link`
+ * asks for a link of minutes to the web view (its token), `share` shares a protocol's PDF.
+ */
+export function useProtocolDocuments(orderId: string) {
+  const link = useWrite({ mutationFn: () => fetchDocumentLink(orderId) });
+  const share = useWrite({ mutationFn: ({ kind, ref }: { kind: ProtocolKind; ref: string }) => shareProtocolPdf(orderId, kind, ref) });
+  return { link, share };
 }

@@ -9,6 +9,7 @@ import type * as Applications from '@/backend/orders/applications';
 import type * as Orders from '@/backend/orders/orders';
 import type * as Reviews from '@/backend/orders/reviews';
 import type * as PlaceSearch from '@/backend/places/place-search';
+import type * as DocumentLinks from '@/backend/protocols/document-links';
 import type * as Protocols from '@/backend/protocols/protocols';
 import type * as Rides from '@/backend/rides/rides';
 import type * as SecureStore from '@/backend/secure-store';
@@ -26,6 +27,7 @@ export type World = {
   orders: typeof Orders;
   applications: typeof Applications;
   protocols: typeof Protocols;
+  documentLinks: typeof DocumentLinks;
   messages: typeof Messages;
   reviews: typeof Reviews;
   profiles: typeof Profiles;
@@ -89,6 +91,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
       orders: load<typeof Orders>('@/backend/orders/orders'),
       applications: load<typeof Applications>('@/backend/orders/applications'),
       protocols: load<typeof Protocols>('@/backend/protocols/protocols'),
+      documentLinks: load<typeof DocumentLinks>('@/backend/protocols/document-links'),
       messages: load<typeof Messages>('@/backend/chat/messages'),
       reviews: load<typeof Reviews>('@/backend/orders/reviews'),
       profiles: load<typeof Profiles>('@/backend/account/profiles'),

@@ -94,7 +94,21 @@ describe('the record handed to the save', () => {
       damages: [{ zone: 'dach', kind: 'Delle' }],
       checklist: { papiere: true, reifen: false, ladekabel: true },
       photos: [PHOTO.path],
+      photo_notes: {},
     });
+  });
+
+  test('keeps what the photos show and when they were taken in, and which damages the pickup knew', () => {
+    const second = { ...PHOTO, path: PHOTO.path.replace('000000000001', '000000000002') };
+    const draft: ProtocolDraft = {
+      ...READY,
+      damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'dach', kind: 'Delle' }],
+      photos: [{ ...PHOTO, view: 'vorne-links', damage: 0, takenAt: '2027-01-05T08:30:00.000Z' }, second],
+    };
+    const record = protocolRecord(draft, handover('delivery', { pin: '1234' }));
+    expect(record.damages).toEqual([{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'dach', kind: 'Delle' }]);
+    expect(record.photo_notes).toEqual({ [PHOTO.path]: { view: 'vorne-links', damage: 0, taken_at: '2027-01-05T08:30:00.000Z' } });
+    expect(protocolProblem(record)).toBeUndefined();
   });
 
   test('of a delivery carries the trimmed PIN and the held position', () => {

@@ -1,18 +1,19 @@
 import type { OrderBundle } from '@/backend/orders/orders';
 import type { PhotoState } from '@/backend/protocols/photo-queue';
-import { LAST_STEP, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
+import { LAST_STEP, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { PHOTO_MAX_SIDE } from '@/backend/protocols/protocols';
+import { isCarried } from '@/core/damage';
 import { parseNumber } from '@/core/format';
 import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';
 import type { ProtocolInput } from '@/core/validation';
-import type { ProtocolKind } from '@/core/vocabulary';
+import { labelOf, PHOTO_VIEW_LABEL, type ProtocolKind } from '@/core/vocabulary';
 
 export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
 
 const PHOTO_SUGGESTIONS = ['Front', 'Heck', 'Links', 'Rechts', 'Tacho', 'Innenraum'] as const;
 
-export const TITLE: Readonly<Record<ProtocolKind, string>> = { pickup: 'Abholprotokoll', delivery: 'Abgabeprotokoll' };
+export { PROTOCOL_TITLE as TITLE } from '@/core/vocabulary';
 export const SAVE_LABEL: Readonly<Record<ProtocolKind, string>> = {
   pickup: 'Abholung abschließen',
   delivery: 'Abgabe abschließen',
@@ -104,10 +105,27 @@ export function protocolRecord(draft: ProtocolDraft, { orderId, kind, pin, signa
     signature_svg: signature,
     ...(kind === 'delivery' && code !== '' ? { handover_code: code } : {}),
     ...(position ? { lat: position.lat, lng: position.lng } : {}),
-    damages: draft.damages.map(({ zone, kind: damageKind }) => ({ zone, kind: damageKind })),
+    damages: draft.damages.map(({ zone, kind: damageKind, pickup }) =>
+      pickup === undefined ? { zone, kind: damageKind } : { zone, kind: damageKind, pickup },
+    ),
     checklist: { ...draft.checks },
     photos: draft.photos.map((photo) => photo.path),
+    photo_notes: photoNotes(draft.photos),
   };
+}
+
+/** What the draft says about its photos, as the protocol keeps it: only photos with something to say. */
+function photoNotes(photos: readonly DraftPhoto[]): NonNullable<ProtocolInput['photo_notes']> {
+  return Object.fromEntries(
+    photos.flatMap(({ path, view, damage, takenAt }) => {
+      const note = {
+        ...(view !== undefined ? { view } : {}),
+        ...(damage !== undefined ? { damage } : {}),
+        ...(takenAt !== undefined ? { taken_at: takenAt } : {}),
+      };
+      return Object.keys(note).length > 0 ? [[path, note]] : [];
+    }),
+  );
 }
 
 /** The two lines of the summary on the last step. */
@@ -115,10 +133,9 @@ export function summaryLines(draft: ProtocolDraft): [string, string] {
   const mileage = draft.mileage === '' ? 'fehlt' : draft.mileage;
   const energy = draft.energy === '' ? 'fehlt' : `${draft.energy} %`;
   const ticked = Object.values(draft.checks).filter(Boolean).length;
-  return [
-    `Kilometerstand ${mileage} · Tank/Akku ${energy}`,
-    `${draft.damages.length} Schäden · ${draft.photos.length} Fotos · ${ticked} Punkte abgehakt`,
-  ];
+  const known = draft.damages.filter(isCarried).length;
+  const damages = known > 0 ? `${draft.damages.length} Schäden (${draft.damages.length - known} neu)` : `${draft.damages.length} Schäden`;
+  return [`Kilometerstand ${mileage} · Tank/Akku ${energy}`, `${damages} · ${draft.photos.length} Fotos · ${ticked} Punkte abgehakt`];
 }
 
 /**
@@ -151,9 +168,19 @@ const STATE_LABEL: Readonly<Record<PhotoState, string>> = {
   failed: 'konnte nicht hochgeladen werden',
 };
 
-/** A thumbnail's accessible name: "Protokollfoto {n}", and the state of a photo not yet in storage. */
-export function photoLabel(number: number, state?: PhotoState): string {
-  return state === undefined ? `Protokollfoto ${number}` : `Protokollfoto ${number}, ${STATE_LABEL[state]}`;
+/**
+ * A thumbnail's accessible name: "Protokollfoto {n}", what it shows when that was said, and the
+ * state of a photo not yet in storage.
+ */
+export function photoLabel(number: number, state?: PhotoState, tag?: string | null): string {
+  return [`Protokollfoto ${number}`, ...(tag ? [tag] : []), ...(state === undefined ? [] : [STATE_LABEL[state]])].join(', ');
+}
+
+/** What a thumbnail says the photo shows: "Vorne links · Schaden 2"; null when nothing was said. */
+export function photoTag({ view, damage }: Pick<DraftPhoto, 'view' | 'damage'>): string | null {
+  const parts = [labelOf(PHOTO_VIEW_LABEL, view), damage === undefined ? undefined : `Schaden ${damage + 1}`];
+  const said = parts.filter((part): part is string => part !== undefined);
+  return said.length > 0 ? said.join(' · ') : null;
 }
 
 /** How many more photos a protocol holding `held` may take. */

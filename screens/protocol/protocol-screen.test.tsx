@@ -289,6 +289,7 @@ describe('saving', () => {
         damages: [],
         checklist: {},
         photos: [photoOf('delivery', 1).path],
+        photo_notes: {},
       },
       48210,
     );

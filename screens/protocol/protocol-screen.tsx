@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { toMessage } from '@/backend/errors';
 import { ORDER_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
+import { withCarried } from '@/backend/protocols/draft-edits';
 import { readDraft, removeDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { PROTOCOL_SAVE_FAILED } from '@/backend/protocols/protocols';
 import { usePickupMileage, useSubmitProtocol } from '@/backend/protocols/use-protocols';
@@ -98,12 +99,14 @@ export function ProtocolScreen({ orderId, kind }: ProtocolScreenProps) {
     );
   }
 
+  // A delivery starts from the pickup's damages, known since then; only what is new is marked.
+  const pickup = bundle.data.protocols.find((protocol) => protocol.kind === 'pickup');
   return (
     <Wizard
       key={`${orderId}:${kind}`}
       order={bundle.data.order}
       kind={kind}
-      initialDraft={draft}
+      initialDraft={kind === 'delivery' ? withCarried(draft, pickup?.damages ?? []) : draft}
       pickupMileage={pickupMileage.data ?? null}
       saving={save.isPending}
       saveError={save.error ? toMessage(save.error, PROTOCOL_SAVE_FAILED) : null}

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { notedPhoto, withoutDamage } from '@/backend/protocols/draft-edits';
 import { changeStoredDraft, writeDraft, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
-import { PHOTO_UNREADABLE } from '@/backend/protocols/protocols';
+import { PHOTO_UNREADABLE, type PickedImage } from '@/backend/protocols/protocols';
 import { useProtocolPhotos, type PhotoEdit } from '@/backend/protocols/use-protocols';
 import type { Order } from '@/core/rows';
 import type { ProtocolInput } from '@/core/validation';
@@ -100,24 +101,33 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
     scroll.current?.scrollTo({ y: 0, animated: false });
   };
 
-  const addPhotos = async (pick: () => Promise<PhotoPick>) => {
+  /** Runs a picker and hands what it picked to `take`; null when nothing was picked or it failed. */
+  const withPicker = async <T,>(pick: () => Promise<PhotoPick>, take: (images: PickedImage[]) => Promise<T>): Promise<T | null> => {
     // One picker at a time, also for two taps within one frame.
-    if (picking.current) return;
+    if (picking.current) return null;
     picking.current = true;
     setPickMessage(null);
     photos.clearMessage();
     try {
       const result = await pick();
       if (result.status === 'denied') setPickMessage(CAMERA_REFUSED);
-      if (result.status !== 'picked') return;
-      const images = fitting(result.photos, draft.photos.length);
-      if (images.length > 0) await photos.takeIn(images);
+      return result.status === 'picked' ? await take(result.photos) : null;
     } catch (failure) {
       setPickMessage(toMessage(failure, PHOTO_UNREADABLE));
+      return null;
     } finally {
       picking.current = false;
     }
   };
+
+  const addPhotos = (pick: () => Promise<PhotoPick>) =>
+    withPicker(pick, async (picked) => {
+      const images = fitting(picked, draft.photos.length);
+      if (images.length > 0) await photos.takeIn(images);
+    });
+
+  const retakePhoto = async (path: string) =>
+    (await withPicker(takePhoto, async ([image]) => (image ? photos.retake(path, image) : null))) ?? null;
 
   const toggleGeo = async (on: boolean) => {
     const request = ++geoRequest.current;
@@ -192,7 +202,11 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
     />,
     <View key="damages" style={styles.body}>
       <StepTitle number={2} title={STEP_NAMES[1]} />
-      <DamageEditor damages={draft.damages} onChange={(damages) => change({ damages })} />
+      <DamageEditor
+        damages={draft.damages}
+        onAdd={({ zone, kind: damageKind }) => change((current) => ({ damages: [...current.damages, { zone, kind: damageKind }] }))}
+        onRemove={(index) => change((current) => withoutDamage(current, index))}
+      />
     </View>,
     <PhotosStep
       key="photos"
@@ -202,10 +216,15 @@ export function Wizard({ order, kind, initialDraft, pickupMileage, saving, saveE
       unsent={photos.unsent}
       offline={photos.offline}
       locked={photos.takingIn > 0 || photoRoom(draft.photos.length) === 0}
+      takingIn={photos.takingIn > 0}
       error={pickMessage ?? photos.message}
       onRetry={photos.retry}
       onCamera={() => void addPhotos(takePhoto)}
       onLibrary={() => void addPhotos(() => choosePhotos(photoRoom(draft.photos.length)))}
+      damages={draft.damages}
+      onNote={(path, note) => void editPhotos((current) => notedPhoto(current, path, note))}
+      onRetake={retakePhoto}
+      onRemove={(path) => void photos.remove(path)}
     />,
     <ChecklistStep key="checklist" vehicleClass={order.vehicle_class} checks={draft.checks} change={change} />,
     <ConfirmStep

@@ -3,12 +3,8 @@ import { createHash } from 'node:crypto';
 import type { ProtocolRow } from '@/core/rows';
 import { PROTOCOL_KINDS, type ProtocolKind } from '@/core/vocabulary';
 
+export { PROTOCOL_TITLE } from '@/core/vocabulary';
 export type { ProtocolKind };
-
-export const PROTOCOL_TITLE: Readonly<Record<ProtocolKind, string>> = {
-  pickup: 'Abholprotokoll',
-  delivery: 'Abgabeprotokoll',
-};
 
 export function isProtocolKind(value: string): value is ProtocolKind {
   return (PROTOCOL_KINDS as readonly string[]).includes(value);

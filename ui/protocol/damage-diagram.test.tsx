@@ -96,15 +96,18 @@ describe('DamageDiagram', () => {
   });
 });
 
+/** The editor over a list of its own; `onChange` hears every new list. */
 function Editor({ initial = [], onChange }: { initial?: Damage[]; onChange?: (damages: Damage[]) => void }) {
   const [damages, setDamages] = useState(initial);
+  const update = (next: Damage[]) => {
+    onChange?.(next);
+    setDamages(next);
+  };
   return (
     <DamageEditor
       damages={damages}
-      onChange={(next) => {
-        onChange?.(next);
-        setDamages(next);
-      }}
+      onAdd={(damage) => update([...damages, damage])}
+      onRemove={(index) => update(damages.filter((_, i) => i !== index))}
     />
   );
 }
@@ -173,5 +176,22 @@ describe('DamageEditor', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Riss entfernen' }));
     expect(rowTexts()).toEqual([row('Kratzer', 'Dach'), row('Kratzer', 'Dach')]);
+  });
+
+  it('shows the damages known since the pickup apart, and offers to remove only the new ones', () => {
+    const onChange = jest.fn();
+    renderUi(<Editor initial={[{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }]} onChange={onChange} />);
+    expect(screen.getByText('Grau eingetragen sind die Schäden von der Abholung. Markiere nur, was neu dazugekommen ist.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Tür vorn links, 1 bekannt' })).toBeTruthy();
+    expect(zonePath('tuer-vl').props).toMatchObject({ fill: paint(palette.light.ink3), fillOpacity: 0x59 / 0xff });
+    expect(screen.queryByRole('button', { name: 'Kratzer entfernen' })).toBeNull();
+
+    fireEvent.press(zonePath('tuer-vl'));
+    fireEvent.press(within(screen.getByTestId('damage-kind-panel')).getByRole('button', { name: 'Kratzer' }));
+    expect(onChange).toHaveBeenLastCalledWith([{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'tuer-vl', kind: 'Kratzer' }]);
+    expect(screen.getByRole('button', { name: 'Tür vorn links, 1 Schaden, 1 bekannt' })).toBeTruthy();
+    expect(zonePath('tuer-vl').props).toMatchObject({ fill: paint(palette.light.stop) });
+    expect(rowTexts()).toEqual([row('Kratzer', 'Tür vorn links') + sep(' · bekannt seit der Abholung'), row('Kratzer', 'Tür vorn links')]);
+    expect(screen.getAllByRole('button', { name: 'Kratzer entfernen' })).toHaveLength(1);
   });
 });

@@ -2,7 +2,7 @@ import { Fragment } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
-import { ZONES, type Damage } from '@/core/damage';
+import { isCarried, ZONES, type Damage } from '@/core/damage';
 import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox, WHEEL_H, WHEEL_W, WHEELS } from '@/core/diagram';
 import { selectedState } from '@/ui/elements';
 import { fonts, useColors } from '@/ui/theme';
@@ -10,6 +10,7 @@ import { fonts, useColors } from '@/ui/theme';
 import { ZoneOutline } from './zone-outline';
 
 export interface DamageDiagramProps {
+  /** The damages; in a delivery, those carried over from the pickup (known) are drawn grey and told apart. */
   damages: readonly Damage[];
   /** The id of the selected zone, or none. */
   selected: string | null;
@@ -17,8 +18,15 @@ export interface DamageDiagramProps {
   onSelect: (zoneId: string) => void;
 }
 
-/** Damaged zones are tinted with the stop colour at 0x59 of 0xFF. */
+/** Damaged zones are tinted with the stop colour at 0x59 of 0xFF; zones with known damages only, grey. */
 const DAMAGED_OPACITY = 0x59 / 0xff;
+
+type ZoneCount = { fresh: number; known: number };
+
+/** A zone's button name: "{label}", "{label}, {n} Schaden", with the known ones apart: "{label}, {n} bekannt". */
+function zoneName(label: string, { fresh, known }: ZoneCount): string {
+  return [label, ...(fresh > 0 ? [`${fresh} Schaden`] : []), ...(known > 0 ? [`${known} bekannt`] : [])].join(', ');
+}
 /** The width of the rim around a damage count, in the drawing's units. */
 const COUNT_HALO = 3;
 
@@ -44,7 +52,8 @@ const TARGETS = ZONES.map((zone) => {
 
 /**
  * A plan view of a car, front at the top, divided into body zones. Zones with damages are tinted
- * and carry their number of damages; the selected zone is drawn in the signal colour.
+ * and carry their number of damages; the selected zone is drawn in the signal colour. Damages known
+ * since the pickup tint their zone grey, unless a new one is there too.
  *
  * A finger hits the zone's exact outline in the drawing. Assistive technology never sees the
  * drawing: it meets one button per zone instead, laid over the zone's bounds, named by the zone and
@@ -53,8 +62,12 @@ const TARGETS = ZONES.map((zone) => {
  */
 export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProps) {
   const c = useColors();
-  const counts = new Map<string, number>();
-  for (const { zone } of damages) counts.set(zone, (counts.get(zone) ?? 0) + 1);
+  const counts = new Map<string, ZoneCount>();
+  for (const damage of damages) {
+    const count = counts.get(damage.zone) ?? { fresh: 0, known: 0 };
+    counts.set(damage.zone, isCarried(damage) ? { ...count, known: count.known + 1 } : { ...count, fresh: count.fresh + 1 });
+  }
+  const countOf = (id: string): ZoneCount => counts.get(id) ?? { fresh: 0, known: 0 };
 
   return (
     <View style={styles.frame} testID="damage-diagram">
@@ -64,7 +77,8 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
             <Rect key={`${x},${y}`} x={x} y={y} width={WHEEL_W} height={WHEEL_H} rx={3} fill={c.ink} />
           ))}
           {ZONES.map(({ id, d }) => {
-            const damaged = (counts.get(id) ?? 0) > 0;
+            const { fresh, known } = countOf(id);
+            const tint = fresh > 0 ? c.stop : known > 0 ? c.ink3 : null;
             return (
               <ZoneOutline
                 key={id}
@@ -72,14 +86,15 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
                 d={d}
                 stroke={c.ink}
                 strokeWidth={1.5}
-                fill={id === selected ? c.signal : damaged ? c.stop : c.card}
-                fillOpacity={id !== selected && damaged ? DAMAGED_OPACITY : 1}
+                fill={id === selected ? c.signal : (tint ?? c.card)}
+                fillOpacity={id !== selected && tint ? DAMAGED_OPACITY : 1}
                 onPress={() => onSelect(id)}
               />
             );
           })}
           {TARGETS.map(({ zone, anchor }) => {
-            const count = counts.get(zone.id) ?? 0;
+            const { fresh, known } = countOf(zone.id);
+            const count = fresh + known;
             if (count === 0) return null;
             const number = {
               x: anchor.x,
@@ -93,7 +108,7 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
               <Fragment key={zone.id}>
                 {/* A rim in the card colour keeps the number legible on its tinted zone. */}
                 <SvgText {...number} fill={c.card} stroke={c.card} strokeWidth={COUNT_HALO} strokeLinejoin="round" />
-                <SvgText {...number} testID={`damage-count-${zone.id}`} fill={c.stop} />
+                <SvgText {...number} testID={`damage-count-${zone.id}`} fill={fresh > 0 ? c.stop : c.ink2} />
               </Fragment>
             );
           })}
@@ -111,14 +126,13 @@ export function DamageDiagram({ damages, selected, onSelect }: DamageDiagramProp
         </Svg>
       </View>
       {TARGETS.map(({ zone, place }) => {
-        const count = counts.get(zone.id) ?? 0;
         const select = () => onSelect(zone.id);
         return (
           <Pressable
             key={zone.id}
             testID={`damage-zone-${zone.id}-button`}
             accessibilityRole="button"
-            accessibilityLabel={count > 0 ? `${zone.label}, ${count} Schaden` : zone.label}
+            accessibilityLabel={zoneName(zone.label, countOf(zone.id))}
             {...selectedState(zone.id === selected)}
             // The keyboard and screen readers on the web and TalkBack on Android activate by a click.
             onPress={select}

@@ -3,17 +3,22 @@ import { XIcon } from 'phosphor-react-native/src/icons/X';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { DAMAGE_KINDS, zoneLabel, type Damage } from '@/core/damage';
+import { DAMAGE_KINDS, isCarried, zoneLabel, type Damage } from '@/core/damage';
 import { Card, Chip, scrollIntoView, Txt } from '@/ui/elements';
 import { space, TOUCH, useColors } from '@/ui/theme';
 
 import { DamageDiagram } from './damage-diagram';
 
 export interface DamageEditorProps {
-  /** The recorded damages in recording order; the same pair may occur more than once. */
+  /**
+   * The recorded damages in recording order; the same pair may occur more than once. In a delivery
+   * the pickup's damages come first, carried over: shown as known, never removed.
+   */
   damages: readonly Damage[];
-  /** Called with the whole new list after a damage is added or removed. */
-  onChange: (damages: Damage[]) => void;
+  /** Called with a damage the driver marked. */
+  onAdd: (damage: Damage) => void;
+  /** Called with the place of a damage the driver removed. */
+  onRemove: (index: number) => void;
 }
 
 const ICON = 20;
@@ -22,9 +27,10 @@ const CLOSE_SLOP = (TOUCH - ICON) / 2;
 
 /**
  * Marking damages: tap a zone on the diagram, pick the kind of damage, and see every recorded
- * damage listed with a button that removes it. The selected zone lives only as long as the editor.
+ * damage listed with a button that removes it; damages known since the pickup are listed as such,
+ * without one. The selected zone lives only as long as the editor.
  */
-export function DamageEditor({ damages, onChange }: DamageEditorProps) {
+export function DamageEditor({ damages, onAdd, onRemove }: DamageEditorProps) {
   const c = useColors();
   const [selected, setSelected] = useState<string | null>(null);
   const panel = useRef<View>(null);
@@ -35,16 +41,21 @@ export function DamageEditor({ damages, onChange }: DamageEditorProps) {
   }, [selected]);
 
   const add = (zone: string, kind: string) => {
-    onChange([...damages, { zone, kind }]);
+    onAdd({ zone, kind });
     setSelected(null);
   };
-  const remove = (index: number) => onChange(damages.filter((_, i) => i !== index));
+  const carries = damages.some(isCarried);
 
   return (
     <View style={styles.editor}>
       <Txt variant="secondary">
         Tippe auf die Stelle am Fahrzeug, an der ein Schaden ist. Keine Schäden? Einfach weiter.
       </Txt>
+      {carries && (
+        <Txt variant="secondary" testID="damage-known-hint">
+          Grau eingetragen sind die Schäden von der Abholung. Markiere nur, was neu dazugekommen ist.
+        </Txt>
+      )}
       <DamageDiagram damages={damages} selected={selected} onSelect={setSelected} />
       {selected !== null && (
         <Card ref={panel} testID="damage-kind-panel" style={[styles.panel, { borderColor: c.ink }]}>
@@ -72,21 +83,28 @@ export function DamageEditor({ damages, onChange }: DamageEditorProps) {
       )}
       {damages.length > 0 && (
         <View testID="damage-list">
-          {keyed(damages).map(({ key, zone, kind }, index) => (
-            <View key={key} style={[styles.row, { borderColor: c.rule }]}>
-              <Txt style={styles.grow}>
-                <Txt variant="bodyBold">{kind}</Txt>
+          {keyed(damages).map(({ key, zone, kind, known }, index) => (
+            <View key={key} testID={`damage-entry-${index}`} style={[styles.row, { borderColor: c.rule }]}>
+              <Txt style={styles.grow} color={known ? c.ink3 : undefined}>
+                <Txt variant="bodyBold" color={known ? c.ink3 : undefined}>
+                  {kind}
+                </Txt>
                 {` · ${zoneLabel(zone)}`}
+                {known ? ' · bekannt seit der Abholung' : ''}
               </Txt>
-              <Pressable
-                testID={`damage-remove-${index}`}
-                onPress={() => remove(index)}
-                accessibilityRole="button"
-                accessibilityLabel={`${kind} entfernen`}
-                style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
-              >
-                <TrashIcon size={ICON} color={c.stop} />
-              </Pressable>
+              {known ? (
+                <View style={styles.remove} />
+              ) : (
+                <Pressable
+                  testID={`damage-remove-${index}`}
+                  onPress={() => onRemove(index)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`${kind} entfernen`}
+                  style={({ pressed }) => [styles.remove, pressed && styles.pressed]}
+                >
+                  <TrashIcon size={ICON} color={c.stop} />
+                </Pressable>
+              )}
             </View>
           ))}
         </View>
@@ -96,13 +114,14 @@ export function DamageEditor({ damages, onChange }: DamageEditorProps) {
 }
 
 /** The entries with keys made of their content, not their place: the pair and how often it came before. */
-function keyed(damages: readonly Damage[]): (Damage & { key: string })[] {
+function keyed(damages: readonly Damage[]): (Damage & { key: string; known: boolean })[] {
   const seen = new Map<string, number>();
-  return damages.map(({ zone, kind }) => {
-    const pair = `${zone}|${kind}`;
+  return damages.map((damage) => {
+    const known = isCarried(damage);
+    const pair = `${damage.zone}|${damage.kind}|${known ? 'known' : 'new'}`;
     const n = seen.get(pair) ?? 0;
     seen.set(pair, n + 1);
-    return { zone, kind, key: `${pair}|${n}` };
+    return { zone: damage.zone, kind: damage.kind, known, key: `${pair}|${n}` };
   });
 }
 

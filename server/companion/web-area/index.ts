@@ -2,7 +2,7 @@ import type { Context, Hono } from 'hono';
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 
-import { DOCUMENT_LINK_PARAM, orderWebPath } from '@/core/app-links';
+import { DOCUMENT_LINK_PARAM, orderWebPath, protocolFileName } from '@/core/app-links';
 import { labelOf, STATUS_LABEL } from '@/core/vocabulary';
 import { formatBerlin } from '@/server/companion/format';
 import { html } from '@/server/companion/html';
@@ -134,10 +134,6 @@ function forbiddenPage(): Page {
 function sameOrigin(c: Context): boolean {
   const origin = c.req.header('Origin');
   return origin === undefined || origin === new URL(c.req.url).origin;
-}
-
-function fileName(text: string): string {
-  return text.replace(/[^A-Za-z0-9._-]+/g, '-');
 }
 
 export function createWebArea(deps: WebDeps) {
@@ -303,7 +299,7 @@ ${signOutForm}`,
     } finally {
       release();
     }
-    const name = fileName(`${PROTOCOL_TITLE[kind]}-${found.order.ref}.pdf`);
+    const name = protocolFileName(PROTOCOL_TITLE[kind], found.order.ref);
     return c.body(pdf.slice().buffer, 200, {
       'Content-Type': 'application/pdf',
       'Content-Disposition': `attachment; filename="${name}"`,
