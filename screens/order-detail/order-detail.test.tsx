@@ -1,3 +1,6 @@
+// Must come first: replaces the gesture handler's native module before anything loads it.
+import 'react-native-gesture-handler/jestSetup';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
@@ -8,6 +11,8 @@ import { UserError } from '@/backend/errors';
 import { acceptApplication, applyToOrder } from '@/backend/orders/applications';
 import { fetchOpenInBox, fetchOrderBundle, orderRpc, type OrderBundle } from '@/backend/orders/orders';
 import { submitReview } from '@/backend/orders/reviews';
+import { fetchDocumentLink } from '@/backend/protocols/document-links';
+import { shareProtocolPdf } from '@/backend/protocols/protocol-share';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
 
 import { OrderDetailScreen } from './order-detail-screen';
@@ -32,6 +37,18 @@ jest.mock('@/backend/orders/applications', () => ({
 jest.mock('@/backend/orders/reviews', () => ({
   ...jest.requireActual<object>('@/backend/orders/reviews'),
   submitReview: jest.fn(async () => undefined),
+}));
+jest.mock('@/backend/protocols/document-links', () => ({
+  ...jest.requireActual<object>('@/backend/protocols/document-links'),
+  fetchDocumentLink: jest.fn(async () => 'tok'),
+}));
+jest.mock('@/backend/protocols/protocol-share', () => ({
+  ...jest.requireActual<object>('@/backend/protocols/protocol-share'),
+  shareProtocolPdf: jest.fn(async () => undefined),
+}));
+jest.mock('@/backend/protocols/protocols', () => ({
+  ...jest.requireActual<object>('@/backend/protocols/protocols'),
+  fetchPhotoUrl: jest.fn(async (path: string) => `https://photos.test/${path}`),
 }));
 const mockSession = { userId: '' };
 jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId }));
@@ -159,7 +176,9 @@ describe('the order detail screen', () => {
     expect(Linking.openURL).toHaveBeenLastCalledWith('https://www.openstreetmap.org/search?query=Zielweg%202%2C%2034117%20Kassel');
     expect(screen.getByLabelText('Kennzeichen HH-OR 1042')).toBeOnTheScreen();
     await press('order-protocol-pickup-pdf');
-    expect(openBrowserAsync).toHaveBeenCalledWith('https://web.test/app/auftrag/o-1');
+    // With a link of minutes instead of a second sign-in.
+    expect(fetchDocumentLink).toHaveBeenCalledWith('o-1');
+    expect(openBrowserAsync).toHaveBeenCalledWith('https://web.test/app/auftrag/o-1?link=tok');
   });
 
   it('opens the follow-on order of a chain', async () => {
@@ -248,5 +267,62 @@ describe('the review', () => {
     await press('order-review-submit');
     expect(submitReview).not.toHaveBeenCalled();
     expect(screen.queryByTestId('order-action-result')).toBeNull();
+  });
+});
+
+describe('the evidence of the protocols', () => {
+  const ORDER = 'o-1';
+  const photoPath = (kind: string, n: number) => `${ORDER}/${kind}-3f2b8c1d-9e4a-4b6c-8d7e-${String(n).padStart(12, '0')}.jpg`;
+  const pickup = protocol('pickup', {
+    damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }],
+    photos: [photoPath('pickup', 1), photoPath('pickup', 2)],
+    photo_notes: { [photoPath('pickup', 1)]: { view: 'vorne-links', damage: 0, taken_at: '2026-05-02T08:05:00.000Z' } },
+  });
+  const delivery = protocol('delivery', {
+    damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'heckklappe', kind: 'Riss' }],
+    photos: [photoPath('delivery', 1), photoPath('delivery', 2)],
+    photo_notes: { [photoPath('delivery', 2)]: { view: 'hinten', damage: 1 } },
+  });
+
+  it('shows every photo of a protocol to look at, one after another, with what it shows and when', async () => {
+    showOrder('client', bundleFor('client', 'picked_up', { protocols: [pickup] }));
+    const first = await screen.findByRole('button', { name: 'Foto 1: Vorne links – Kratzer · Tür vorn links öffnen' });
+    expect(screen.getByRole('button', { name: 'Foto 2 öffnen' })).toBeOnTheScreen();
+    await act(async () => fireEvent.press(first));
+    const viewer = within(screen.getByTestId('photo-viewer'));
+    expect(viewer.getByRole('header', { name: 'Foto 1 von 2' })).toBeOnTheScreen();
+    expect(await viewer.findByLabelText('Foto 1 von 2: Vorne links – Kratzer · Tür vorn links')).toHaveProp('source', {
+      uri: `https://photos.test/${photoPath('pickup', 1)}`,
+    });
+    expect(viewer.getByTestId('photo-viewer-time')).toHaveTextContent(/^Erfasst /);
+    expect(viewer.getByRole('button', { name: 'Vorheriges Foto' })).toBeDisabled();
+
+    await press('photo-viewer-next');
+    expect(viewer.getByRole('header', { name: 'Foto 2 von 2' })).toBeOnTheScreen();
+    expect(viewer.getByTestId('photo-viewer-caption')).toHaveTextContent('Ohne Angabe, was das Foto zeigt');
+    expect(viewer.getByTestId('photo-viewer-time')).toHaveTextContent(/^Gespeichert mit dem Protokoll /);
+    expect(viewer.getByRole('button', { name: 'Nächstes Foto' })).toBeDisabled();
+    await press('photo-viewer-close');
+    expect(screen.queryByTestId('photo-viewer')).toBeNull();
+  });
+
+  it('lists only the new damages of the delivery, each with its photos, and counts the known ones out', async () => {
+    showOrder('client', bundleFor('client', 'delivered', { protocols: [pickup, delivery] }));
+    const fresh = within(await screen.findByTestId('order-new-damages-delivery'));
+    expect(fresh.getByText('1 neue Schadensstelle(n) gegenüber der Abholung')).toBeOnTheScreen();
+    expect(fresh.getByText('Riss · Heckklappe')).toBeOnTheScreen();
+    expect(fresh.queryByText('Kratzer · Tür vorn links')).toBeNull();
+    await act(async () => fireEvent.press(fresh.getByRole('button', { name: 'Foto 2: Hinten – Riss · Heckklappe öffnen' })));
+    expect(within(screen.getByTestId('photo-viewer')).getByRole('header', { name: 'Foto 2 von 2' })).toBeOnTheScreen();
+  });
+
+  it('shares a protocol’s PDF in one tap, and says so when that fails', async () => {
+    showOrder('driver', bundleFor('driver', 'picked_up', { protocols: [pickup] }));
+    await screen.findByTestId('order-protocol-pickup-share');
+    await press('order-protocol-pickup-share');
+    expect(shareProtocolPdf).toHaveBeenCalledWith('o-1', 'pickup', 'A-1042');
+    jest.mocked(shareProtocolPdf).mockRejectedValueOnce(new UserError('Keine Verbindung. Bitte Netz prüfen und erneut versuchen.'));
+    await press('order-protocol-pickup-share');
+    expect(screen.getByTestId('order-protocol-pickup-document-error')).toHaveTextContent('Keine Verbindung. Bitte Netz prüfen und erneut versuchen.');
   });
 });

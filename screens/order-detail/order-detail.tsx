@@ -140,8 +140,8 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
             <Txt variant="section" accessibilityRole="header">
               Protokolle
             </Txt>
-            {pickup ? <ProtocolSummary p={pickup} compareTo={null} orderId={id} /> : null}
-            {delivery ? <ProtocolSummary p={delivery} compareTo={pickup} orderId={id} /> : null}
+            {pickup ? <ProtocolSummary p={pickup} compareTo={null} orderId={id} orderRef={order.ref} /> : null}
+            {delivery ? <ProtocolSummary p={delivery} compareTo={pickup} orderId={id} orderRef={order.ref} /> : null}
           </View>
         );
       case 'chat':

@@ -1,6 +1,8 @@
 import type { OrderBundle } from '@/backend/orders/orders';
 import type { LatLng } from '@/core/economics';
+import { fmtDayTime } from '@/core/format';
 import { freeFromOf, type FreeFromOrder } from '@/core/free-time';
+import { photoCaption, type PhotoNote } from '@/core/protocol-photo';
 import type { ApplicationRow, ProfileRow, ProtocolRow } from '@/core/rows';
 import { APPLICATION_PENDING } from '@/core/vocabulary';
 
@@ -145,4 +147,20 @@ export function previewStart(order: Pick<OrderBundle['order'], 'dropoff_lat' | '
   freeAt: string;
 } {
   return { start: { lat: order.dropoff_lat, lng: order.dropoff_lng }, freeAt: freeFromOf(order) };
+}
+
+/** "Foto 2: Vorne links", or "Foto 2" when nothing is known of what it shows. */
+export function photoTitle(protocol: Pick<ProtocolRow, 'photos' | 'photo_notes' | 'damages'>, index: number): string {
+  const caption = photoCaption(protocol.photo_notes?.[protocol.photos[index] ?? ''], protocol.damages);
+  return caption ? `Foto ${index + 1}: ${caption}` : `Foto ${index + 1}`;
+}
+
+/** When a photo was taken in; a photo of a protocol recorded before photos had times, with the protocol. */
+export function photoTime(note: PhotoNote | undefined, protocolCreatedAt: string): string {
+  return note?.taken_at ? `Erfasst ${fmtDayTime(note.taken_at)}` : `Gespeichert mit dem Protokoll ${fmtDayTime(protocolCreatedAt)}`;
+}
+
+/** The places of the photos that show the damage at `damage`. */
+export function photosOfDamage(protocol: Pick<ProtocolRow, 'photos' | 'photo_notes'>, damage: number): number[] {
+  return protocol.photos.flatMap((path, index) => (protocol.photo_notes?.[path]?.damage === damage ? [index] : []));
 }

@@ -3,6 +3,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { GestureHandlerRootView, State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
@@ -55,9 +56,9 @@ function bundle(status: string, isDriver = true): OrderBundle {
   return { order: order as Order, isDriver, isClient: false, protocols: [] as ProtocolRow[] } as OrderBundle;
 }
 
-async function open(kind: ProtocolKind, status: string, stored?: Partial<ProtocolDraft>) {
+async function open(kind: ProtocolKind, status: string, stored?: Partial<ProtocolDraft>, protocols: ProtocolRow[] = []) {
   if (stored) await AsyncStorage.setItem(key(kind), draftJson({ ...EMPTY_DRAFT, ...stored }));
-  jest.mocked(fetchOrderBundle).mockResolvedValue(bundle(status));
+  jest.mocked(fetchOrderBundle).mockResolvedValue({ ...bundle(status), protocols });
   const view = renderScreen(
     <GestureHandlerRootView>
       <ProtocolScreen orderId={ORDER_ID} kind={kind} />
@@ -247,6 +248,54 @@ describe('photos', () => {
     fireEvent(thumb, 'error');
     await waitFor(() => expect(screen.getByLabelText('Protokollfoto 1')).toHaveProp('source', { uri: 'https://store.test/signed/1.jpg' }));
     expect(fetchPhotoUrl).toHaveBeenCalledWith(photoOf('pickup', 1).path);
+  });
+});
+
+describe('what photos show', () => {
+  test('a photo is given a view and a damage, taken again in its place, and removed after asking', async () => {
+    jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await open('pickup', 'assigned', { damages: [{ zone: 'dach', kind: 'Delle' }], photos: [photoOf('pickup', 1), photoOf('pickup', 2)], step: 2 });
+    press('Foto 1 bearbeiten');
+    const panel = within(screen.getByTestId('photo-panel'));
+    fireEvent.press(panel.getByRole('button', { name: 'Vorne links' }));
+    fireEvent.press(panel.getByRole('button', { name: '1. Delle · Dach' }));
+    expect(panel.getByRole('button', { name: 'Vorne links' })).toHaveProp('accessibilityState', expect.objectContaining({ selected: true }));
+    expect(screen.getByLabelText('Protokollfoto 1, Vorne links · Schaden 1')).toBeOnTheScreen();
+    await waitFor(async () => expect((await stored('pickup'))?.photos[0]).toEqual({ ...photoOf('pickup', 1), view: 'vorne-links', damage: 0 }));
+    // Pressed again, a choice is taken back.
+    fireEvent.press(panel.getByRole('button', { name: '1. Delle · Dach' }));
+    await waitFor(async () => expect((await stored('pickup'))?.photos[0]).toEqual({ ...photoOf('pickup', 1), view: 'vorne-links' }));
+
+    const again = { ...photoOf('pickup', 9), waiting: true as const, takenAt: '2027-01-05T09:00:00.000Z' };
+    jest.mocked(takePhoto).mockResolvedValue({ status: 'picked', photos: [{ uri: 'file:///neu.jpg', width: 4000, height: 3000 }] });
+    jest.mocked(keepProtocolPhoto).mockResolvedValue(again);
+    jest.mocked(uploadKeptPhoto).mockResolvedValue('offline');
+    await act(async () => fireEvent.press(panel.getByRole('button', { name: 'Neu aufnehmen' })));
+    await waitFor(async () => expect((await stored('pickup'))?.photos.map((photo) => photo.path)).toEqual([again.path, photoOf('pickup', 2).path]));
+    expect((await stored('pickup'))?.photos[0]).toMatchObject({ view: 'vorne-links', takenAt: again.takenAt });
+    expect(within(screen.getByTestId('photo-panel')).getByRole('header', { name: 'Foto 1' })).toBeOnTheScreen();
+
+    fireEvent.press(within(screen.getByTestId('photo-panel')).getByRole('button', { name: 'Entfernen' }));
+    expect(jest.mocked(Alert.alert).mock.lastCall?.[0]).toBe('Foto 1 entfernen?');
+    const remove = jest.mocked(Alert.alert).mock.lastCall?.[2]?.find((button) => button.text === 'Entfernen');
+    await act(async () => remove?.onPress?.());
+    await waitFor(async () => expect((await stored('pickup'))?.photos).toEqual([photoOf('pickup', 2)]));
+    expect(screen.queryByTestId('photo-panel')).toBeNull();
+    expect(screen.getByText('1 von max. 30 Fotos')).toBeOnTheScreen();
+  });
+
+  test('a delivery starts with the pickup’s damages as known, and the driver adds only what is new', async () => {
+    const pickup = { kind: 'pickup', damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }] } as ProtocolRow;
+    await open('delivery', 'picked_up', { step: 1 }, [pickup]);
+    expect(screen.getByRole('button', { name: 'Tür vorn links, 1 bekannt' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Kratzer entfernen' })).toBeNull();
+    fireEvent.press(screen.getByTestId('damage-zone-heckklappe', { includeHiddenElements: true }));
+    fireEvent.press(within(screen.getByTestId('damage-kind-panel')).getByRole('button', { name: 'Riss' }));
+    await waitFor(async () =>
+      expect((await stored('delivery'))?.damages).toEqual([{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'heckklappe', kind: 'Riss' }]),
+    );
+    press('Schritt 5: Bestätigen');
+    expect(screen.getByText('2 Schäden (1 neu) · 0 Fotos · 0 Punkte abgehakt')).toBeOnTheScreen();
   });
 });
 

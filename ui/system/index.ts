@@ -1,2 +1,2 @@
 export { ask, type Question } from './ask';
-export { openPage, openUrl } from './open-page';
+export { openPage, openUrl, pendingPage, type PendingPage } from './open-page';

@@ -1,6 +1,10 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
+import type { PendingPage } from './pending-page';
+
+export type { PendingPage } from './pending-page';
+
 /**
  * Opens a web page over the app in the in-app browser; where none is available, the system's URL
  * opener takes over.
@@ -15,4 +19,9 @@ export function openUrl(url: string): Promise<void> {
     () => undefined,
     () => undefined,
   );
+}
+
+/** On a phone the in-app browser opens once the address is there. */
+export function pendingPage(): PendingPage {
+  return { show: openPage, cancel: () => undefined };
 }
