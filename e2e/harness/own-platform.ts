@@ -49,6 +49,8 @@ function retargetWebBuild(from: string, to: string, built: PlatformAddress, targ
 export interface OwnPlatform extends PlatformAddress {
   /** The origin that serves the app built for this platform. */
   appUrl: string;
+  /** Its data directory, with the secrets it signs with (secrets.json). */
+  dataDir: string;
   /** Stops the platform and starts it again on the same data directory and ports. */
   restart(): Promise<void>;
   /** Stops everything and removes the data directory. */
@@ -87,6 +89,7 @@ export async function startOwnPlatform(name: string): Promise<OwnPlatform> {
     anonKey: platform.anonKey,
     webUrl: platform.webUrl,
     appUrl: app.url,
+    dataDir,
     async restart() {
       await platform.stop();
       platform = await startAppPlatform({ dataDir, appOrigin: app.url, logFile, ...ports });
