@@ -1,12 +1,14 @@
 // What a protocol document with 30 distinct photos of about 10 MB each costs the platform, and what
 // it does to everybody else: the platform runs as its own process (the CLI, embedded PGlite or the
 // PostgreSQL server of DATABASE_URL in a scratch database) with the demo data; the demo driver
-// records a pickup protocol with the 30 photos, and the demo client downloads its PDF from the
-// companion. Reported: the document's size and time cold and warm, the platform's peak resident
-// memory, and the p95 of a REST read (the board query) alone and while four downloads of the
-// document run at once, cold (photos not yet scaled, right after a restart; the target: within 2×)
-// and warm (four lanes of back-to-back downloads), beside the same read under four lanes of other
-// reads for comparison.
+// records a pickup protocol with the 30 photos, each with its notes and a damage, and a delivery
+// with 30 more that carries the pickup's damage and adds a new one, and the demo client downloads
+// their PDFs from the companion. Reported: each document's size and time cold and warm (the
+// delivery's is the complete one: both readings, the diagram, both signatures), the platform's
+// peak resident memory, and the p95 of a REST read (the board query) alone and while four
+// downloads of the pickup document run at once, cold (photos not yet scaled, right after a
+// restart; the target: within 2×) and warm (four lanes of back-to-back downloads), beside the
+// same read under four lanes of other reads for comparison.
 //
 //   npm run bench:pdf
 import { randomUUID } from 'node:crypto';
@@ -17,6 +19,7 @@ import { join } from 'node:path';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import jpeg from 'jpeg-js';
 
+import { protocolPdfPath } from '@/core/app-links';
 import { BOARD_COLUMNS } from '@/core/vocabulary';
 import { openPostgres, withDatabase } from '@/server/db';
 import { orderInput } from '@/supabase/tests/harness';
@@ -86,28 +89,60 @@ async function webCookie(ready: PlatformAddress): Promise<string> {
   return cookie.split(';')[0] ?? '';
 }
 
-/** Posts an order as the client, assigns it to the driver and records the pickup with the photos. */
-async function protocolWithPhotos(kunde: SupabaseClient, fahrer: SupabaseClient, photos: readonly Uint8Array[]): Promise<string> {
-  const order = await kunde.from('orders').insert(orderInput()).select('id').single();
-  if (order.error) throw order.error;
-  const orderId = String(order.data.id);
-  await kunde.from('order_details').insert({ order_id: orderId, pickup_address: 'Hafenstraße 1', dropoff_address: 'Leopoldstraße 10' });
-  const application = await fahrer.from('applications').insert({ order_id: orderId }).select('id').single();
-  if (application.error) throw application.error;
-  const accepted = await kunde.rpc('accept_application', { p_application: application.data.id });
-  if (accepted.error) throw accepted.error;
+/** Uploads the photos as the driver under names of the order's protocol; their paths. */
+async function uploaded(fahrer: SupabaseClient, orderId: string, kind: 'pickup' | 'delivery', photos: readonly Uint8Array[]): Promise<string[]> {
   const paths: string[] = [];
   for (const bytes of photos) {
-    const path = `${orderId}/pickup-${randomUUID()}.jpg`;
+    const path = `${orderId}/${kind}-${randomUUID()}.jpg`;
     const upload = await fahrer.storage.from('protocol-photos').upload(path, bytes, { contentType: 'image/jpeg' });
     if (upload.error) throw upload.error;
     paths.push(path);
   }
-  const protocol = await fahrer.from('protocols').insert({
-    order_id: orderId, kind: 'pickup', mileage_km: 1000, energy_percent: 50, signer_name: 'Frau Krüger',
-    signature_svg: SIGNATURE, damages: [], checklist: {}, photos: paths,
+  return paths;
+}
+
+const VIEWS = ['vorne', 'vorne-rechts', 'rechts', 'hinten-rechts', 'hinten', 'hinten-links', 'links', 'vorne-links', 'tacho', 'innenraum'];
+
+/** Notes for every photo, as the wizard writes them: a view, the time taken in, the first ones tied to `damage`. */
+function notes(paths: readonly string[], damage: number) {
+  return Object.fromEntries(
+    paths.map((path, i) => [path, { view: VIEWS[i % VIEWS.length], taken_at: new Date().toISOString(), ...(i < 3 ? { damage } : {}) }]),
+  );
+}
+
+/**
+ * Posts an order as the client, assigns it to the driver and records the pickup with the photos,
+ * then the delivery with the same photos under names of its own (new objects, scaled anew).
+ */
+async function protocolsWithPhotos(kunde: SupabaseClient, fahrer: SupabaseClient, photos: readonly Uint8Array[]): Promise<string> {
+  const order = await kunde.from('orders').insert(orderInput()).select('id').single();
+  if (order.error) throw order.error;
+  const orderId = String(order.data.id);
+  await kunde.from('order_details').insert({
+    order_id: orderId, pickup_address: 'Hafenstraße 1', dropoff_address: 'Leopoldstraße 10', plate: 'HH-OR 1042', vin: 'WVWZZZE1ZMP012345',
   });
-  if (protocol.error) throw protocol.error;
+  const application = await fahrer.from('applications').insert({ order_id: orderId }).select('id').single();
+  if (application.error) throw application.error;
+  const accepted = await kunde.rpc('accept_application', { p_application: application.data.id });
+  if (accepted.error) throw accepted.error;
+  const pickupPaths = await uploaded(fahrer, orderId, 'pickup', photos);
+  const pickup = await fahrer.from('protocols').insert({
+    order_id: orderId, kind: 'pickup', mileage_km: 1000, energy_percent: 50, signer_name: 'Frau Krüger',
+    signature_svg: SIGNATURE, damages: [{ zone: 'tuer-vl', kind: 'Kratzer' }], checklist: {}, photos: pickupPaths,
+    photo_notes: notes(pickupPaths, 0),
+  });
+  if (pickup.error) throw pickup.error;
+  const pin = await kunde.rpc('handover_code', { p_order: orderId });
+  if (pin.error) throw pin.error;
+  const verified = await fahrer.rpc('verify_handover', { p_order: orderId, p_code: pin.data });
+  if (verified.error || verified.data !== 'ok') throw new Error(`handover PIN: ${verified.error?.message ?? verified.data}`);
+  const deliveryPaths = await uploaded(fahrer, orderId, 'delivery', photos);
+  const delivery = await fahrer.from('protocols').insert({
+    order_id: orderId, kind: 'delivery', mileage_km: 1480, energy_percent: 30, signer_name: 'Herr Brandt',
+    signature_svg: SIGNATURE, damages: [{ zone: 'tuer-vl', kind: 'Kratzer', pickup: 0 }, { zone: 'heckklappe', kind: 'Riss' }],
+    checklist: {}, photos: deliveryPaths, photo_notes: notes(deliveryPaths, 1),
+  });
+  if (delivery.error) throw delivery.error;
   return orderId;
 }
 
@@ -136,9 +171,14 @@ async function soloReads(fahrer: SupabaseClient): Promise<number[]> {
   return times;
 }
 
-async function download(ready: PlatformAddress, cookie: string, orderId: string): Promise<{ ms: number; bytes: number; status: number }> {
+async function download(
+  ready: PlatformAddress,
+  cookie: string,
+  orderId: string,
+  kind: 'pickup' | 'delivery' = 'pickup',
+): Promise<{ ms: number; bytes: number; status: number }> {
   const started = performance.now();
-  const res = await fetch(`${ready.webUrl}/app/auftrag/${orderId}/protokoll/pickup.pdf`, { headers: { Cookie: cookie } });
+  const res = await fetch(`${ready.webUrl}${protocolPdfPath(orderId, kind)}`, { headers: { Cookie: cookie } });
   const bytes = (await res.arrayBuffer()).byteLength;
   return { ms: performance.now() - started, bytes, status: res.status };
 }
@@ -189,12 +229,14 @@ async function main() {
 
     platform = await startPlatform(dataDir, databaseUrl);
     let fahrer = await signedIn(platform, FAHRER);
-    const orderId = await protocolWithPhotos(await signedIn(platform, KUNDE), fahrer, photos);
+    const orderId = await protocolsWithPhotos(await signedIn(platform, KUNDE), fahrer, photos);
     let cookie = await webCookie(platform);
     await soloReads(fahrer);
     const solo = await soloReads(fahrer);
     const cold = await download(platform, cookie, orderId);
     const warm = await download(platform, cookie, orderId);
+    const deliveryCold = await download(platform, cookie, orderId, 'delivery');
+    const deliveryWarm = await download(platform, cookie, orderId, 'delivery');
     const peakSingle = peakRssMiB(platform.pid);
 
     // A restart forgets the scaled photos: four downloads at once start cold.
@@ -219,8 +261,9 @@ async function main() {
     const alongsideReads = await readsAlongside(fahrer, otherLoad);
 
     const p95 = (values: readonly number[]) => percentile(values, 95);
-    console.log(`\nPDF (status ${cold.status}): ${mb(cold.bytes)}, cold ${fmtMs(cold.ms)} ms, warm ${fmtMs(warm.ms)} ms`);
-    console.log(`peak RSS of the platform: ${peakSingle.toFixed(0)} MiB through the uploads and one download;`);
+    console.log(`\npickup PDF (status ${cold.status}): ${mb(cold.bytes)}, cold ${fmtMs(cold.ms)} ms, warm ${fmtMs(warm.ms)} ms`);
+    console.log(`delivery PDF (status ${deliveryCold.status}): ${mb(deliveryCold.bytes)}, cold ${fmtMs(deliveryCold.ms)} ms, warm ${fmtMs(deliveryWarm.ms)} ms`);
+    console.log(`peak RSS of the platform: ${peakSingle.toFixed(0)} MiB through the uploads and the downloads of both;`);
     console.log(`  after a restart ${peakBefore.toFixed(0)} MiB before the downloads, ${peakFour.toFixed(0)} MiB after four cold ones at once`);
     console.log(`four cold downloads at once: ${coldResults.map((r) => `${fmtMs(r.ms)} ms (${r.status})`).join(', ')}`);
     console.log(`${warmResults.length} warm downloads, four at a time: p50 ${fmtMs(percentile(warmTimes, 50))} ms, p95 ${fmtMs(percentile(warmTimes, 95))} ms, statuses ${[...new Set(warmResults.map((r) => r.status))].join(', ')}`);
