@@ -421,7 +421,7 @@ test('a new client and a new driver take an order from publishing to payment and
     }
   });
 
-  await test.step('the order web view of the companion offers both protocols as PDF', async () => {
+  await test.step('the order web view of the companion opens from the app without a sign-in and offers both protocols as PDF', async () => {
     await tab(page, 'Aufträge').click();
     await expectScreen('/auftraege', 'Aufträge');
     await shown(page, `order-card-${order.id}`).click();
@@ -431,16 +431,18 @@ test('a new client and a new driver take an order from publishing to payment and
       shown(page, 'order-protocol-delivery').getByRole('button', { name: 'Als PDF im Web öffnen' }).click(),
     ]);
     const webTools = pageTools(web, new PageChecks(web, info), info);
-    await expect(web.getByRole('heading', { name: 'Anmelden' })).toBeVisible();
-    await webTools.a11y.check('the order web view, signed out');
-    await signInToWebView(web, clientAccount);
+    // The app's link of minutes has left the address for a cookie of this order.
     await expect(web).toHaveURL(`${process.env.E2E_WEB_URL}/app/auftrag/${order.id}`);
     await expect(web.getByRole('heading', { name: `Auftrag ${order.ref}`, exact: true })).toBeVisible();
+    await expect(web.getByText('Aus der App geöffnet, ohne Anmeldung.', { exact: false })).toBeVisible();
     await webTools.a11y.check('the order web view');
     await webTools.shoot('journey-31-web-auftrag');
     for (const [title, facts] of [
       ['Abholprotokoll', [`Übergeben von ${PICKUP_SIGNER}`, '1. Kratzer · Tür vorn links', 'Fotos (1)']],
-      ['Abgabeprotokoll', [`Empfangen von ${DELIVERY_SIGNER}`, 'Keine Schäden erfasst.', 'Keine Fotos.']],
+      [
+        'Abgabeprotokoll',
+        [`Empfangen von ${DELIVERY_SIGNER}`, 'Keine neuen Schäden gegenüber der Abholung', '1. Kratzer · Tür vorn links – bekannt seit der Abholung', 'Keine Fotos.'],
+      ],
     ] as const) {
       const download = web.waitForEvent('download');
       await web.getByRole('link', { name: `${title} als PDF herunterladen` }).click();
@@ -449,6 +451,12 @@ test('a new client and a new driver take an order from publishing to payment and
       for (const fact of [title, ...facts]) expect(text).toContain(fact);
       expect(text).not.toContain('Unterschrift ist nicht lesbar');
     }
+    // The rest of the web area still asks for a sign-in: the link opens this order only.
+    await web.goto(`${process.env.E2E_WEB_URL}/app`);
+    await webTools.a11y.check('the web area, signed out');
+    await signInToWebView(web, clientAccount);
+    await expect(web.getByRole('heading', { name: 'Deine Aufträge' })).toBeVisible();
+    await expect(web.getByRole('link', { name: `Auftrag ${order.ref}` })).toBeVisible();
     await web.close();
   });
 });

@@ -78,7 +78,7 @@ test('a photo taken offline waits on the device, is uploaded once the connection
   await expect(save).toBeEnabled();
   expect(uploads).toEqual([200]);
   const [photo] = await draftPhotos(page, order.id, 'pickup');
-  expect(photo).toEqual({ path: expect.stringMatching(new RegExp(`^${order.id}/pickup-`)), uri: expect.any(String) });
+  expect(photo).toEqual({ path: expect.stringMatching(new RegExp(`^${order.id}/pickup-`)), uri: expect.any(String), takenAt: expect.any(String) });
 
   await save.click();
   await expectSavedOn({ page, expectScreen }, order, 'pickup', 'Unterwegs');
@@ -126,7 +126,7 @@ test('a refused photo is tried again on its tap, and one still waiting at a relo
   await page.reload();
   await expectScreen(`/auftrag/${order.id}/protokoll/pickup`, 'Abholprotokoll');
   await expect(thumb(page, 1)).toHaveAccessibleName('Protokollfoto 1', { timeout: 30_000 });
-  expect(await draftPhotos(page, order.id, 'pickup')).toEqual([{ path: photo?.path, uri: photo?.uri }]);
+  expect(await draftPhotos(page, order.id, 'pickup')).toEqual([{ path: photo?.path, uri: photo?.uri, takenAt: photo?.takenAt }]);
   await expect.poll(() => photoStored(driver, photo?.path ?? '')).toBe(true);
   // Fulfilled by the route, the refusal never reached the platform: one upload did.
   expect(uploads).toEqual([503, 200]);

@@ -95,9 +95,9 @@ export function watchPhotoUploads(page: Page): number[] {
   return statuses;
 }
 
-type DraftPhotoEntry = { path: string; uri: string; waiting?: true };
+type DraftPhotoEntry = { path: string; uri: string; waiting?: true; takenAt?: string };
 
-/** The photos of a protocol draft in the browser's storage: their storage paths, addresses and whether they wait. */
+/** The photos of a protocol draft in the browser's storage: their storage paths, addresses, whether they wait and when they were taken. */
 export function draftPhotos(page: Page, orderId: string, kind: 'pickup' | 'delivery'): Promise<DraftPhotoEntry[]> {
   return page.evaluate((key) => {
     const text = window.localStorage.getItem(key);
