@@ -5,6 +5,7 @@ import { expect, test } from './harness/fixtures';
 import { DEMO_ACCOUNTS } from './harness/session';
 import { signIn, signUp, TERMS, type NewAccount } from './steps/account';
 import { choosePlace } from './steps/place-search';
+import { pressAsked } from './steps/asked';
 
 const PASSWORD = TEST_PASSWORD;
 
@@ -73,8 +74,7 @@ test.describe('a new account', () => {
     await expect(page.getByText(/^Orvanik \d+\.\d+\.\d+$/)).toBeAttached();
     await button(page, 'Abmelden').scrollIntoViewIfNeeded();
     await shoot('profil-unten');
-    page.once('dialog', (dialog) => void dialog.accept());
-    await button(page, 'Abmelden').click();
+    expect(await pressAsked(button(page, 'Abmelden'))).toBe('Abmelden?');
     await expectScreen('/anmelden', 'Anmelden');
 
     const client: NewAccount = {

@@ -93,9 +93,9 @@ async function openWayHome({ page, expectScreen }: Pick<PageTools, 'page' | 'exp
  * Presses a button of the order detail twice in one go: one request to the write's path leaves the
  * page (`write` under /rest/v1/), and the detail says the step's outcome.
  */
-async function step({ page }: Pick<PageTools, 'page'>, label: string, write: string, outcome: string): Promise<void> {
+async function step({ page }: Pick<PageTools, 'page'>, label: string, write: string, outcome: string, asks = false): Promise<void> {
   const calls = countRequests(page, 'POST', `/rest/v1/${write}`);
-  await pressTwice(button(page, label));
+  await pressTwice(button(page, label), { asks });
   await expect(result(page)).toHaveText(outcome);
   expect(calls.count, label).toBe(1);
 }
@@ -140,7 +140,7 @@ test.describe('two presses in one go', () => {
 
     await openWayHome({ page, expectScreen });
     const deletes = countRequests(page, 'DELETE', '/rest/v1/rides');
-    await pressTwice(page.getByTestId(`own-ride-${rideId}`).getByRole('button', { name: 'Löschen' }));
+    await pressTwice(page.getByTestId(`own-ride-${rideId}`).getByRole('button', { name: 'Löschen' }), { asks: true });
     await expect(page.getByTestId('ride-action-result')).toHaveText('Gelöscht.');
     expect(deletes.count).toBe(1);
     expect(await ridesWithNote(offering, note)).toEqual([]);
@@ -197,7 +197,7 @@ test.describe('two presses in one go', () => {
     expect(priv?.phone).toBe('0561 700 12');
 
     const signOuts = countRequests(page, 'POST', '/auth/v1/logout');
-    await pressTwice(page.getByRole('button', { name: 'Abmelden', exact: true }));
+    await pressTwice(page.getByRole('button', { name: 'Abmelden', exact: true }), { asks: true });
     await expectScreen('/anmelden', 'Anmelden');
     expect(signOuts.count).toBe(1);
   });
@@ -226,18 +226,18 @@ test.describe('two presses in one go', () => {
     await clientTools.signInAs(client);
     await clientTools.expectScreen('/auftraege', 'Aufträge');
     await openOrder(clientTools, order);
-    await step(clientTools, 'Zusagen', 'rpc/accept_application', 'Auftrag vergeben.');
+    await step(clientTools, 'Zusagen', 'rpc/accept_application', 'Auftrag vergeben.', true);
     expect(await orderAs(client, order.id)).toMatchObject({ status: 'assigned', driver_id: timo.id });
 
     const timoTools = await openParty();
     await timoTools.signInAs(timo);
     await timoTools.expectScreen('/boerse', 'Börse');
     await openOrder(timoTools, order);
-    await step(timoTools, 'Auftrag zurückgeben', 'rpc/release_order', 'Auftrag wieder ausgeschrieben.');
+    await step(timoTools, 'Auftrag zurückgeben', 'rpc/release_order', 'Auftrag wieder ausgeschrieben.', true);
     expect(await orderAs(client, order.id)).toMatchObject({ status: 'open', driver_id: null });
 
     await reload(clientTools, order);
-    await step(clientTools, 'Auftrag stornieren', 'rpc/cancel_order', 'Auftrag storniert.');
+    await step(clientTools, 'Auftrag stornieren', 'rpc/cancel_order', 'Auftrag storniert.', true);
     expect((await orderAs(client, order.id))?.status).toBe('cancelled');
   });
 
@@ -279,11 +279,11 @@ test.describe('two presses in one go', () => {
 
     await recordProtocol(driver, order.id, 'delivery', { pin });
     await reload(clientTools, order);
-    await step(clientTools, 'Abgabe bestätigen', 'rpc/confirm_delivery', 'Abgabe bestätigt. Bitte jetzt den Fahrer bewerten.');
+    await step(clientTools, 'Abgabe bestätigen', 'rpc/confirm_delivery', 'Abgabe bestätigt. Bitte jetzt den Fahrer bewerten.', true);
     expect((await orderAs(client, order.id))?.status).toBe('completed');
 
     await reload({ page, expectScreen }, order);
-    await step({ page }, 'Zahlung erhalten', 'rpc/confirm_payment', 'Zahlungseingang vermerkt.');
+    await step({ page }, 'Zahlung erhalten', 'rpc/confirm_payment', 'Zahlungseingang vermerkt.', true);
     expect((await orderAs(driver, order.id))?.paid_at).not.toBeNull();
 
     await clientTools.page.getByRole('radio', { name: '5 Sterne' }).click();

@@ -18,6 +18,7 @@ import {
   watchPhotoUploads,
   wizardField,
 } from './steps/protocol';
+import { pressAsked } from './steps/asked';
 
 // Photos and the save of a protocol under a lost connection: photos are kept on the device until
 // they are stored, and a save whose answer is lost counts as saved when it is tried again.
@@ -165,8 +166,7 @@ test('a broken file between two good ones is skipped with its own sentence, the 
   expect(await keptPhotoCount(page)).toBe(2);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await pressAsked(page.getByRole('button', { name: 'Abmelden' }));
   await expectScreen('/anmelden', 'Anmelden');
   await expect.poll(() => draftKeys(page)).toEqual([]);
   await expect.poll(() => keptPhotoCount(page)).toBe(0);

@@ -17,6 +17,7 @@ import {
   storedProtocol,
   wizardField,
 } from './steps/protocol';
+import { pressAsked } from './steps/asked';
 
 /** A client and a driver who made fresh, and an order of the client assigned to the driver. */
 async function assignedOrder(vehicleLabel: string) {
@@ -300,8 +301,7 @@ test('a refused location shows why, and the pickup saves without it; signing out
   await expect.poll(() => draftKeys(page)).toEqual([`protocol-draft:${order.id}:delivery`]);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByRole('button', { name: 'Abmelden' }).click();
+  await pressAsked(page.getByRole('button', { name: 'Abmelden' }));
   await expectScreen('/anmelden', 'Anmelden');
   await expect.poll(() => draftKeys(page)).toEqual([]);
 });

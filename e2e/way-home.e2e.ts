@@ -13,6 +13,7 @@ import { berlinDay, pickByKeyboard } from './steps/date-sheet';
 import { choosePlace } from './steps/place-search';
 import { lineCount } from './steps/text-fit';
 import { activeOrders, rideBoard, userIdOf } from './steps/way-home';
+import { pressAsked } from './steps/asked';
 
 const RIDE_ID = /^ride-([0-9a-f-]{36})$/;
 const HOUR_MS = 3_600_000;
@@ -301,14 +302,7 @@ test('a driver offers a ride through the form; another asks for a seat once; the
   await expect(own.getByTestId(`own-ride-${ride!.id}-requests`)).toHaveText('1 Anfrage');
   await own.scrollIntoViewIfNeeded();
   await shoot('rueckweg-eigene-eintraege');
-  const asked = new Promise<string>((resolve) =>
-    page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
-  await own.getByRole('button', { name: 'Löschen' }).click();
-  expect(await asked).toBe('Eintrag löschen?\n\nKöln → Kassel');
+  expect(await pressAsked(own.getByRole('button', { name: 'Löschen' }))).toBe('Eintrag löschen?\n\nKöln → Kassel');
   await expect(page.getByTestId('ride-action-result')).toHaveText('Gelöscht.');
   await expect(own).toHaveCount(0);
   expect((await rideBoard(offering.api)).rides.some((r) => r.id === ride!.id)).toBe(false);

@@ -47,7 +47,10 @@ export class PageChecks {
 export interface PageTools {
   page: Page;
   a11y: PageChecks;
-  /** Waits until the page is at `path` and shows the heading `title`, then checks it with axe. */
+  /**
+   * Waits until the page is at `path` and shows the heading `title`, and the browser's tab is
+   * named after that heading ("Börse · Orvanik"), then checks it with axe.
+   */
   expectScreen: (path: string | RegExp, title: string) => Promise<void>;
   /** Saves a screenshot as e2e/artifacts/screens/<scheme>/<name>.png. */
   shoot: (name: string) => Promise<void>;
@@ -59,7 +62,10 @@ export interface PageTools {
 export function pageTools(page: Page, a11y: PageChecks, info: TestInfo): PageTools {
   const expectScreen: PageTools['expectScreen'] = async (path, title) => {
     await expect(page).toHaveURL(typeof path === 'string' ? (url) => url.pathname === path : path);
-    await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    const heading = page.getByRole('heading', { name: title }).first();
+    await expect(heading).toBeVisible();
+    // The heading's own text (a title is drawn in capitals), also where `title` names only its start.
+    await expect.poll(async () => (await page.title()) === `${await heading.textContent()} · Orvanik`, { message: 'page title' }).toBe(true);
     await a11y.check(new URL(page.url()).pathname);
   };
   return {

@@ -2,6 +2,8 @@ import { expect, type Page } from '@playwright/test';
 
 import type { PageTools } from '../harness/fixtures';
 
+import { pressAsked } from './asked';
+
 // What the tests do on the order detail: open it, reload it after the other party acted, take
 // the actions that ask first, and read their outcome. Screens that the user left stay in the
 // page, hidden, until their stack goes: the outcome and the status are read from the one shown.
@@ -29,17 +31,9 @@ export async function reload(tools: Pick<PageTools, 'page' | 'expectScreen'>, or
   await tools.expectScreen(`/auftrag/${order.id}`, `Auftrag ${order.ref}`);
 }
 
-/** Presses a button that asks first, answers the browser's dialog, and returns what it asked. */
-export async function confirmed(page: Page, name: string, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> {
-  const asked = new Promise<string>((done) => {
-    page.once('dialog', (dialog) => {
-      done(dialog.message());
-      void (answer === 'accept' ? dialog.accept() : dialog.dismiss());
-    });
-  });
-  await button(page, name).click();
-  return asked;
-}
+/** Presses a button that asks first, answers its question, and returns what it asked. */
+export const confirmed = (page: Page, name: string, answer: 'accept' | 'dismiss' = 'accept'): Promise<string> =>
+  pressAsked(button(page, name), answer);
 
 /** Scrolls the detail to a section before a screenshot. */
 export const scrollTo = (page: Page, testID: string) => shown(page, testID).scrollIntoViewIfNeeded();

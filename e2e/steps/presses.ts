@@ -1,4 +1,6 @@
-import type { Dialog, Locator, Page, Route } from '@playwright/test';
+import { expect, type Locator, type Page, type Route } from '@playwright/test';
+
+import { answerButton, question } from './asked';
 
 // Presses and answers as a hurried thumb and a flaky network give them: a button pressed twice in
 // one go, the writes a page sends, counted as they leave it, and an answer lost on its way back
@@ -7,21 +9,23 @@ import type { Dialog, Locator, Page, Route } from '@playwright/test';
 /**
  * Presses the button twice back to back, in one task of the page: both presses arrive before the
  * app can render anything in between (a double tap within one frame), so that only the app's own
- * guard can keep the second from starting a write. The confirmation dialogs they open are accepted.
+ * guard can keep the second from starting a write. A button that `asks` first opens its question,
+ * whose confirming button then gets the same double press.
  */
-export async function pressTwice(button: Locator): Promise<void> {
+export async function pressTwice(button: Locator, { asks = false }: { asks?: boolean } = {}): Promise<void> {
+  await doubleClick(button);
+  if (!asks) return;
   const page = button.page();
-  const accept = (dialog: Dialog) => void dialog.accept();
-  page.on('dialog', accept);
-  try {
-    await button.evaluate((element: HTMLElement) => {
-      element.click();
-      element.click();
-    });
-  } finally {
-    page.off('dialog', accept);
-  }
+  await expect(question(page)).toBeVisible();
+  await doubleClick(answerButton(page, 'accept'));
+  await expect(question(page)).toHaveCount(0);
 }
+
+const doubleClick = (target: Locator) =>
+  target.evaluate((element: HTMLElement) => {
+    element.click();
+    element.click();
+  });
 
 /** The requests with this method to this path of the platform that the page sends from now on. */
 export function countRequests(page: Page, method: string, path: string): { readonly count: number } {

@@ -11,6 +11,7 @@ import { searchPlaces } from '@/backend/places/place-search';
 import { createQueryClient } from '@/backend/query-client';
 import { SessionProvider, useSession } from '@/backend/session';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
+import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
 import { fontFiles, useColors, useIsDark } from '@/ui/theme';
 
@@ -38,7 +39,8 @@ function SystemChrome() {
 
 /**
  * Everything the root layout's navigation needs around it: the fonts, gestures, safe areas, the
- * query cache, the session and the place search wired to the backend.
+ * query cache, the session, the place search wired to the backend and the place of the questions
+ * that `ask` puts before weighty actions.
  */
 export function AppShell({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -52,6 +54,7 @@ export function AppShell({ children }: { children: ReactNode }) {
             <PlaceSearchProvider value={searchPlaces}>
               <SystemChrome />
               {children}
+              <AskHost />
             </PlaceSearchProvider>
           </SessionProvider>
         </QueryClientProvider>

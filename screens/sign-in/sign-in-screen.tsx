@@ -5,7 +5,7 @@ import { useSignIn } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
-import { Button, Logo, Screen, Txt } from '@/ui/elements';
+import { Button, Logo, Screen, Txt, usePageTitle } from '@/ui/elements';
 import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
@@ -18,6 +18,7 @@ import { SwitchRow } from './switch-row';
  * navigation then leaves the signed-out area on its own.
  */
 export function SignInScreen() {
+  usePageTitle('Anmelden');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [invalid, setInvalid] = useState<string | null>(null);

@@ -7,7 +7,7 @@ import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, LIMITS, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
-import { Button, Card, Logo, Screen, Txt } from '@/ui/elements';
+import { Button, Card, Logo, Screen, Txt, usePageTitle } from '@/ui/elements';
 import { CheckRow } from '@/ui/forms/check-row';
 import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
@@ -21,6 +21,7 @@ const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen
 
 /** The account of a new driver or client; it is confirmed through the link of the mail it sends. */
 export function SignUpScreen() {
+  usePageTitle('Konto anlegen');
   const [role, setRole] = useState<Role>('driver');
   const [fullName, setFullName] = useState('');
   const [company, setCompany] = useState('');

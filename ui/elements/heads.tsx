@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { radius, space, TOUCH, useColors } from '@/ui/theme';
 
+import { usePageTitle } from './page-title';
 import { Txt } from './txt';
 
 export interface PageHeadProps {
@@ -15,8 +16,9 @@ export interface PageHeadProps {
   right?: ReactNode;
 }
 
-/** The heading of a tab screen. */
+/** The heading of a tab screen; in the browser it names the page too. */
 export function PageHead({ title, kicker, right }: PageHeadProps) {
+  usePageTitle(title);
   return (
     <View style={styles.pageHead}>
       <View style={styles.grow}>
@@ -41,9 +43,11 @@ const BACK_SLOP = 8;
 
 /**
  * The heading of a screen opened from another, with a back button. Opened without a previous
- * screen (from a link), the button goes to the entry route, which leads to the role's start.
+ * screen (from a link), the button goes to the entry route, which leads to the role's start. In
+ * the browser the title names the page too.
  */
 export function BackHead({ title, kicker, right }: BackHeadProps) {
+  usePageTitle(title);
   const c = useColors();
   const router = useRouter();
   const goBack = () => {

@@ -10,6 +10,7 @@ export { useHint } from './hint';
 export type { Hint } from './hint-types';
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
+export { usePageTitle } from './page-title';
 export { RefreshButton } from './refresh-button';
 export type { RefreshButtonProps } from './refresh-button-types';
 export { Fact, Row, type FactProps, type RowProps } from './row';

@@ -11,3 +11,8 @@ export function ask({ title, message, confirm, destructive = false, onConfirm }:
     { text: confirm, style: destructive ? 'destructive' : 'default', onPress: onConfirm },
   ]);
 }
+
+/** The system draws its alert dialogs itself: the app root needs no place for them. */
+export function AskHost() {
+  return null;
+}

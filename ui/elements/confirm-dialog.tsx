@@ -1,0 +1,80 @@
+import { useId } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+
+import { radius, space, useColors } from '@/ui/theme';
+
+import { Button } from './button';
+import { Txt } from './txt';
+
+export interface ConfirmDialogProps {
+  title: string;
+  message?: string;
+  /** The confirming button's text. */
+  confirm: string;
+  /** The confirming button is drawn as destructive. */
+  destructive?: boolean;
+  onConfirm: () => void;
+  onCancel: () => void;
+}
+
+/**
+ * A question before a weighty action, drawn in the page: the title, the text, "Abbrechen" and the
+ * confirming button. The dialog keeps the keyboard's focus inside while it is open (the first
+ * button, "Abbrechen", has it at the start), Escape and a tap beside it cancel, and the focus
+ * goes back to the control that opened it when it closes.
+ */
+export function ConfirmDialog({ title, message, confirm, destructive = false, onConfirm, onCancel }: ConfirmDialogProps) {
+  const c = useColors();
+  const ids = useId();
+  const titleId = `${ids}-title`;
+  const messageId = `${ids}-message`;
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-labelledby={titleId}
+      aria-describedby={message ? messageId : undefined}
+    >
+      <View style={styles.frame}>
+        {/* The scrim darkens the page in both schemes. Keyboards and screen readers reach "Abbrechen" instead. */}
+        <Pressable
+          testID="ask-scrim"
+          onPress={onCancel}
+          accessible={false}
+          focusable={false}
+          importantForAccessibility="no-hide-descendants"
+          style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim }]}
+        />
+        <View testID="ask-dialog" style={[styles.box, { backgroundColor: c.paper, borderColor: c.rule }]}>
+          <Txt variant="section" accessibilityRole="header" nativeID={titleId}>
+            {title}
+          </Txt>
+          {message ? (
+            <Txt variant="secondary" color="ink" nativeID={messageId}>
+              {message}
+            </Txt>
+          ) : null}
+          <View style={styles.buttons}>
+            <Button label="Abbrechen" variant="ghost" onPress={onCancel} testID="ask-cancel" style={styles.button} />
+            <Button
+              label={confirm}
+              variant={destructive ? 'danger' : 'signal'}
+              onPress={onConfirm}
+              testID="ask-confirm"
+              style={styles.button}
+            />
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.l },
+  box: { width: '100%', maxWidth: 440, gap: space.m, padding: space.l, borderWidth: 1, borderRadius: radius },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, marginTop: space.s },
+  button: { flexGrow: 1, flexBasis: 120 },
+});
