@@ -4,8 +4,8 @@ import { confirmationLink, newAddress, TEST_PASSWORD } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { DEMO_ACCOUNTS } from './harness/session';
 import { signIn, signUp, TERMS, type NewAccount } from './steps/account';
-import { choosePlace } from './steps/place-search';
 import { pressAsked } from './steps/asked';
+import { choosePlace } from './steps/place-search';
 
 const PASSWORD = TEST_PASSWORD;
 

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { assignedOrder, handoverPin, orderAs, recordProtocol } from './data/orders';
 import { expect, test, type PageTools } from './harness/fixtures';
+import { pressAsked } from './steps/asked';
 import {
   choosePhotos,
   draftKeys,
@@ -18,7 +19,6 @@ import {
   watchPhotoUploads,
   wizardField,
 } from './steps/protocol';
-import { pressAsked } from './steps/asked';
 
 // Photos and the save of a protocol under a lost connection: photos are kept on the device until
 // they are stored, and a save whose answer is lost counts as saved when it is tried again.

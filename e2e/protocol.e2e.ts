@@ -1,6 +1,7 @@
 import { accept, apply, handoverPin, orderAs, postOrder } from './data/orders';
 import { newPerson, PLACES, type Person } from './data/people';
 import { expect, test } from './harness/fixtures';
+import { pressAsked } from './steps/asked';
 import {
   draftKeys,
   expectSavedOn,
@@ -17,7 +18,6 @@ import {
   storedProtocol,
   wizardField,
 } from './steps/protocol';
-import { pressAsked } from './steps/asked';
 
 /** A client and a driver who made fresh, and an order of the client assigned to the driver. */
 async function assignedOrder(vehicleLabel: string) {

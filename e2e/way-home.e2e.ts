@@ -9,11 +9,11 @@ import { accept, apply, postOrder } from './data/orders';
 import { newPerson, PLACES } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { demoApi } from './harness/session';
+import { pressAsked } from './steps/asked';
 import { berlinDay, pickByKeyboard } from './steps/date-sheet';
 import { choosePlace } from './steps/place-search';
 import { lineCount } from './steps/text-fit';
 import { activeOrders, rideBoard, userIdOf } from './steps/way-home';
-import { pressAsked } from './steps/asked';
 
 const RIDE_ID = /^ride-([0-9a-f-]{36})$/;
 const HOUR_MS = 3_600_000;

@@ -1,8 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 
-import type { PageTools } from '../harness/fixtures';
-
 import { pressAsked } from './asked';
+import type { PageTools } from '../harness/fixtures';
 
 // What the tests do on the order detail: open it, reload it after the other party acted, take
 // the actions that ask first, and read their outcome. Screens that the user left stay in the

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { searchPlaces } from '@/backend/places/place-search';
 import { createQueryClient } from '@/backend/query-client';
 import { SessionProvider, useSession } from '@/backend/session';
+import { FocusRing } from '@/ui/elements/focus-ring';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
 import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
@@ -39,8 +40,8 @@ function SystemChrome() {
 
 /**
  * Everything the root layout's navigation needs around it: the fonts, gestures, safe areas, the
- * query cache, the session, the place search wired to the backend and the place of the questions
- * that `ask` puts before weighty actions.
+ * query cache, the session, the place search wired to the backend, the place of the questions
+ * that `ask` puts before weighty actions and the keyboard's focus ring in the browser.
  */
 export function AppShell({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
@@ -53,6 +54,7 @@ export function AppShell({ children }: { children: ReactNode }) {
           <SessionProvider>
             <PlaceSearchProvider value={searchPlaces}>
               <SystemChrome />
+              <FocusRing />
               {children}
               <AskHost />
             </PlaceSearchProvider>

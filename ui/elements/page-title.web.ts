@@ -1,5 +1,5 @@
-import { use, useEffect } from 'react';
 import { NavigationContext } from 'expo-router/react-navigation';
+import { use, useEffect } from 'react';
 
 /** What every page title ends with: the browser's tab and history name the screen and the app. */
 const TITLE_SUFFIX = ' · Orvanik';

@@ -2,7 +2,7 @@ import { useCallback, useState, type ReactNode, type Ref } from 'react';
 import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 
 import { Txt, useHint } from '@/ui/elements';
-import { fonts, fontScale, radius, size, space, TOUCH, useColors } from '@/ui/theme';
+import { FOCUS_RING, fonts, fontScale, radius, size, space, TOUCH, useColors } from '@/ui/theme';
 
 export interface FieldProps extends Omit<TextInputProps, 'style' | 'multiline' | 'testID'> {
   /** The small label above the box and the input's accessible name. */
@@ -125,8 +125,6 @@ export function Field({
     </View>
   );
 }
-
-const FOCUS_RING = 2;
 
 const styles = StyleSheet.create({
   field: { gap: space.xs },

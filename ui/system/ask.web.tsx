@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import { ConfirmDialog } from '@/ui/elements/confirm-dialog';
 
@@ -6,10 +6,9 @@ import type { Question } from './question';
 
 export type { Question };
 
-/** A question on its way to the dialog; it takes one answer, however often its buttons are pressed. */
+/** One asking of a question: it takes one answer, however often its buttons are pressed. */
 interface Asked {
   question: Question;
-  answered: boolean;
 }
 
 let show: ((asked: Asked) => void) | null = null;
@@ -21,12 +20,13 @@ let show: ((asked: Asked) => void) | null = null;
  */
 export function ask(question: Question): void {
   if (!show) throw new Error('ask() needs the AskHost at the app root.');
-  show({ question, answered: false });
+  show({ question });
 }
 
 /** Where the questions of `ask` appear: once, at the root of the app. */
 export function AskHost() {
   const [asked, setAsked] = useState<Asked | null>(null);
+  const answered = useRef<Asked | null>(null);
   useEffect(() => {
     show = setAsked;
     return () => {
@@ -35,8 +35,8 @@ export function AskHost() {
   }, []);
   if (!asked) return null;
   const answer = (confirmed: boolean) => {
-    if (asked.answered) return;
-    asked.answered = true;
+    if (answered.current === asked) return;
+    answered.current = asked;
     setAsked((current) => (current === asked ? null : current));
     if (confirmed) asked.question.onConfirm();
   };

@@ -1,5 +1,5 @@
 export { fontFiles, fonts, type FontFamily, type FontRole } from './fonts';
-export { radius, radiusSmall, space, TOUCH } from './metrics';
+export { FOCUS_RING, radius, radiusSmall, space, TOUCH } from './metrics';
 export { isColorRole, palette, PLATE, SIGNAL_INK, type ColorRole, type Palette } from './palette';
 export { sep } from './sep';
 export { fontScale, size, textVariants, variantColor, variantFontScale, type TextVariant } from './typography';

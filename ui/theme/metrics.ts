@@ -9,3 +9,6 @@ export const radiusSmall = 2;
 
 /** Minimum side of anything tapped; smaller drawings extend their touch area to reach it. */
 export const TOUCH = 44;
+
+/** Width of the keyboard's focus ring, and its distance from the element's edge. */
+export const FOCUS_RING = 2;
