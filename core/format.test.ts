@@ -13,6 +13,7 @@ import {
   formatCentsRound,
   initials,
   parseNumber,
+  plural,
   roundedHoursFromNow,
   type WallTime,
 } from './format';
@@ -79,6 +80,20 @@ describe('numbers and durations', () => {
     expect(fmtKm(120)).toBe('120 km');
     expect(fmtKm(1234)).toBe('1.234 km');
   });
+});
+
+describe('plural', () => {
+  it.each([
+    [1, 'Schaden', 'Schäden', '1 Schaden'],
+    [2, 'Schaden', 'Schäden', '2 Schäden'],
+    [0, 'Schaden', 'Schäden', '0 Schäden'],
+    [1, 'neue Schadensstelle', 'neue Schadensstellen', '1 neue Schadensstelle'],
+    [3, 'neue Schadensstelle', 'neue Schadensstellen', '3 neue Schadensstellen'],
+    [1, 'Platz', 'Plätze', '1 Platz'],
+    [11, 'Foto', 'Fotos', '11 Fotos'],
+    [21, 'Anfrage', 'Anfragen', '21 Anfragen'],
+    [1200, 'Fahrt', 'Fahrten', '1.200 Fahrten'],
+  ])('plural(%p, %p, %p) = %p', (count, one, many, want) => expect(plural(count, one, many)).toBe(want));
 });
 
 describe('Berlin wall time', () => {

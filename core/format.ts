@@ -104,6 +104,14 @@ export function fmtInt(n: number): string {
   return plainNumber.format(unsigned0(n));
 }
 
+/**
+ * A count with its word in the German number: the singular for exactly one, the plural for
+ * everything else, none included ("1 Schaden", "0 Schäden", "1.200 Fahrten").
+ */
+export function plural(count: number, one: string, many: string): string {
+  return `${fmtInt(count)} ${count === 1 ? one : many}`;
+}
+
 function deviceWallTime(date: Date): WallTime {
   return {
     year: date.getFullYear(),

@@ -2,6 +2,7 @@ import { StarIcon } from 'phosphor-react-native/src/icons/Star';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { plural } from '@/core/format';
 import { LIMITS } from '@/core/validation';
 import { Button, Card, SectionTitle } from '@/ui/elements';
 import { Field } from '@/ui/forms';
@@ -13,7 +14,7 @@ const STARS = Array.from({ length: STAR_LIMIT.max - STAR_LIMIT.min + 1 }, (_, i)
 const STAR_BOX = 48;
 
 function starLabel(n: number): string {
-  return n === 1 ? '1 Stern' : `${n} Sterne`;
+  return plural(n, 'Stern', 'Sterne');
 }
 
 export interface ReviewCardProps {

@@ -3,7 +3,7 @@ import type { PhotoState } from '@/backend/protocols/photo-queue';
 import { LAST_STEP, type DraftPhoto, type ProtocolDraft } from '@/backend/protocols/protocol-drafts';
 import { PHOTO_MAX_SIDE } from '@/backend/protocols/protocols';
 import { isCarried } from '@/core/damage';
-import { parseNumber } from '@/core/format';
+import { parseNumber, plural } from '@/core/format';
 import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';
 import type { ProtocolInput } from '@/core/validation';
@@ -148,7 +148,7 @@ export function saveButton(signature: string, unsent: number): { disabled: boole
   return { disabled: false };
 }
 
-const photos = (count: number) => (count === 1 ? '1 Foto' : `${count} Fotos`);
+const photos = (count: number) => plural(count, 'Foto', 'Fotos');
 
 /** Why the save waits, on the last step while photos are not yet in storage. */
 export function unsentNotice(unsent: number, failed: number): string {

@@ -3,6 +3,7 @@ import { ArrowsLeftRightIcon } from 'phosphor-react-native/src/icons/ArrowsLeftR
 import { CarIcon } from 'phosphor-react-native/src/icons/Car';
 import { UsersThreeIcon } from 'phosphor-react-native/src/icons/UsersThree';
 
+import { plural } from '@/core/format';
 import type { RideKind } from '@/core/vocabulary';
 
 /** The ride kinds as the way-home screen names and draws them. */
@@ -23,10 +24,10 @@ export function rideKindIcon(kind: string): Icon {
 
 /** "1 Platz", "3 Plätze". */
 export function seatsText(seats: number): string {
-  return `${seats} ${seats === 1 ? 'Platz' : 'Plätze'}`;
+  return plural(seats, 'Platz', 'Plätze');
 }
 
 /** "0 Anfragen", "1 Anfrage". */
 export function requestsText(count: number): string {
-  return `${count} ${count === 1 ? 'Anfrage' : 'Anfragen'}`;
+  return plural(count, 'Anfrage', 'Anfragen');
 }

@@ -70,7 +70,7 @@ describe('DamageDiagram', () => {
     // An entry of an unknown zone colours and counts nothing.
     expect(screen.getAllByTestId(/^damage-count-/, hidden)).toHaveLength(2);
 
-    expect(screen.getByRole('button', { name: 'Dach, 3 Schaden', selected: false })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dach, 3 Schäden', selected: false })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Motorhaube, 1 Schaden', selected: true })).toBeTruthy();
     expect(zoneNames()).toHaveLength(ZONES.length);
   });
@@ -171,7 +171,7 @@ describe('DamageEditor', () => {
     expect(trash[1]).toHaveStyle({ width: 44, height: 44 });
     fireEvent.press(trash[1]!);
     expect(onChange).toHaveBeenLastCalledWith([initial[0], initial[2], initial[3]]);
-    expect(screen.getByRole('button', { name: 'Dach, 2 Schaden' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Dach, 2 Schäden' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Heckklappe' })).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: 'Riss entfernen' }));

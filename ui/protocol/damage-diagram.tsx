@@ -4,6 +4,7 @@ import Svg, { Rect, Text as SvgText } from 'react-native-svg';
 
 import { isCarried, ZONES, type Damage } from '@/core/damage';
 import { COUNT_TEXT_SIZE, countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, outlineBox, WHEEL_H, WHEEL_W, WHEELS } from '@/core/diagram';
+import { plural } from '@/core/format';
 import { selectedState } from '@/ui/elements';
 import { fonts, useColors } from '@/ui/theme';
 
@@ -23,9 +24,9 @@ const DAMAGED_OPACITY = 0x59 / 0xff;
 
 type ZoneCount = { fresh: number; known: number };
 
-/** A zone's button name: "{label}", "{label}, {n} Schaden", with the known ones apart: "{label}, {n} bekannt". */
+/** A zone's button name: "{label}", "{label}, {n} Schaden/Schäden", with the known ones apart: "{label}, {n} bekannt". */
 function zoneName(label: string, { fresh, known }: ZoneCount): string {
-  return [label, ...(fresh > 0 ? [`${fresh} Schaden`] : []), ...(known > 0 ? [`${known} bekannt`] : [])].join(', ');
+  return [label, ...(fresh > 0 ? [plural(fresh, 'Schaden', 'Schäden')] : []), ...(known > 0 ? [`${known} bekannt`] : [])].join(', ');
 }
 /** The width of the rim around a damage count, in the drawing's units. */
 const COUNT_HALO = 3;
