@@ -88,13 +88,13 @@ describe('sign-up and sign-in', () => {
   });
 
   it.each([
-    [{ role: 'admin' }, 'Bitte eine gültige Auswahl treffen.'],
+    [{ role: 'admin' }, 'Rolle: bitte eine gültige Auswahl treffen.'],
     [{ full_name: ' A ' }, 'Bitte Namen angeben.'],
-    [{ full_name: 'x'.repeat(121) }, 'Text ist zu lang.'],
-    [{ company_name: 'x'.repeat(161) }, 'Text ist zu lang.'],
+    [{ full_name: 'x'.repeat(121) }, 'Name ist zu lang.'],
+    [{ company_name: 'x'.repeat(161) }, 'Firma ist zu lang.'],
     [{ email: 'anna@' }, 'Bitte eine gültige E-Mail-Adresse.'],
     [{ email: undefined }, 'Bitte eine gültige E-Mail-Adresse.'],
-    [{ email: `${'a'.repeat(190)}@example.de` }, 'Text ist zu lang.'],
+    [{ email: `${'a'.repeat(190)}@example.de` }, 'E-Mail ist zu lang.'],
     [{ password: 'kurz' }, 'Mindestens 10 Zeichen.'],
     [{ terms: false }, 'Bitte AGB und Datenschutz bestätigen.'],
     [{ terms: undefined }, 'Bitte AGB und Datenschutz bestätigen.'],
@@ -145,8 +145,8 @@ describe('sign-up and sign-in', () => {
 
   it.each([
     [{ password: '' }, 'Bitte Passwort eingeben.'],
-    [{ password: 'x'.repeat(201) }, 'Text ist zu lang.'],
-    [{ password: 7 }, 'Bitte einen Text eingeben.'],
+    [{ password: 'x'.repeat(201) }, 'Passwort ist zu lang.'],
+    [{ password: 7 }, 'Passwort: bitte einen Text eingeben.'],
     [{ email: 'anna' }, 'Bitte eine gültige E-Mail-Adresse.'],
   ])('sign-in with %p → %p', (change, want) =>
     expect(shown(signInSchema.validate({ email: 'anna@example.de', password: 'geheim', ...change }))).toBe(want),
@@ -188,23 +188,23 @@ describe('orderSchema', () => {
 
   it.each([
     [{ pickup_address: '  ab  ' }, 'Abholadresse fehlt.'],
-    [{ pickup_address: 'x'.repeat(301) }, 'Text ist zu lang.'],
-    [{ pickup_address: 42 }, 'Bitte einen Text eingeben.'],
+    [{ pickup_address: 'x'.repeat(301) }, 'Abholadresse ist zu lang.'],
+    [{ pickup_address: 42 }, 'Abholadresse: bitte einen Text eingeben.'],
     [{ pickup_city: 'B' }, 'Abholort bitte aus der Liste wählen.'],
     [{ dropoff_address: '' }, 'Zieladresse fehlt.'],
     [{ dropoff_city: ' ' }, 'Zielort bitte aus der Liste wählen.'],
     [{ pickup_lat: 90, pickup_lng: -180, dropoff_lat: -90, dropoff_lng: 180 }, undefined],
-    [{ pickup_lat: 90.0001 }, 'Position ist ungültig.'],
-    [{ dropoff_lng: -180.5 }, 'Position ist ungültig.'],
-    [{ pickup_lat: '52.5' }, 'Bitte eine Zahl eingeben.'],
-    [{ pickup_lat: undefined }, 'Angabe fehlt.'],
-    [{ vehicle_class: 'lkw' }, 'Bitte eine gültige Auswahl treffen.'],
+    [{ pickup_lat: 90.0001 }, 'Abholort: Position ist ungültig.'],
+    [{ dropoff_lng: -180.5 }, 'Zielort: Position ist ungültig.'],
+    [{ pickup_lat: '52.5' }, 'Abholort: bitte eine Zahl eingeben.'],
+    [{ pickup_lat: undefined }, 'Abholort fehlt.'],
+    [{ vehicle_class: 'lkw' }, 'Klasse: bitte eine gültige Auswahl treffen.'],
     [{ vehicle_label: ' A ' }, 'Fahrzeug angeben.'],
-    [{ plate: 'x'.repeat(21) }, 'Text ist zu lang.'],
+    [{ plate: 'x'.repeat(21) }, 'Kennzeichen ist zu lang.'],
     [{ vin: '  WVWZZZ1JZXW000001  ' }, undefined],
     [{ vin: 'WVWZZZ1JZXW0000012' }, 'FIN hat höchstens 17 Zeichen.'],
-    [{ required_license: 'D' }, 'Bitte eine gültige Auswahl treffen.'],
-    [{ needs_red_plates: 'ja' }, 'Bitte Ja oder Nein wählen.'],
+    [{ required_license: 'D' }, 'Führerscheinklasse: bitte eine gültige Auswahl treffen.'],
+    [{ needs_red_plates: 'ja' }, 'Rotes Kennzeichen: bitte Ja oder Nein wählen.'],
     [{ fee: NaN }, 'Pauschale fehlt.'],
     [{ fee: undefined }, 'Pauschale fehlt.'],
     [{ fee: '250' }, 'Pauschale fehlt.'],
@@ -212,17 +212,17 @@ describe('orderSchema', () => {
     [{ fee: 10 }, undefined],
     [{ fee: 10000 }, undefined],
     [{ fee: 10000.01 }, 'Höchstens 10.000 €.'],
-    [{ return_mode: 'free' }, 'Bitte eine gültige Auswahl treffen.'],
-    [{ return_budget: -1 }, 'Wert ist zu klein.'],
-    [{ return_budget: NaN }, 'Bitte eine Zahl eingeben.'],
-    [{ payment_terms_days: 14.5 }, 'Bitte eine ganze Zahl eingeben.'],
-    [{ payment_terms_days: -1 }, 'Wert ist zu klein.'],
-    [{ payment_terms_days: 61 }, 'Wert ist zu groß.'],
-    [{ pickup_contact: 'x'.repeat(201) }, 'Text ist zu lang.'],
-    [{ notes: 'x'.repeat(2001) }, 'Text ist zu lang.'],
+    [{ return_mode: 'free' }, 'Rückfahrt: bitte eine gültige Auswahl treffen.'],
+    [{ return_budget: -1 }, 'Budget für die Rückfahrt ist zu klein.'],
+    [{ return_budget: NaN }, 'Budget für die Rückfahrt: bitte eine Zahl eingeben.'],
+    [{ payment_terms_days: 14.5 }, 'Zahlungsziel bitte als ganze Zahl.'],
+    [{ payment_terms_days: -1 }, 'Zahlungsziel ist zu klein.'],
+    [{ payment_terms_days: 61 }, 'Zahlungsziel ist zu groß.'],
+    [{ pickup_contact: 'x'.repeat(201) }, 'Ansprechpartner Abholung ist zu lang.'],
+    [{ notes: 'x'.repeat(2001) }, 'Hinweis für den Fahrer ist zu lang.'],
     // Lengths count UTF-16 code units: an emoji counts as two.
     [{ notes: EMOJI_1000 }, undefined],
-    [{ notes: `${EMOJI_1000}x` }, 'Text ist zu lang.'],
+    [{ notes: `${EMOJI_1000}x` }, 'Hinweis für den Fahrer ist zu lang.'],
   ])('%p → %p', (change, want) => expect(shown(check(change))).toBe(want));
 
   it.each([
@@ -239,7 +239,7 @@ describe('orderSchema', () => {
     ['2030-07-01', false],
   ])('date-time %p valid: %p', (iso, valid) => {
     const later = { pickup_until: '2031-01-01T00:00:00.000Z', deliver_by: '2031-01-02T00:00:00.000Z' };
-    expect(shown(check({ ...later, pickup_from: iso }))).toBe(valid ? undefined : 'Datum oder Uhrzeit ist ungültig.');
+    expect(shown(check({ ...later, pickup_from: iso }))).toBe(valid ? undefined : 'Abholung ab: Datum oder Uhrzeit ist ungültig.');
   });
 
   it.each([
@@ -308,27 +308,27 @@ describe('profileSchema', () => {
     [{ phone: ' +49 (030) 123/456-78 ' }, undefined],
     [{ phone: '030 123 Durchwahl 4' }, 'Telefonnummer enthält ungültige Zeichen.'],
     [{ phone: '030\t123' }, 'Telefonnummer enthält ungültige Zeichen.'],
-    [{ phone: '0'.repeat(41) }, 'Text ist zu lang.'],
+    [{ phone: '0'.repeat(41) }, 'Telefonnummer ist zu lang.'],
     [{ full_name: ' A' }, 'Name fehlt.'],
-    [{ role: 'admin' }, 'Bitte eine gültige Auswahl treffen.'],
-    [{ bio: 'x'.repeat(1001) }, 'Text ist zu lang.'],
-    [{ home_city: 'x'.repeat(121) }, 'Text ist zu lang.'],
-    [{ home_lat: NaN }, 'Bitte eine Zahl eingeben.'],
-    [{ home_lng: 181 }, 'Position ist ungültig.'],
-    [{ home_radius_km: 4 }, 'Wert ist zu klein.'],
-    [{ home_radius_km: 201 }, 'Wert ist zu groß.'],
-    [{ home_radius_km: 5.5 }, 'Bitte eine ganze Zahl eingeben.'],
-    [{ travel_pass: 'bahncard50' }, 'Bitte eine gültige Auswahl treffen.'],
-    [{ license_classes: 'B' }, 'Angaben sind ungültig.'],
-    [{ license_classes: ['B', 'BE', 'C1', 'C1E', 'C', 'CE', 'B'] }, 'Zu viele Einträge.'],
-    [{ has_red_plates: 1 }, 'Bitte Ja oder Nein wählen.'],
+    [{ role: 'admin' }, 'Rolle: bitte eine gültige Auswahl treffen.'],
+    [{ bio: 'x'.repeat(1001) }, 'Über mich / uns ist zu lang.'],
+    [{ home_city: 'x'.repeat(121) }, 'Wohnort ist zu lang.'],
+    [{ home_lat: NaN }, 'Wohnort: bitte eine Zahl eingeben.'],
+    [{ home_lng: 181 }, 'Wohnort: Position ist ungültig.'],
+    [{ home_radius_km: 4 }, 'Umkreis ist zu klein.'],
+    [{ home_radius_km: 201 }, 'Umkreis ist zu groß.'],
+    [{ home_radius_km: 5.5 }, 'Umkreis bitte als ganze Zahl.'],
+    [{ travel_pass: 'bahncard50' }, 'Fahrkarte: bitte eine gültige Auswahl treffen.'],
+    [{ license_classes: 'B' }, 'Führerscheinklassen: Angaben sind ungültig.'],
+    [{ license_classes: ['B', 'BE', 'C1', 'C1E', 'C', 'CE', 'B'] }, 'Führerscheinklassen: zu viele Einträge.'],
+    [{ has_red_plates: 1 }, 'Rotes Kennzeichen: bitte Ja oder Nein wählen.'],
   ])('%p → %p', (change, want) => expect(shown(check(change))).toBe(want));
 
   it('checks the elements of a list before its limit', () => {
     const result = check({ license_classes: ['X', 'B', 'BE', 'C1', 'C1E', 'C', 'CE'] });
     expect(result.ok || result.failures).toEqual([
       { path: 'license_classes.0', code: 'choice', message: 'Bitte eine gültige Auswahl treffen.' },
-      { path: 'license_classes', code: 'too_many', message: 'Zu viele Einträge.' },
+      { path: 'license_classes', code: 'too_many', message: 'Führerscheinklassen: zu viele Einträge.' },
     ]);
   });
 });
@@ -348,15 +348,15 @@ describe('rideSchema', () => {
 
   it.each([
     [{ note: '  Gepäck ok ' }, undefined],
-    [{ kind: 'taxi' }, 'Bitte eine gültige Auswahl treffen.'],
+    [{ kind: 'taxi' }, 'Art der Fahrt: bitte eine gültige Auswahl treffen.'],
     [{ from_city: 'H' }, 'Startort wählen.'],
     [{ to_city: '' }, 'Zielort wählen.'],
-    [{ to_lat: -91 }, 'Position ist ungültig.'],
-    [{ departs_at: '2030-07-01T08:00' }, 'Datum oder Uhrzeit ist ungültig.'],
+    [{ to_lat: -91 }, 'Zielort: Position ist ungültig.'],
+    [{ departs_at: '2030-07-01T08:00' }, 'Abfahrt: Datum oder Uhrzeit ist ungültig.'],
     [{ seats: 0 }, 'Mindestens 1 Platz.'],
     [{ seats: 9 }, 'Höchstens 8 Plätze.'],
-    [{ seats: 2.5 }, 'Bitte eine ganze Zahl eingeben.'],
-    [{ note: 'x'.repeat(501) }, 'Text ist zu lang.'],
+    [{ seats: 2.5 }, 'Zahl der Plätze bitte als ganze Zahl.'],
+    [{ note: 'x'.repeat(501) }, 'Hinweis ist zu lang.'],
   ])('%p → %p', (change, want) => expect(shown(rideSchema.validate({ ...ride, ...change }))).toBe(want));
 });
 
@@ -381,20 +381,20 @@ describe('protocol', () => {
   });
 
   it.each([
-    [{ order_id: 'abc' }, 'Kennung ist ungültig.'],
+    [{ order_id: 'abc' }, 'Auftrag ist ungültig.'],
     [{ order_id: ORDER_ID.toUpperCase(), photos: [] }, undefined],
-    [{ kind: 'return' }, 'Bitte eine gültige Auswahl treffen.'],
+    [{ kind: 'return' }, 'Protokollart: bitte eine gültige Auswahl treffen.'],
     [{ mileage_km: 0 }, undefined],
     [{ mileage_km: NaN }, 'Kilometerstand fehlt.'],
     [{ mileage_km: undefined }, 'Kilometerstand fehlt.'],
     [{ mileage_km: -1 }, 'Kilometerstand fehlt.'],
     [{ mileage_km: 12.5 }, 'Kilometerstand bitte als ganze Zahl.'],
     [{ mileage_km: -2.5 }, 'Kilometerstand bitte als ganze Zahl.'],
-    [{ mileage_km: 2000001 }, 'Wert ist zu groß.'],
+    [{ mileage_km: 2000001 }, 'Kilometerstand ist zu groß.'],
     [{ energy_percent: 0 }, undefined],
     [{ energy_percent: 100 }, undefined],
     [{ energy_percent: NaN }, 'Tank- bzw. Akkustand fehlt.'],
-    [{ energy_percent: 50.5 }, 'Bitte eine ganze Zahl eingeben.'],
+    [{ energy_percent: 50.5 }, 'Tank- bzw. Akkustand bitte als ganze Zahl.'],
     [{ energy_percent: -1 }, 'Tank- bzw. Akkustand: 0 bis 100 %.'],
     [{ energy_percent: 101 }, 'Tank- bzw. Akkustand: 0 bis 100 %.'],
     [{ signer_name: ' A ' }, 'Name der unterschreibenden Person fehlt.'],
@@ -409,7 +409,7 @@ describe('protocol', () => {
     [{ handover_code: '١٢٣٤' }, 'Die Übergabe-PIN hat 4 Ziffern.'],
     [{ handover_code: ' 1234' }, 'Die Übergabe-PIN hat 4 Ziffern.'],
     [{ lat: 90, lng: 180 }, undefined],
-    [{ lat: 91, lng: 10 }, 'Position ist ungültig.'],
+    [{ lat: 91, lng: 10 }, 'Standort: Position ist ungültig.'],
     [{ damages: [{ zone: 'x'.repeat(41), kind: 'kratzer' }] }, 'Text ist zu lang.'],
     [{ damages: [{ zone: 'front', kind: 'kratzer', note: 'x'.repeat(201) }] }, 'Text ist zu lang.'],
     [{ damages: [{ zone: 'front' }] }, 'Angabe fehlt.'],
@@ -419,7 +419,7 @@ describe('protocol', () => {
     [{ checklist: { ['k'.repeat(40)]: true } }, undefined],
     [{ checklist: { ['k'.repeat(41)]: true } }, 'Text ist zu lang.'],
     [{ checklist: { papiere: 'ja' } }, 'Bitte Ja oder Nein wählen.'],
-    [{ checklist: [] }, 'Angaben sind ungültig.'],
+    [{ checklist: [] }, 'Checkliste: Angaben sind ungültig.'],
     [{ photos: Array.from({ length: 30 }, (_, i) => photo(`p${i}.jpg`)) }, undefined],
     [{ photos: Array.from({ length: 31 }, (_, i) => photo(`p${i}.jpg`)) }, 'Höchstens 30 Fotos.'],
     [{ photos: [photo('a'.repeat(80))] }, undefined],

@@ -130,6 +130,33 @@ const MESSAGE = {
   photo: 'Foto ist ungültig.',
 } as const;
 
+/** The same messages naming the field they are about ("Kilometerstand ist zu groß."). */
+const NAMED: Readonly<Record<keyof typeof MESSAGE, (label: string) => string>> = {
+  missing: (l) => `${l} fehlt.`,
+  text: (l) => `${l}: bitte einen Text eingeben.`,
+  number: (l) => `${l}: bitte eine Zahl eingeben.`,
+  whole: (l) => `${l} bitte als ganze Zahl.`,
+  yesNo: (l) => `${l}: bitte Ja oder Nein wählen.`,
+  choice: (l) => `${l}: bitte eine gültige Auswahl treffen.`,
+  entries: (l) => `${l}: Angaben sind ungültig.`,
+  tooShort: (l) => `${l} ist zu kurz.`,
+  tooLong: (l) => `${l} ist zu lang.`,
+  tooSmall: (l) => `${l} ist zu klein.`,
+  tooLarge: (l) => `${l} ist zu groß.`,
+  tooMany: (l) => `${l}: zu viele Einträge.`,
+  position: (l) => `${l}: Position ist ungültig.`,
+  dateTime: (l) => `${l}: Datum oder Uhrzeit ist ungültig.`,
+  id: (l) => `${l} ist ungültig.`,
+  photo: (l) => `${l}: Foto ist ungültig.`,
+};
+const GENERIC = new Map(Object.entries(MESSAGE).map(([key, message]) => [message as string, key as keyof typeof MESSAGE]));
+
+/** A message without wording of its own, said about the field `label`; any other message as it is. */
+function named(message: string, label: string | undefined): string {
+  const key = GENERIC.get(message);
+  return key && label ? NAMED[key](label) : message;
+}
+
 function failed<T>(code: RuleCode, message: string): Result<T> {
   return { ok: false, failures: [{ path: '', code, message }] };
 }
@@ -255,9 +282,14 @@ function map<V>(key: Schema<string>, value: Schema<V>): Schema<Record<string, V>
 /**
  * A record: its fields in declaration order, then its cross-field rules. The cross-field rules
  * read the cleaned record, so they are tested once every field has passed; their failures come
- * after all field failures either way.
+ * after all field failures either way. A field's message without wording of its own names the
+ * field by its German label in `labels`, as its form shows it.
  */
-function record<S extends Shape>(shape: S, cross: readonly CrossRule<InferShape<S>>[] = []): Schema<InferShape<S>> {
+function record<S extends Shape>(
+  shape: S,
+  cross: readonly CrossRule<InferShape<S>>[] = [],
+  labels: { readonly [K in keyof S]?: string } = {},
+): Schema<InferShape<S>> {
   return {
     optional: false,
     validate(input) {
@@ -267,7 +299,8 @@ function record<S extends Shape>(shape: S, cross: readonly CrossRule<InferShape<
       for (const [key, schema] of Object.entries(shape)) {
         const raw = Object.prototype.hasOwnProperty.call(input, key) ? input[key] : undefined;
         const r = schema.validate(raw);
-        if (!r.ok) failures.push(...under(key, r.failures));
+        const label = labels[key as keyof S];
+        if (!r.ok) failures.push(...under(key, r.failures.map((f) => (f.path === '' ? { ...f, message: named(f.message, label) } : f))));
         else if (r.value !== undefined) value[key] = r.value;
       }
       if (failures.length > 0) return { ok: false, failures };
@@ -380,12 +413,12 @@ export const signUpSchema = record({
   email: email(),
   password,
   terms: exactlyTrue('Bitte AGB und Datenschutz bestätigen.'),
-});
+}, [], { role: 'Rolle', full_name: 'Name', company_name: 'Firma', email: 'E-Mail' });
 
 export const signInSchema = record({
   email: email(),
   password: text({}, ...lengthOf(LIMITS.signInPassword, 'Bitte Passwort eingeben.')),
-});
+}, [], { email: 'E-Mail', password: 'Passwort' });
 
 const { feeEuro: FEE, returnBudgetEuro: BUDGET } = LIMITS;
 
@@ -437,6 +470,32 @@ export const orderSchema = record(
       message: 'Bitte ein Rückfahrt-Budget angeben.',
     },
   ],
+  {
+    pickup_address: 'Abholadresse',
+    pickup_city: 'Abholort',
+    pickup_lat: 'Abholort',
+    pickup_lng: 'Abholort',
+    dropoff_address: 'Abgabeadresse',
+    dropoff_city: 'Zielort',
+    dropoff_lat: 'Zielort',
+    dropoff_lng: 'Zielort',
+    pickup_from: 'Abholung ab',
+    pickup_until: 'Abholung bis',
+    deliver_by: 'Abgabe bis',
+    vehicle_class: 'Klasse',
+    vehicle_label: 'Modell',
+    plate: 'Kennzeichen',
+    vin: 'FIN',
+    required_license: 'Führerscheinklasse',
+    needs_red_plates: 'Rotes Kennzeichen',
+    fee: 'Pauschale',
+    return_mode: 'Rückfahrt',
+    return_budget: 'Budget für die Rückfahrt',
+    payment_terms_days: 'Zahlungsziel',
+    pickup_contact: 'Ansprechpartner Abholung',
+    dropoff_contact: 'Ansprechpartner Abgabe',
+    notes: 'Hinweis für den Fahrer',
+  },
 );
 
 export const profileSchema = record({
@@ -455,6 +514,20 @@ export const profileSchema = record({
   travel_pass: oneOf(TRAVEL_PASSES),
   license_classes: list(oneOf(LICENSES), maxItems(LIMITS.licenseClasses.max)),
   has_red_plates: bool(),
+}, [], {
+  role: 'Rolle',
+  full_name: 'Name',
+  company_name: 'Firma',
+  bio: 'Über mich / uns',
+  phone: 'Telefonnummer',
+  home_address: 'Wohnort',
+  home_city: 'Wohnort',
+  home_lat: 'Wohnort',
+  home_lng: 'Wohnort',
+  home_radius_km: 'Umkreis',
+  travel_pass: 'Fahrkarte',
+  license_classes: 'Führerscheinklassen',
+  has_red_plates: 'Rotes Kennzeichen',
 });
 
 const { seats: SEATS } = LIMITS;
@@ -471,6 +544,17 @@ export const rideSchema = record({
   // The fewest seats is one: "Platz" in the singular.
   seats: num({}, whole(), ...rangeOf(SEATS, `Mindestens ${SEATS.min} Platz.`, `Höchstens ${SEATS.max} Plätze.`)),
   note: optional(text({ trim: true }, ...lengthOf(LIMITS.rideNote))),
+}, [], {
+  kind: 'Art der Fahrt',
+  from_city: 'Startort',
+  from_lat: 'Startort',
+  from_lng: 'Startort',
+  to_city: 'Zielort',
+  to_lat: 'Zielort',
+  to_lng: 'Zielort',
+  departs_at: 'Abfahrt',
+  seats: 'Zahl der Plätze',
+  note: 'Hinweis',
 });
 
 /**
@@ -544,6 +628,18 @@ export const protocolSchema = record({
   photos: list(photoPath, maxItems(LIMITS.photos.max, `Höchstens ${LIMITS.photos.max} Fotos.`)),
   /** Absent for protocols recorded without notes. */
   photo_notes: optional(map(text({ type: EVIDENCE.notes }), saying(photoNote, EVIDENCE.notes))),
+}, [], {
+  order_id: 'Auftrag',
+  kind: 'Protokollart',
+  mileage_km: 'Kilometerstand',
+  energy_percent: 'Tank- bzw. Akkustand',
+  signer_name: 'Name',
+  signature_svg: 'Unterschrift',
+  handover_code: 'Übergabe-PIN',
+  lat: 'Standort',
+  lng: 'Standort',
+  checklist: 'Checkliste',
+  photo_notes: 'Fotoangaben',
 });
 
 export type SignUpInput = Infer<typeof signUpSchema>;
