@@ -606,13 +606,15 @@ const photoPath = text({}, {
 });
 
 const MILEAGE_MISSING = 'Kilometerstand fehlt.';
+/** Also said at once while the typed mileage reads as a number with decimals. */
+export const MILEAGE_WHOLE = 'Kilometerstand bitte als ganze Zahl.';
 const { energyPercent: ENERGY } = LIMITS;
 const ENERGY_RANGE = `Tank- bzw. Akkustand: ${ENERGY.min} bis ${ENERGY.max} %.`;
 
 export const protocolSchema = record({
   order_id: text({}, matches(UUID, MESSAGE.id)),
   kind: oneOf(PROTOCOL_KINDS),
-  mileage_km: num({ type: MILEAGE_MISSING }, whole('Kilometerstand bitte als ganze Zahl.'), ...rangeOf(LIMITS.mileageKm, MILEAGE_MISSING)),
+  mileage_km: num({ type: MILEAGE_MISSING }, whole(MILEAGE_WHOLE), ...rangeOf(LIMITS.mileageKm, MILEAGE_MISSING)),
   energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(), ...rangeOf(ENERGY, ENERGY_RANGE, ENERGY_RANGE)),
   signer_name: text({ trim: true }, ...lengthOf(LIMITS.signerName, 'Name der unterschreibenden Person fehlt.')),
   signature_svg: text(

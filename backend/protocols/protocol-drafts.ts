@@ -51,9 +51,13 @@ export function draftKey(orderId: string, kind: ProtocolKind): string {
   return `${DRAFT_PREFIX}${orderId}:${kind}`;
 }
 
-/** A typed mileage as it is kept: only digits and ".". */
+/**
+ * A typed mileage as it is kept: digits, "." and ",". A decimal comma stays where it was typed, so
+ * that the field can say at once that the mileage is a whole number instead of silently reading
+ * "48.544,5" as 48.5445.
+ */
 export function mileageText(typed: string): string {
-  return typed.replace(/[^0-9.]/g, '');
+  return typed.replace(/[^0-9.,]/g, '');
 }
 
 /** A typed fuel or battery level as it is kept: the first three digits. */

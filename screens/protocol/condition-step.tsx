@@ -3,7 +3,7 @@ import { fmtInt } from '@/core/format';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { Field } from '@/ui/forms';
 
-import { STEP_NAMES } from './form-state';
+import { mileageIssue, STEP_NAMES } from './form-state';
 import { StepTitle } from './step-title';
 
 export interface ConditionStepProps {
@@ -26,6 +26,7 @@ export function ConditionStep({ kind, vehicleClass, draft, change, pickupMileage
         onChangeText={(typed) => change({ mileage: mileageText(typed) })}
         keyboardType="numeric"
         placeholder="z. B. 48210"
+        error={mileageIssue(draft.mileage)}
         mono
         hint={kind === 'delivery' && pickupMileage !== null ? `Bei Abholung: ${fmtInt(pickupMileage)} km` : undefined}
         testID="protocol-mileage"

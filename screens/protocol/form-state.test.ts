@@ -6,6 +6,7 @@ import type { ProtocolKind } from '@/core/vocabulary';
 import {
   fitting,
   gateOf,
+  mileageIssue,
   offlineNotice,
   photoLabel,
   protocolRecord,
@@ -123,6 +124,21 @@ describe('the record handed to the save', () => {
   ])('holds the coordinate %f as %f', (degrees, rounded) => {
     expect(roundCoordinate(degrees)).toBeCloseTo(rounded, 10);
   });
+});
+
+describe('mileageIssue', () => {
+  it.each([
+    ['', null],
+    ['48210', null],
+    ['48.210', null],
+    ['48.544,5', 'Kilometerstand bitte als ganze Zahl.'],
+    ['48,5', 'Kilometerstand bitte als ganze Zahl.'],
+    // Not shaped like grouped thousands: the point is a decimal point.
+    ['48.5445', 'Kilometerstand bitte als ganze Zahl.'],
+    // Still being typed: nothing to say yet.
+    ['48.', null],
+    ['48,', null],
+  ])('%p → %p', (typed, issue) => expect(mileageIssue(typed)).toBe(issue));
 });
 
 describe('the save refuses with the first failing rule', () => {

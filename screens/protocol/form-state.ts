@@ -6,7 +6,7 @@ import { isCarried } from '@/core/damage';
 import { parseNumber, plural } from '@/core/format';
 import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';
-import type { ProtocolInput } from '@/core/validation';
+import { MILEAGE_WHOLE, type ProtocolInput } from '@/core/validation';
 import { labelOf, PHOTO_VIEW_LABEL, type ProtocolKind } from '@/core/vocabulary';
 
 export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
@@ -126,6 +126,12 @@ function photoNotes(photos: readonly DraftPhoto[]): NonNullable<ProtocolInput['p
       return Object.keys(note).length > 0 ? [[path, note]] : [];
     }),
   );
+}
+
+/** Said under the mileage as soon as what is typed reads as a number with decimals ("48.544,5"). */
+export function mileageIssue(typed: string): string | null {
+  const km = parseNumber(typed);
+  return km !== undefined && !Number.isInteger(km) ? MILEAGE_WHOLE : null;
 }
 
 /** The two lines of the summary on the last step. */

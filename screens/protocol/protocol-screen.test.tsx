@@ -109,6 +109,16 @@ describe('opening the wizard', () => {
     await waitFor(async () => expect(await stored('pickup')).toMatchObject({ mileage: '48.25', step: 0 }));
   });
 
+  test('says at once that a mileage typed with a decimal comma must be whole, and keeps what was typed', async () => {
+    await open('pickup', 'assigned', { step: 0 });
+    const mileage = screen.getByLabelText('Kilometerstand');
+    fireEvent.changeText(mileage, '48.544,5');
+    expect(mileage).toHaveDisplayValue('48.544,5');
+    expect(screen.getByTestId('protocol-mileage-error')).toHaveTextContent('Kilometerstand bitte als ganze Zahl.');
+    fireEvent.changeText(mileage, '48.544');
+    expect(screen.queryByTestId('protocol-mileage-error')).toBeNull();
+  });
+
   test.each<[string, OrderBundle | null, string]>([
     ['a delivery while the order is still assigned', bundle('assigned'), 'Der Auftrag hat inzwischen einen anderen Status.'],
     ['somebody who is not the driver', bundle('picked_up', false), 'Nur der beauftragte Fahrer kann das Protokoll erstellen.'],

@@ -1,5 +1,5 @@
 import { useId } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 
 import { radius, space, useColors } from '@/ui/theme';
 
@@ -20,8 +20,9 @@ export interface ConfirmDialogProps {
 /**
  * A question before a weighty action, drawn in the page: the title, the text, "Abbrechen" and the
  * confirming button. The dialog keeps the keyboard's focus inside while it is open (the first
- * button, "Abbrechen", has it at the start), Escape and a tap beside it cancel, and the focus
- * goes back to the control that opened it when it closes.
+ * button, "Abbrechen", has it at the start), Escape cancels, and the focus goes back to the
+ * control that opened it when it closes. A tap beside it does nothing: a weighty question wants
+ * an answer, not a slip of the finger.
  */
 export function ConfirmDialog({ title, message, confirm, destructive = false, onConfirm, onCancel }: ConfirmDialogProps) {
   const c = useColors();
@@ -38,15 +39,8 @@ export function ConfirmDialog({ title, message, confirm, destructive = false, on
       aria-describedby={message ? messageId : undefined}
     >
       <View style={styles.frame}>
-        {/* The scrim darkens the page in both schemes. Keyboards and screen readers reach "Abbrechen" instead. */}
-        <Pressable
-          testID="ask-scrim"
-          onPress={onCancel}
-          accessible={false}
-          focusable={false}
-          importantForAccessibility="no-hide-descendants"
-          style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim }]}
-        />
+        {/* The scrim darkens the page in both schemes; a question is answered by its buttons or Escape. */}
+        <View style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim }]} />
         <View testID="ask-dialog" style={[styles.box, { backgroundColor: c.paper, borderColor: c.rule }]}>
           <Txt variant="section" accessibilityRole="header" nativeID={titleId}>
             {title}

@@ -27,12 +27,11 @@ describe('ask in the page', () => {
   it.each([
     ['the confirming button, pressed twice in one go', 'ask-confirm', 1],
     ['"Abbrechen"', 'ask-cancel', 0],
-    ['a tap beside the dialog', 'ask-scrim', 0],
   ])('answers once through %s and closes', (_name, testID, calls) => {
     const onConfirm = jest.fn();
     renderUi(<AskHost />);
     act(() => ask(question(onConfirm)));
-    const target = screen.getByTestId(testID, { includeHiddenElements: true });
+    const target = screen.getByTestId(testID);
     act(() => {
       fireEvent.press(target);
       fireEvent.press(target);
