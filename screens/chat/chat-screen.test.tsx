@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { openChatFeed } from '@/backend/chat/chat-feed';
 import { fetchMessages, MESSAGE_SEND_FAILED, MESSAGES_FAILED, sendMessage } from '@/backend/chat/messages';
@@ -79,6 +80,15 @@ describe('the chat screen', () => {
       'Partner, Do 02.07., 00:30: Ich war vorher dran.',
     ]);
     expect(screen.getByText('Autohaus Hartmann GmbH · Do 02.07., 00:30')).toBeOnTheScreen();
+  });
+
+  it('opens an address in a message with a tap, and leaves other schemes as text', async () => {
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    await openChat();
+    await feed()(message('m-2', 'client-1', 'Anfahrt: https://example.de/hof?tor=2. Nicht javascript:alert(1)'));
+    fireEvent.press(screen.getByText('https://example.de/hof?tor=2'));
+    expect(open).toHaveBeenCalledWith('https://example.de/hof?tor=2');
+    expect(screen.getAllByRole('link')).toHaveLength(1);
   });
 
   it('keeps the typed text when the send fails, and shows a sent message once though the feed brings it too', async () => {

@@ -35,6 +35,9 @@ export function Composer({ text, onChangeText, onSend, sending }: ComposerProps)
         onChangeText={(next) => onChangeText(next.slice(0, LIMITS.chatMessage.max))}
         maxLength={LIMITS.chatMessage.max}
         maxHeight={INPUT_MAX_HEIGHT}
+        onEnter={() => {
+          if (!disabled) onSend();
+        }}
       />
       <Pressable
         testID="chat-send"

@@ -2,7 +2,7 @@ import type { OrderBundle } from '@/backend/orders/orders';
 import type { ProfileRow } from '@/core/rows';
 import { profile as bundleProfile } from '@/screens/order-detail/test-bundles';
 
-import { chatKicker, messageLabel, messageMeta, senderName, senderNames } from './list';
+import { chatKicker, messageLabel, messageMeta, messageParts, senderName, senderNames } from './list';
 
 const profile = (id: string, full_name: string, company_name: string | null = null) =>
   bundleProfile(id, { role: 'client', full_name, company_name });
@@ -59,4 +59,21 @@ describe('the texts of a message', () => {
   it('heads the chat with the route and the order number', () => {
     expect(chatKicker({ pickup_city: 'Hannover', dropoff_city: 'Kassel', ref: 'K7Q-2MX' })).toBe('Hannover → Kassel · Nr. K7Q-2MX');
   });
+});
+
+describe('messageParts', () => {
+  const link = (text: string) => ({ text, url: text });
+  it.each([
+    ['Bin um 8 da.', [{ text: 'Bin um 8 da.' }]],
+    ['', [{ text: '' }]],
+    ['Route: https://maps.example.de/?q=Kassel+Hbf', [{ text: 'Route: ' }, link('https://maps.example.de/?q=Kassel+Hbf')]],
+    ['Siehe http://example.de/a. Danke!', [{ text: 'Siehe ' }, link('http://example.de/a'), { text: '. Danke!' }]],
+    ['(https://example.de/x)', [{ text: '(' }, link('https://example.de/x'), { text: ')' }]],
+    ['a https://a.de b HTTPS://B.DE', [{ text: 'a ' }, link('https://a.de'), { text: ' b ' }, link('HTTPS://B.DE')]],
+    // Other schemes and addresses without one stay text.
+    ['javascript:alert(1) tel:+49561 www.example.de', [{ text: 'javascript:alert(1) tel:+49561 www.example.de' }]],
+    ['nur https:// allein', [{ text: 'nur https:// allein' }]],
+    ['https://.', [{ text: 'https://.' }]],
+    ['xhttps://example.de', [{ text: 'xhttps://example.de' }]],
+  ])('%p', (body, parts) => expect(messageParts(body)).toEqual(parts));
 });

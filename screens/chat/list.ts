@@ -39,3 +39,30 @@ export function messageLabel(sender: string, message: ChatMessage): string {
 export function chatKicker(order: Pick<OrderRow, 'pickup_city' | 'dropoff_city' | 'ref'>): string {
   return `${order.pickup_city} → ${order.dropoff_city} · Nr. ${order.ref}`;
 }
+
+/** A stretch of a message: plain text, or an address that opens in the browser. */
+export type MessagePart = { text: string; url?: string };
+
+/** "http://" or "https://" up to the next blank; what no address ends with is left outside it. */
+const ADDRESS = /\bhttps?:\/\/[^\s<>"]+/gi;
+const TRAILING = /[.,;:!?'")\]}]+$/;
+
+/**
+ * The message's text cut into plain text and web addresses. Only http and https addresses become
+ * links ("javascript:", "tel:" and the like stay text); punctuation after an address ("… unter
+ * https://example.de.") stays outside it.
+ */
+export function messageParts(body: string): MessagePart[] {
+  const parts: MessagePart[] = [];
+  let rest = 0;
+  for (const match of body.matchAll(ADDRESS)) {
+    const address = match[0].replace(TRAILING, '');
+    // A bare "https://" names no page.
+    if (/^https?:\/\/$/i.test(address)) continue;
+    if (match.index > rest) parts.push({ text: body.slice(rest, match.index) });
+    parts.push({ text: address, url: address });
+    rest = match.index + address.length;
+  }
+  if (rest < body.length || parts.length === 0) parts.push({ text: body.slice(rest) });
+  return parts;
+}

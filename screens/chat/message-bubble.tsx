@@ -2,10 +2,10 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatMessage } from '@/core/rows';
-import { Txt } from '@/ui/elements';
+import { breakWords, LinkTxt, Txt } from '@/ui/elements';
 import { radius, space, useColors } from '@/ui/theme';
 
-import { messageLabel, messageMeta } from './list';
+import { messageLabel, messageMeta, messageParts } from './list';
 
 export interface MessageBubbleProps {
   message: ChatMessage;
@@ -18,6 +18,7 @@ export interface MessageBubbleProps {
 /** One message: its bubble, and the sender and time below it; read out as one element. */
 export const MessageBubble = memo(function MessageBubble({ message, sender, own }: MessageBubbleProps) {
   const c = useColors();
+  const text = own ? 'paper' : 'ink';
   return (
     <View
       accessible
@@ -27,9 +28,19 @@ export const MessageBubble = memo(function MessageBubble({ message, sender, own 
       style={[styles.item, own ? styles.right : styles.left]}
     >
       <View style={[styles.bubble, own ? { backgroundColor: c.ink } : { backgroundColor: c.card, borderColor: c.rule, borderWidth: 1 }]}>
-        <Txt color={own ? 'paper' : 'ink'}>
+        <Txt color={text} style={breakWords}>
           {/* Inside an element, the text is shown as typed: Txt widens the " · " of plain strings only. */}
-          <>{message.body}</>
+          <>
+            {messageParts(message.body).map((part, i) =>
+              part.url ? (
+                <LinkTxt key={i} url={part.url} color={text}>
+                  {part.text}
+                </LinkTxt>
+              ) : (
+                part.text
+              ),
+            )}
+          </>
         </Txt>
       </View>
       <Txt variant="monoSmall" color="ink3">

@@ -1,4 +1,5 @@
 export { Badge, type BadgeProps, type BadgeTone } from './badge';
+export { breakWords } from './break-words';
 export { Button, type ButtonProps, type ButtonVariant } from './button';
 export { Card, type CardProps } from './card';
 export { Chip, ChipRow, type ChipProps, type ChipRowProps } from './chip';
@@ -8,6 +9,7 @@ export type { FitTxtProps } from './fit-txt-types';
 export { BackHead, PageHead, type BackHeadProps, type PageHeadProps } from './heads';
 export { useHint } from './hint';
 export type { Hint } from './hint-types';
+export { LinkTxt, type LinkTxtProps } from './link-txt';
 export { Logo, LogoMark, type LogoMarkProps, type LogoProps } from './logo';
 export { Notice, type NoticeProps, type NoticeTone } from './notice';
 export { usePageTitle } from './page-title';
