@@ -141,6 +141,51 @@ test.describe('the chat', () => {
     await expect(page.getByRole('article')).toHaveCount(1);
   });
 
+  test('Enter sends, Shift+Enter starts a line; an address opens in a new tab; a long word stays in its bubble', async ({
+    page,
+    signInAs,
+    expectScreen,
+    shoot,
+  }) => {
+    const { client, order } = await assignedOrder();
+    await openChat({ page, signInAs, expectScreen }, client, order.id);
+    const sends = { count: 0 };
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/rest/v1/messages') sends.count += 1;
+    });
+
+    // Enter on a blank input sends nothing; Shift+Enter makes a second line.
+    await input(page).press('Enter');
+    await input(page).pressSequentially('Tor 3');
+    await input(page).press('Shift+Enter');
+    await input(page).pressSequentially('Klingel Kühn');
+    await expect(input(page)).toHaveValue('Tor 3\nKlingel Kühn');
+    await input(page).press('Enter');
+    await expect(bubble(page, 'Tor 3\nKlingel Kühn', 'Du')).toHaveCount(1);
+    await expect(input(page)).toHaveValue('');
+    await expect(input(page)).toBeFocused();
+    expect(sends.count).toBe(1);
+
+    const word = `FIN-WVWZZZ${'1K'.repeat(40)}`;
+    await input(page).fill(`Anfahrt: https://example.de/hof?tor=3. Nicht javascript:alert(1) ${word}`);
+    await input(page).press('Enter');
+    const sent = page.getByRole('article').filter({ hasText: 'Anfahrt' });
+    await expect(sent).toHaveCount(1);
+    const link = sent.getByRole('link');
+    await expect(link).toHaveCount(1);
+    await expect(link).toHaveText('https://example.de/hof?tor=3');
+    await expect(link).toHaveAttribute('href', 'https://example.de/hof?tor=3');
+    await expect(link).toHaveAttribute('target', '_blank');
+    await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+    // The word breaks inside the bubble instead of running out of it.
+    const fits = await sent.evaluate((article) => {
+      const bubble = article.firstElementChild as HTMLElement;
+      return bubble.scrollWidth <= bubble.clientWidth && bubble.getBoundingClientRect().right <= window.innerWidth;
+    });
+    expect(fits).toBe(true);
+    await shoot('chat-link');
+  });
+
   test('a long chat opens at its newest message', async ({ page, signInAs, expectScreen, shoot }) => {
     const { client, driver, order } = await assignedOrder();
     // One by one, so that each message has its own creation time.

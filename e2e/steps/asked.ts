@@ -20,7 +20,7 @@ export async function asked(page: Page): Promise<string> {
 }
 
 /** Answers the open question by its button, waits until it has closed, and returns what it asked. */
-export async function answer(page: Page, choice: 'accept' | 'dismiss' = 'accept'): Promise<string> {
+async function answer(page: Page, choice: 'accept' | 'dismiss' = 'accept'): Promise<string> {
   const text = await asked(page);
   await answerButton(page, choice).click();
   await expect(question(page)).toHaveCount(0);
