@@ -161,10 +161,13 @@ test.describe('the chat', () => {
     await input(page).pressSequentially('Klingel Kühn');
     await expect(input(page)).toHaveValue('Tor 3\nKlingel Kühn');
     await input(page).press('Enter');
-    await expect(bubble(page, 'Tor 3\nKlingel Kühn', 'Du')).toHaveCount(1);
+    // The accessible name reads the line break as a blank; the stored message keeps it.
+    await expect(bubble(page, 'Tor 3 Klingel Kühn', 'Du')).toHaveCount(1);
     await expect(input(page)).toHaveValue('');
     await expect(input(page)).toBeFocused();
     expect(sends.count).toBe(1);
+    const { data } = await client.api.from('messages').select('body').eq('order_id', order.id);
+    expect(data?.map((m) => m.body)).toEqual(['Tor 3\nKlingel Kühn']);
 
     const word = `FIN-WVWZZZ${'1K'.repeat(40)}`;
     await input(page).fill(`Anfahrt: https://example.de/hof?tor=3. Nicht javascript:alert(1) ${word}`);

@@ -3,7 +3,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { radius, space, useColors } from '@/ui/theme';
 
-import { Button } from './button';
+import { DialogButtons } from './dialog-buttons';
 import { Txt } from './txt';
 
 export interface ConfirmDialogProps {
@@ -50,16 +50,13 @@ export function ConfirmDialog({ title, message, confirm, destructive = false, on
               {message}
             </Txt>
           ) : null}
-          <View style={styles.buttons}>
-            <Button label="Abbrechen" variant="ghost" onPress={onCancel} testID="ask-cancel" style={styles.button} />
-            <Button
-              label={confirm}
-              variant={destructive ? 'danger' : 'signal'}
-              onPress={onConfirm}
-              testID="ask-confirm"
-              style={styles.button}
-            />
-          </View>
+          <DialogButtons
+            confirm={confirm}
+            variant={destructive ? 'danger' : 'signal'}
+            onCancel={onCancel}
+            onConfirm={onConfirm}
+            testID="ask"
+          />
         </View>
       </View>
     </Modal>
@@ -69,6 +66,4 @@ export function ConfirmDialog({ title, message, confirm, destructive = false, on
 const styles = StyleSheet.create({
   frame: { flex: 1, justifyContent: 'center', alignItems: 'center', padding: space.l },
   box: { width: '100%', maxWidth: 440, gap: space.m, padding: space.l, borderWidth: 1, borderRadius: radius },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s, marginTop: space.s },
-  button: { flexGrow: 1, flexBasis: 120 },
 });

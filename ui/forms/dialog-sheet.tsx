@@ -2,7 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button, Txt } from '@/ui/elements';
+import { Txt } from '@/ui/elements';
+import { DialogButtons } from '@/ui/elements/dialog-buttons';
 import { radius, space, useColors } from '@/ui/theme';
 
 export interface DialogSheetProps {
@@ -48,17 +49,7 @@ export function DialogSheet({ title, onCancel, onConfirm, confirmDisabled = fals
             {title}
           </Txt>
           {children}
-          <View style={styles.buttons}>
-            <Button label="Abbrechen" variant="ghost" onPress={onCancel} testID={`${testID}-cancel`} style={styles.button} />
-            <Button
-              label="Übernehmen"
-              variant="signal"
-              onPress={onConfirm}
-              disabled={confirmDisabled}
-              testID={`${testID}-confirm`}
-              style={styles.button}
-            />
-          </View>
+          <DialogButtons confirm="Übernehmen" onCancel={onCancel} onConfirm={onConfirm} confirmDisabled={confirmDisabled} testID={testID} />
         </View>
       </View>
     </Modal>
@@ -78,6 +69,4 @@ const styles = StyleSheet.create({
     maxWidth: 560,
     alignSelf: 'center',
   },
-  buttons: { flexDirection: 'row', gap: space.s },
-  button: { flex: 1 },
 });
