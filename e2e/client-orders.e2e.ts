@@ -213,7 +213,7 @@ test.describe('bad input on the new-order form', () => {
     await field(page, 'Kennzeichen').pressSequentially('hh-ab 1234 strassßß');
     await expect(field(page, 'Kennzeichen')).toHaveValue('HH-AB 1234 STRASSSSSS');
     await publish.click();
-    await expect(alert).toHaveText('Text ist zu lang.');
+    await expect(alert).toHaveText('Kennzeichen ist zu lang.');
     await a11y.check('/neu (refused)');
     await shoot('neuer-auftrag-abgelehnt');
 
