@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { newPerson, PLACES } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { answerButton, asked, question } from './steps/asked';
+import { dateTimeField } from './steps/date-sheet';
 
 // What makes the build a web app of its own: a load without failed requests, an installable
 // manifest, the questions before weighty actions as a dialog of the page that the keyboard works
@@ -100,4 +101,26 @@ test('the keyboard’s focus shows as a 2 px ring in ink on cards and tabs', asy
     const ink = await page.evaluate(() => getComputedStyle(document.querySelector('[role="heading"]') ?? document.body).color);
     expect(ring).toEqual({ style: 'solid', width: '2px', offset: '2px', colour: ink });
   }
+});
+
+test('the keyboard goes round the date sheet’s own controls and never to the dark beside it', async ({ page, signInAs, expectScreen }) => {
+  await signInAs(await newPerson({ role: 'client', name: 'Greta Sommer', company: 'Autohaus Sommer KG' }));
+  await expectScreen('/auftraege', 'Aufträge');
+  await page.getByRole('tab', { name: 'Neu' }).click();
+  await expectScreen('/neu', 'Neuer Auftrag');
+  await dateTimeField(page, 'Abholung ab').focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.getByRole('dialog', { name: 'Datum wählen' });
+  await expect(sheet).toBeVisible();
+  const reached = new Set<string | null>();
+  for (let press = 0; press < 12; press += 1) {
+    await page.keyboard.press('Tab');
+    reached.add(await focused(page));
+  }
+  expect([...reached].filter((id) => id === null || id.endsWith('-scrim'))).toEqual([]);
+  expect(reached).toContain('date-dialog-cancel');
+  expect(reached).toContain('date-dialog-confirm');
+  // A tap beside the sheet still cancels it.
+  await page.mouse.click(10, 10);
+  await expect(sheet).toHaveCount(0);
 });

@@ -85,6 +85,12 @@ describe('web date dialog', () => {
     await press('date-dialog-cancel');
     expect(settled).toHaveBeenCalledWith(null);
   });
+
+  it('resolves with null after a tap beside the sheet', async () => {
+    await openDialog((d) => d.pickDate(initial));
+    await act(async () => fireEvent(screen.getByTestId('date-dialog-scrim', { includeHiddenElements: true }), 'responderRelease'));
+    expect(settled).toHaveBeenCalledWith(null);
+  });
 });
 
 describe('web time dialog', () => {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Txt } from '@/ui/elements';
@@ -28,12 +28,15 @@ export function DialogSheet({ title, onCancel, onConfirm, confirmDisabled = fals
   return (
     <Modal visible transparent animationType="slide" onRequestClose={onCancel} aria-label={title}>
       <View style={styles.frame}>
-        {/* The scrim darkens the screen in both schemes. Screen readers reach "Abbrechen" instead. */}
-        <Pressable
+        {/*
+          The scrim darkens the screen in both schemes, and a tap on it cancels. It answers touches
+          only and is no control: the browser's focus trap would otherwise take it for one and move
+          the keyboard's focus onto it. Screen readers and keyboards reach "Abbrechen" instead.
+        */}
+        <View
           testID={`${testID}-scrim`}
-          onPress={onCancel}
-          accessible={false}
-          focusable={false}
+          onStartShouldSetResponder={() => true}
+          onResponderRelease={onCancel}
           importantForAccessibility="no-hide-descendants"
           style={[StyleSheet.absoluteFill, { backgroundColor: c.scrim }]}
         />
