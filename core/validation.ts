@@ -606,8 +606,9 @@ const photoPath = text({}, {
 });
 
 const MILEAGE_MISSING = 'Kilometerstand fehlt.';
-/** Also said at once while the typed mileage reads as a number with decimals. */
+/** Also said at once while the typed mileage or level reads as a number with decimals. */
 export const MILEAGE_WHOLE = 'Kilometerstand bitte als ganze Zahl.';
+export const ENERGY_WHOLE = 'Tank- bzw. Akkustand bitte als ganze Zahl.';
 const { energyPercent: ENERGY } = LIMITS;
 const ENERGY_RANGE = `Tank- bzw. Akkustand: ${ENERGY.min} bis ${ENERGY.max} %.`;
 
@@ -615,7 +616,7 @@ export const protocolSchema = record({
   order_id: text({}, matches(UUID, MESSAGE.id)),
   kind: oneOf(PROTOCOL_KINDS),
   mileage_km: num({ type: MILEAGE_MISSING }, whole(MILEAGE_WHOLE), ...rangeOf(LIMITS.mileageKm, MILEAGE_MISSING)),
-  energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(), ...rangeOf(ENERGY, ENERGY_RANGE, ENERGY_RANGE)),
+  energy_percent: num({ type: 'Tank- bzw. Akkustand fehlt.' }, whole(ENERGY_WHOLE), ...rangeOf(ENERGY, ENERGY_RANGE, ENERGY_RANGE)),
   signer_name: text({ trim: true }, ...lengthOf(LIMITS.signerName, 'Name der unterschreibenden Person fehlt.')),
   signature_svg: text(
     {},

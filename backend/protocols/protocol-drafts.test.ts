@@ -85,6 +85,11 @@ describe('a stored draft read back', () => {
       { ...EMPTY_DRAFT, mileage: '48210', energy: '100', signer: 'x'.repeat(120) },
     ],
     [
+      'a decimal comma kept where it was typed',
+      JSON.stringify({ mileage: '48.544,5', energy: '75,5 %' }),
+      { ...EMPTY_DRAFT, mileage: '48.544,5', energy: '75,5' },
+    ],
+    [
       'photos waiting for their upload among stored ones, in their order',
       JSON.stringify({
         photos: [photo(ORDER, 'pickup', 1), { ...photo(ORDER, 'pickup', 2), waiting: true }, { ...photo(ORDER, 'pickup', 3), waiting: 'ja' }],

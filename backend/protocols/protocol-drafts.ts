@@ -60,9 +60,13 @@ export function mileageText(typed: string): string {
   return typed.replace(/[^0-9.,]/g, '');
 }
 
-/** A typed fuel or battery level as it is kept: the first three digits. */
+/**
+ * A typed fuel or battery level as it is kept: its first three digits, and a decimal comma or point
+ * where it was typed, so that "75,5" is not silently read as 755.
+ */
 export function energyText(typed: string): string {
-  return typed.replace(/[^0-9]/g, '').slice(0, 3);
+  let digits = 0;
+  return [...typed.replace(/[^0-9.,]/g, '')].filter((char) => !/[0-9]/.test(char) || ++digits <= 3).join('');
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>

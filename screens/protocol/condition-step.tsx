@@ -3,7 +3,7 @@ import { fmtInt } from '@/core/format';
 import type { ProtocolKind } from '@/core/vocabulary';
 import { Field } from '@/ui/forms';
 
-import { mileageIssue, STEP_NAMES } from './form-state';
+import { energyIssue, mileageIssue, STEP_NAMES } from './form-state';
 import { StepTitle } from './step-title';
 
 export interface ConditionStepProps {
@@ -37,6 +37,7 @@ export function ConditionStep({ kind, vehicleClass, draft, change, pickupMileage
         onChangeText={(typed) => change({ energy: energyText(typed) })}
         keyboardType="number-pad"
         placeholder="z. B. 75"
+        error={energyIssue(draft.energy)}
         mono
         testID="protocol-energy"
       />

@@ -5,6 +5,7 @@ import type { ProtocolKind } from '@/core/vocabulary';
 
 import {
   fitting,
+  energyIssue,
   gateOf,
   mileageIssue,
   offlineNotice,
@@ -126,7 +127,7 @@ describe('the record handed to the save', () => {
   });
 });
 
-describe('mileageIssue', () => {
+describe('numbers with decimals said at once', () => {
   it.each([
     ['', null],
     ['48210', null],
@@ -139,6 +140,11 @@ describe('mileageIssue', () => {
     ['48.', null],
     ['48,', null],
   ])('%p → %p', (typed, issue) => expect(mileageIssue(typed)).toBe(issue));
+
+  it.each([
+    ['75', null],
+    ['75,5', 'Tank- bzw. Akkustand bitte als ganze Zahl.'],
+  ])('energy %p → %p', (typed, issue) => expect(energyIssue(typed)).toBe(issue));
 });
 
 describe('the save refuses with the first failing rule', () => {

@@ -6,7 +6,7 @@ import { isCarried } from '@/core/damage';
 import { parseNumber, plural } from '@/core/format';
 import { MAX_PHOTOS } from '@/core/protocol-photo';
 import { round } from '@/core/rounding';
-import { MILEAGE_WHOLE, type ProtocolInput } from '@/core/validation';
+import { ENERGY_WHOLE, MILEAGE_WHOLE, type ProtocolInput } from '@/core/validation';
 import { labelOf, PHOTO_VIEW_LABEL, type ProtocolKind } from '@/core/vocabulary';
 
 export const STEP_NAMES = ['Zustand', 'Schäden', 'Fotos', 'Checkliste', 'Bestätigen'] as const;
@@ -128,11 +128,13 @@ function photoNotes(photos: readonly DraftPhoto[]): NonNullable<ProtocolInput['p
   );
 }
 
-/** Said under the mileage as soon as what is typed reads as a number with decimals ("48.544,5"). */
-export function mileageIssue(typed: string): string | null {
-  const km = parseNumber(typed);
-  return km !== undefined && !Number.isInteger(km) ? MILEAGE_WHOLE : null;
-}
+/** Said under the field as soon as what is typed reads as a number with decimals ("48.544,5"). */
+const wholeIssue = (message: string) => (typed: string): string | null => {
+  const n = parseNumber(typed);
+  return n !== undefined && !Number.isInteger(n) ? message : null;
+};
+export const mileageIssue = wholeIssue(MILEAGE_WHOLE);
+export const energyIssue = wholeIssue(ENERGY_WHOLE);
 
 /** The two lines of the summary on the last step. */
 export function summaryLines(draft: ProtocolDraft): [string, string] {

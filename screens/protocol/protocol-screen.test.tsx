@@ -109,7 +109,7 @@ describe('opening the wizard', () => {
     await waitFor(async () => expect(await stored('pickup')).toMatchObject({ mileage: '48.25', step: 0 }));
   });
 
-  test('says at once that a mileage typed with a decimal comma must be whole, and keeps what was typed', async () => {
+  test('says at once that a mileage or level typed with a decimal comma must be whole, and keeps what was typed', async () => {
     await open('pickup', 'assigned', { step: 0 });
     const mileage = screen.getByLabelText('Kilometerstand');
     fireEvent.changeText(mileage, '48.544,5');
@@ -117,6 +117,9 @@ describe('opening the wizard', () => {
     expect(screen.getByTestId('protocol-mileage-error')).toHaveTextContent('Kilometerstand bitte als ganze Zahl.');
     fireEvent.changeText(mileage, '48.544');
     expect(screen.queryByTestId('protocol-mileage-error')).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Tankfüllung in %'), '75,5');
+    expect(screen.getByLabelText('Tankfüllung in %')).toHaveDisplayValue('75,5');
+    expect(screen.getByTestId('protocol-energy-error')).toHaveTextContent('Tank- bzw. Akkustand bitte als ganze Zahl.');
   });
 
   test.each<[string, OrderBundle | null, string]>([
