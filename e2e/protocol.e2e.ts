@@ -60,7 +60,12 @@ test('the driver records the pickup and the delivery, with photos, a draft that 
   await expect(page.getByTestId('protocol-back')).toHaveCount(0);
   await wizardField(page, 'Kilometerstand').fill('48.2l0x');
   await expect(wizardField(page, 'Kilometerstand')).toHaveValue('48.20');
+  // A decimal comma stays as typed and is refused at once, not read as 48.5445.
+  await wizardField(page, 'Kilometerstand').fill('48.544,5');
+  await expect(wizardField(page, 'Kilometerstand')).toHaveValue('48.544,5');
+  await expect(page.getByTestId('protocol-mileage-error')).toHaveText('Kilometerstand bitte als ganze Zahl.');
   await wizardField(page, 'Kilometerstand').fill('48.210');
+  await expect(page.getByTestId('protocol-mileage-error')).toHaveCount(0);
   await wizardField(page, 'Tankfüllung in %').fill('7500');
   await expect(wizardField(page, 'Tankfüllung in %')).toHaveValue('750');
   await wizardField(page, 'Tankfüllung in %').fill('75');
