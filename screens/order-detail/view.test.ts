@@ -54,6 +54,18 @@ describe('the sections each viewer sees', () => {
     ['outsider, open, without a home', bundleFor('outsider', 'open'), { home: null, loaded: true }, 'status fee application facts outsider-note client-card'],
     ['client, open', bundleFor('client', 'open'), WITH_HOME, 'status fee facts details pin applications cancel'],
     [
+      'client, open, with an application waiting for his answer',
+      bundleFor('client', 'open', { apps: [application('d-1', 'withdrawn'), application('d-2')] }),
+      WITH_HOME,
+      'status fee applications facts details pin cancel',
+    ],
+    [
+      'client, open, with no application waiting',
+      bundleFor('client', 'open', { apps: [application('d-1', 'withdrawn')] }),
+      WITH_HOME,
+      'status fee facts details pin applications cancel',
+    ],
+    [
       'client, assigned',
       bundleFor('client', 'assigned'),
       WITH_HOME,

@@ -100,10 +100,14 @@ export function sectionsOf(bundle: OrderBundle, me: ViewerProfile): SectionId[] 
   const involved = viewer !== 'outsider';
   const { status, driver_id, paid_at } = bundle.order;
   const hasProtocols = protocolOf(bundle.protocols, 'pickup') !== null || protocolOf(bundle.protocols, 'delivery') !== null;
+  // Applications waiting for the client's answer are what an open order is about: they come first.
+  const deciding = client && status === 'open';
+  const waiting = deciding && bundle.apps.some((app) => app.status === 'pending');
 
   const shown: [SectionId, boolean][] = [
     ['status', true],
     ['fee', true],
+    ['applications', waiting],
     ['application', !client && status === 'open'],
     ['facts', true],
     ['details', involved && bundle.details !== null],
@@ -118,7 +122,7 @@ export function sectionsOf(bundle: OrderBundle, me: ViewerProfile): SectionId[] 
     ['paid-notice', driver && Boolean(paid_at)],
     ['chains', !client && me.home !== null && me.loaded && (status === 'open' || driver) && !FINAL.has(status)],
     ['client-card', !client && bundle.client !== null],
-    ['applications', client && status === 'open'],
+    ['applications', deciding && !waiting],
     ['driver-card', client && assignedDriver(bundle) !== null && status !== 'open'],
     ['client-delivered-hint', client && status === 'delivered'],
     ['review', involved && status === 'completed' && !bundle.reviewed],
