@@ -1,3 +1,5 @@
+import { plural } from './format';
+
 /** Kinds of damage in display order; the text itself is what a damage entry stores as its `kind`. */
 export const DAMAGE_KINDS = ['Kratzer', 'Delle', 'Steinschlag', 'Riss', 'Lackschaden', 'Fehlteil'] as const;
 
@@ -64,4 +66,9 @@ export function newDamages(delivery: readonly Damage[], pickup: readonly Damage[
 /** "Kratzer · Tür vorn links": a damage as lists name it. */
 export function damageName(damage: Pick<Damage, 'zone' | 'kind'>): string {
   return `${damage.kind} · ${zoneLabel(damage.zone)}`;
+}
+
+/** What a delivery says of the damages it found beyond the pickup's: "1 neue Schadensstelle …" or none. */
+export function newDamagesSentence(count: number): string {
+  return count > 0 ? `${plural(count, 'neue Schadensstelle', 'neue Schadensstellen')} gegenüber der Abholung` : 'Keine neuen Schäden gegenüber der Abholung';
 }

@@ -129,7 +129,7 @@ test('photos with meaning and the pickup’s damages carried over make a deliver
   await sign(page);
   await saveButton(page, 'Abgabe abschließen').click();
   const deliverySummary = await expectSavedOn({ page, expectScreen }, order, 'delivery', 'Abgegeben');
-  await expect(deliverySummary.getByTestId('order-new-damages-delivery')).toContainText('1 neue Schadensstelle(n) gegenüber der Abholung');
+  await expect(deliverySummary.getByTestId('order-new-damages-delivery')).toContainText('1 neue Schadensstelle gegenüber der Abholung');
   await expect(deliverySummary.getByTestId('order-new-damages-delivery')).toContainText('Riss · Heckklappe');
   await expect(deliverySummary.getByTestId('order-new-damages-delivery')).not.toContainText('Kratzer');
   const delivery = await storedProtocol(driver, order.id, 'delivery');
@@ -175,7 +175,7 @@ test('photos with meaning and the pickup’s damages carried over make a deliver
     'Kilometerstand | 48.210 km | 48.650 km',
     'Tankfüllung | 75 % | 40 %',
     'Gefahren | 440 km',
-    '1 neue Schadensstelle(n) gegenüber der Abholung',
+    '1 neue Schadensstelle gegenüber der Abholung',
     '1. Kratzer · Tür vorn links – bekannt seit der Abholung',
     '2. Riss · Heckklappe – neu · Foto 1',
     'Übergeben von Petra Lange | Empfangen von Jürgen Weiß',
@@ -197,7 +197,7 @@ test('photos with meaning and the pickup’s damages carried over make a deliver
   await expect(web).toHaveURL(`${process.env.E2E_WEB_URL}${orderWebPath(order.id)}`);
   await expect(web.getByRole('heading', { name: `Auftrag ${order.ref}`, exact: true })).toBeVisible();
   await expect(web.getByText('Aus der App geöffnet, ohne Anmeldung.', { exact: false })).toBeVisible();
-  await expect(web.getByText('1 neue Schadensstelle(n) gegenüber der Abholung')).toBeVisible();
+  await expect(web.getByText('1 neue Schadensstelle gegenüber der Abholung')).toBeVisible();
   const webPdf = web.waitForEvent('download');
   await web.getByRole('link', { name: 'Abholprotokoll als PDF herunterladen' }).click();
   expect(pdfText(await (await webPdf).path())).toContain('Abholprotokoll');

@@ -309,7 +309,7 @@ describe('the evidence of the protocols', () => {
   it('lists only the new damages of the delivery, each with its photos, and counts the known ones out', async () => {
     showOrder('client', bundleFor('client', 'delivered', { protocols: [pickup, delivery] }));
     const fresh = within(await screen.findByTestId('order-new-damages-delivery'));
-    expect(fresh.getByText('1 neue Schadensstelle(n) gegenüber der Abholung')).toBeOnTheScreen();
+    expect(fresh.getByText('1 neue Schadensstelle gegenüber der Abholung')).toBeOnTheScreen();
     expect(fresh.getByText('Riss · Heckklappe')).toBeOnTheScreen();
     expect(fresh.queryByText('Kratzer · Tür vorn links')).toBeNull();
     await act(async () => fireEvent.press(fresh.getByRole('button', { name: 'Foto 2: Hinten – Riss · Heckklappe öffnen' })));

@@ -7,8 +7,8 @@ import { toMessage } from '@/backend/errors';
 import { DOCUMENT_LINK_FAILED, orderViewLink } from '@/backend/protocols/document-links';
 import { SHARE_FAILED } from '@/backend/protocols/protocol-share';
 import { useProtocolDocuments } from '@/backend/protocols/use-protocols';
-import { damageName, newDamages } from '@/core/damage';
-import { fmtDayTime, fmtInt, plural } from '@/core/format';
+import { damageName, newDamages, newDamagesSentence } from '@/core/damage';
+import { fmtDayTime, fmtInt } from '@/core/format';
 import type { ProtocolRow } from '@/core/rows';
 import { Button, Card, Notice, Row, Txt } from '@/ui/elements';
 import { pendingPage } from '@/ui/system';
@@ -69,7 +69,7 @@ export function ProtocolSummary({ p, compareTo, orderId, orderRef }: ProtocolSum
       {compareTo ? (
         fresh.length > 0 ? (
           <View style={styles.fresh} testID={`order-new-damages-${p.kind}`}>
-            <Notice tone="stop">{`${plural(fresh.length, 'neue Schadensstelle', 'neue Schadensstellen')} gegenüber der Abholung`}</Notice>
+            <Notice tone="stop">{newDamagesSentence(fresh.length)}</Notice>
             {fresh.map((index) => (
               <View key={`${index}:${p.damages[index]?.zone ?? ''}`} style={styles.damage}>
                 <Txt variant="bodyBold">{damageName(p.damages[index] ?? { zone: '', kind: '' })}</Txt>
@@ -83,7 +83,7 @@ export function ProtocolSummary({ p, compareTo, orderId, orderRef }: ProtocolSum
             ))}
           </View>
         ) : (
-          <Notice tone="go">Keine neuen Schäden gegenüber der Abholung</Notice>
+          <Notice tone="go">{newDamagesSentence(0)}</Notice>
         )
       ) : null}
       {failure !== null && (

@@ -1,5 +1,5 @@
 import { protocolPdfPath } from '@/core/app-links';
-import { damageName, newDamages } from '@/core/damage';
+import { damageName, newDamages, newDamagesSentence } from '@/core/damage';
 import type { OrderDetailsRow, OrderRow } from '@/core/rows';
 import { labelOf, PROTOCOL_KINDS, RETURN_LABEL, STATUS_LABEL, VEHICLE_LABEL } from '@/core/vocabulary';
 
@@ -61,7 +61,7 @@ function protocolSection(
     ? html`<ul>${protocol.damages.map((damage, i) => html`<li>${damageName(damage)}${damage.note ? html` – ${damage.note}` : ''}${state(i)}</li>`)}</ul>`
     : html`<p>Keine Schäden erfasst.</p>`;
   const comparison = compared
-    ? html`<p><strong>${fresh.size > 0 ? `${fresh.size} neue Schadensstelle(n) gegenüber der Abholung` : 'Keine neuen Schäden gegenüber der Abholung'}</strong></p>`
+    ? html`<p><strong>${newDamagesSentence(fresh.size)}</strong></p>`
     : '';
   const digest = protocolDigest(orderId, compared ? [compared, protocol] : [protocol]);
   return html`<section aria-labelledby="${id}">

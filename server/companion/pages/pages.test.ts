@@ -88,7 +88,7 @@ describe('orderViewPage', () => {
     const [, deliveryPart = ''] = body.split('id="protokoll-delivery"');
     for (const text of [
       '<dt>Gefahren</dt><dd>440 km</dd>',
-      '<strong>1 neue Schadensstelle(n) gegenüber der Abholung</strong>',
+      '<strong>1 neue Schadensstelle gegenüber der Abholung</strong>',
       'Kratzer · Tür vorn links – bekannt seit der Abholung',
       'Riss · Dach – neu',
       `<code>${protocolDigest(pickup.order_id, [pickup, delivery])}</code>`,

@@ -185,7 +185,7 @@ describe('the document of a delivery', () => {
       'Standort | Breite 52,5200°, Länge 13,4050° | nicht erfasst',
       'Gefahren | 440 km',
       'Schäden (2, davon 1 neu)',
-      '1 neue Schadensstelle(n) gegenüber der Abholung',
+      '1 neue Schadensstelle gegenüber der Abholung',
       '1. Kratzer · Tür vorn links – bekannt seit der Abholung',
       '2. Riss · Heckklappe – neu · Foto 1',
       'Übergeben von Jürgen Weiß | Empfangen von Björn Öztürk',

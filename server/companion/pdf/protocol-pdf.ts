@@ -15,7 +15,7 @@ import {
 } from 'pdf-lib';
 
 import { checklistFor, CHECKLIST_ITEMS } from '@/core/checklist';
-import { damageName, newDamages, ZONES, type Damage } from '@/core/damage';
+import { damageName, newDamages, newDamagesSentence, ZONES, type Damage } from '@/core/damage';
 import { countAnchor, DIAGRAM_H, DIAGRAM_W, FRONT_TEXT_SIZE, FRONT_Y, WHEEL_H, WHEEL_W, WHEELS } from '@/core/diagram';
 import { photoCaption } from '@/core/protocol-photo';
 
@@ -302,7 +302,7 @@ function damages(writer: Writer, { protocol, pickup }: ProtocolPdfInput) {
   legend(writer, compared ? [[KNOWN, 'bekannt seit der Abholung'], [MARKED, 'neu bei der Abgabe']] : [[MARKED, 'Schaden']]);
   if (compared) {
     writer.text(
-      fresh.size > 0 ? `${fresh.size} neue Schadensstelle(n) gegenüber der Abholung` : 'Keine neuen Schäden gegenüber der Abholung',
+      newDamagesSentence(fresh.size),
       { bold: true, color: fresh.size > 0 ? MARKED : INK },
     );
   }
