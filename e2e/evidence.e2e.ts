@@ -9,6 +9,7 @@ import { accept, apply, assignedOrder, handoverPin, postOrder } from './data/ord
 import { newPerson, PLACES, type Person } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { startOwnPlatform } from './harness/own-platform';
+import { pressAsked } from './steps/asked';
 import { choosePhotos, expectSavedOn, expectStep, makeJpeg, next, openWizard, pdfText, saveButton, sign, storedProtocol, wizardField } from './steps/protocol';
 
 // The evidence of a handover as a dispute needs it: photos with what they show, the damages
@@ -79,8 +80,7 @@ test('photos with meaning and the pickup’s damages carried over make a deliver
   await shoot('beweis-abholung-foto-angaben');
   // The fourth was one too many: removed before the save, after asking.
   await page.getByRole('button', { name: 'Foto 4 bearbeiten' }).click();
-  page.once('dialog', (dialog) => void dialog.accept());
-  await page.getByTestId('photo-panel').getByRole('button', { name: 'Entfernen' }).click();
+  await pressAsked(page.getByTestId('photo-panel').getByRole('button', { name: 'Entfernen' }));
   await expect(page.getByText('3 von max. 30 Fotos')).toBeVisible();
   // The third is taken again: in its place, still "Innenraum".
   await page.getByRole('button', { name: 'Foto 3 bearbeiten' }).click();
