@@ -18,6 +18,8 @@ export type ApiOptions = {
   /** The count of the realtime channels users hold, for every process serving the API. */
   channels: ChannelCounter;
   bcryptCost?: number;
+  /** Only for tests (in this process): the clock of password-reset links. */
+  clock?: () => Date;
   /** Gateway worker processes; more than one needs a PostgreSQL server. */
   workers: number;
   /** The PostgreSQL server the workers connect to. */

@@ -10,6 +10,7 @@ import { attachRealtime } from './realtime';
 import type { ChannelQuota } from './realtime/quota';
 import { createRestApp } from './rest';
 import { createStorageApp } from './storage';
+import { RESET_PAGE_PATH } from '../companion/pages/password-reset';
 
 export type GatewayOptions = {
   /** The API's own base URL; confirmation links point at it. */
@@ -22,6 +23,8 @@ export type GatewayOptions = {
   /** The realtime channels users hold over the whole platform. */
   channels: ChannelQuota;
   bcryptCost?: number;
+  /** Only for tests: the clock of password-reset links. */
+  clock?: () => Date;
 };
 
 /** The auth service of a platform process; every one of them throttles and mails through what it is given. */
@@ -29,6 +32,8 @@ export function authServiceFor(deps: PlatformDeps, options: Omit<GatewayOptions,
   return createAuthService(deps, {
     publicUrl: options.publicUrl,
     siteUrl: `${options.webUrl}/auth/confirm?next=/app`,
+    resetUrl: `${options.webUrl}${RESET_PAGE_PATH}`,
+    now: options.clock,
     redirectOrigins: [options.webUrl, ...options.appOrigins],
     mailer: options.mailer,
     bcryptCost: options.bcryptCost,

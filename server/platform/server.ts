@@ -46,6 +46,8 @@ export type PlatformOptions = {
   /** Only for tests: a cheaper bcrypt cost than the product's. */
   bcryptCost?: number;
   authLimits?: Partial<AuthLimits>;
+  /** Only for tests: the clock of password-reset links. */
+  clock?: () => Date;
   /** The apps that may open the companion's order and confirmation addresses; none without. */
   appLinks?: AppLinks | null;
   /**
@@ -127,11 +129,11 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
       channels: channelCounter(),
       bcryptCost: options.bcryptCost,
     };
-    const api = await startApi(deps, { ...shared, port: options.port, workers: options.workers ?? 1, databaseUrl: options.databaseUrl });
+    const api = await startApi(deps, { ...shared, clock: options.clock, port: options.port, workers: options.workers ?? 1, databaseUrl: options.databaseUrl });
     cleanups.push(() => api.close());
     const supabaseUrl = api.url;
 
-    const auth = authServiceFor(deps, { ...shared, publicUrl: supabaseUrl });
+    const auth = authServiceFor(deps, { ...shared, publicUrl: supabaseUrl, clock: options.clock });
     const pdfWorkers = createPdfWorkers();
     cleanups.push(() => pdfWorkers.close());
     const area = createWebArea({ db, auth, jwtSecret: secrets.jwtSecret, photos: createDocumentPhotos(deps, pdfWorkers), renderPdf: pdfWorkers.render });

@@ -5,6 +5,7 @@ import { formatCents, formatHours, formatInt } from '../format';
 import { html } from '../html';
 import type { Page } from './layout';
 import type { Operator } from './operator';
+import { RESET_REQUEST_PATH } from './password-reset';
 
 const HAMBURG: LatLng = { lat: 53.5511, lng: 9.9937 };
 const MUENCHEN: LatLng = { lat: 48.1374, lng: 11.5755 };
@@ -158,12 +159,13 @@ ${fairPayExample()}
 
 <section aria-labelledby="passwort">
 <h2 id="passwort">Passwort vergessen?</h2>
-<p>Ein Zurücksetzen des Passworts direkt in der App gibt es in der Pilotphase noch nicht. So kommst du wieder in dein Konto:</p>
+<p>Ein neues Passwort legst du selbst fest:</p>
 <ol>
-<li>Schreib uns von der E-Mail-Adresse, mit der du registriert bist, an <a href="mailto:${mail}?subject=${encodeURIComponent('Orvanik: Passwort vergessen')}">${mail}</a> mit dem Betreff „Passwort vergessen“.</li>
-<li>Wir prüfen, dass die Adresse zu einem Konto gehört, und schicken dir an genau diese Adresse einen Link, mit dem du ein neues Passwort festlegst.</li>
-<li>Melde dich danach in der App mit dem neuen Passwort an.</li>
+<li>Tippe in der App unter „Anmelden“ auf „Passwort vergessen?“ oder öffne die Seite <a href="${RESET_REQUEST_PATH}">Passwort vergessen</a>.</li>
+<li>Gib die E-Mail-Adresse deines Kontos ein. Wir schicken dir einen Link, der eine Stunde und nur einmal gilt.</li>
+<li>Öffne den Link, lege ein neues Passwort fest und melde dich danach in der App damit an. Auf allen anderen Geräten bist du dann abgemeldet.</li>
 </ol>
+<p>Kommt keine Mail an, obwohl die Adresse stimmt, schreib uns von dieser Adresse an <a href="mailto:${mail}?subject=${encodeURIComponent('Orvanik: Passwort vergessen')}">${mail}</a>.</p>
 <p class="note">Wir fragen dich nie nach deinem Passwort – weder per E-Mail noch am Telefon. Nachrichten, die das tun, stammen nicht von uns.</p>
 <p>Die Anmeldung klappt nicht, obwohl das Passwort stimmt? Prüfe, ob du den Bestätigungslink aus der Registrierungs-Mail geöffnet hast: Vorher ist keine Anmeldung möglich.</p>
 </section>

@@ -9,6 +9,7 @@ import { html } from '@/server/companion/html';
 import { safeNextPath } from '@/server/companion/pages/confirm';
 import { renderPage, type Page } from '@/server/companion/pages/layout';
 import { orderViewPage } from '@/server/companion/pages/order-view';
+import { RESET_REQUEST_PATH } from '@/server/companion/pages/password-reset';
 import type { ProtocolPdfInput } from '@/server/companion/pdf/protocol-pdf';
 import { PROTOCOL_TITLE, type ProtocolKind } from '@/server/companion/protocol';
 import type { Db } from '@/server/db';
@@ -16,6 +17,7 @@ import type { Db } from '@/server/db';
 import { LINK_MINUTES, signDocumentLink, verifyDocumentLink } from './document-link';
 import type { DocumentPhotos } from './document-photos';
 import { isOrderId, isOrderParty, readOrderView, readOwnOrders, readProtocol } from './orders';
+import { passwordResetRoutes } from './password-reset';
 import { createRenderGate } from './render-gate';
 import { clientAddress, type AuthService } from '../../platform/auth';
 import { bearerToken } from '../../platform/auth/bearer';
@@ -87,7 +89,7 @@ function signInPage(next: string, email = '', error: string | null = null): Page
 ${error ? html`<p class="stop" role="alert">${error}</p>` : ''}
 <p><button class="button" type="submit">Anmelden</button></p>
 </form>
-<p>Noch kein Konto? Registriere dich in der Orvanik-App. Passwort vergessen? Die <a href="/hilfe">Hilfeseite</a> hilft weiter.</p>`,
+<p>Noch kein Konto? Registriere dich in der Orvanik-App. <a href="${RESET_REQUEST_PATH}">Passwort vergessen?</a></p>`,
   };
 }
 
@@ -171,6 +173,8 @@ export function createWebArea(deps: WebDeps) {
   }
 
   function routes(app: Hono): void {
+    passwordResetRoutes(app, auth);
+
     app.get(SIGN_IN_PATH, async (c) => {
       const next = signInTarget(c.req.query('next'));
       if (await viewer(c)) return c.redirect(next, 303);

@@ -33,7 +33,10 @@ function answer<T>(c: Context, outcome: Outcome<T>): Response {
   return outcome.ok ? c.json(outcome.value as object, 200) : authErrorResponse(c, outcome.failure);
 }
 
-/** The auth API under /auth/v1: sign-up with mail confirmation, password and refresh grants, user, sign-out. */
+/**
+ * The auth API under /auth/v1: sign-up with mail confirmation (and its resending), password and refresh
+ * grants, user and password change, password reset by mail, sign-out.
+ */
 export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
   const app = new Hono();
 
@@ -74,6 +77,30 @@ export function createAuthApp(service: AuthService, secrets: Secrets): Hono {
   });
 
   app.get('/user', async (c) => answer(c, await service.user(bearerToken(c.req.header('Authorization')))));
+
+  app.put('/user', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.updateUser(bearerToken(c.req.header('Authorization')), body.value));
+  });
+
+  app.post('/recover', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.recover(body.value, c.req.query('redirect_to'), clientAddress(c)));
+  });
+
+  app.post('/resend', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.resend(body.value, c.req.query('redirect_to'), clientAddress(c)));
+  });
+
+  app.post('/verify', async (c) => {
+    const body = await jsonBody(c);
+    if (!body.ok) return authErrorResponse(c, body.failure);
+    return answer(c, await service.verifyOtp(body.value));
+  });
 
   app.post('/logout', async (c) => {
     const scope = (c.req.query('scope') ?? 'global') as SignOutScope;

@@ -12,6 +12,8 @@ export type AuthErrorCode =
   | 'bad_json'
   | 'validation_failed'
   | 'weak_password'
+  | 'same_password'
+  | 'otp_expired'
   | 'user_already_exists'
   | 'email_not_confirmed'
   | 'invalid_credentials'

@@ -100,3 +100,24 @@ export function confirmationMail(to: string, name: string | null, link: string, 
     ].join('\n'),
   };
 }
+
+/** The German mail with the link that sets a new password. */
+export function recoveryMail(to: string, name: string | null, link: string, validMinutes: number): OutgoingMail {
+  const greeting = name ? `Hallo ${name},` : 'Hallo,';
+  return {
+    to,
+    subject: 'Neues Passwort für Orvanik',
+    link,
+    text: [
+      greeting,
+      '',
+      'jemand (hoffentlich du) möchte das Passwort deines Orvanik-Kontos neu setzen. Öffne dazu diesen Link:',
+      '',
+      link,
+      '',
+      `Der Link gilt ${validMinutes} Minuten und nur einmal; forderst du einen neuen an, gilt nur noch der neueste.`,
+      '',
+      'Warst du das nicht, ignoriere diese Mail einfach: Dein Passwort bleibt, wie es ist.',
+    ].join('\n'),
+  };
+}

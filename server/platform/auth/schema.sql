@@ -1,6 +1,6 @@
 -- What the auth service keeps beside auth.users and auth.refresh_tokens: one row per signed-in
--- session (what an access token's session_id names), the session of every refresh token, an index
--- for the confirmation-link lookup, and the triggers that end sessions when a password changes and
+-- session (what an access token's session_id names), the session of every refresh token, indexes
+-- for the confirmation- and reset-link lookups, and the triggers that end sessions when a password changes and
 -- announce every change of an account's standing. The API roles have no privilege on any of it.
 -- Idempotent.
 
@@ -21,6 +21,8 @@ create index if not exists refresh_tokens_session_idx on auth.refresh_tokens (se
 
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token)
   where confirmation_token is not null;
+create index if not exists users_recovery_token_idx on auth.users (recovery_token)
+  where recovery_token is not null;
 
 -- Addresses are stored composed (NFC; see email.ts): one stored before in another spelling is
 -- rewritten, unless its composed form belongs to another account already, which keeps the address.

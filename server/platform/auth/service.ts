@@ -5,11 +5,12 @@ import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims } from '../jwt';
 import { emailKey } from './email';
 import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
-import { confirmationMail, type Mailer } from './mail';
+import { confirmationMail, recoveryMail, type Mailer } from './mail';
 import { passwordHasher, weakPasswordReasons } from './passwords';
 import { SlidingWindowLimiter, type Rate } from './rate-limit';
 import {
   confirmByToken,
+  consumeRecovery,
   deleteAccount,
   endSessions,
   findUserByEmail,
@@ -21,6 +22,7 @@ import {
   sessionExists,
   sessionOfRefreshToken,
   sessionStands,
+  startRecovery,
   startSession,
   updateAccount,
   tokenHash,
@@ -36,9 +38,9 @@ export type AuthLimits = {
   requestsPerIp: Rate;
   /** Password sign-ins per e-mail address, whoever tries. */
   signInsPerEmail: Rate;
-  /** Confirmation mails per e-mail address. */
+  /** Mails (confirmation, password reset) per e-mail address. */
   mailsPerEmail: Rate;
-  /** Confirmation mails per client address, against one caller mailing many addresses. */
+  /** Mails per client address, against one caller mailing many addresses. */
   mailsPerIp: Rate;
   /** Refreshes of one session: a client refreshes about once an hour, a thief who took it would mint tokens. */
   refreshesPerSession: Rate;
@@ -83,6 +85,12 @@ export type AuthOptions = {
   /** The throttle of sign-ins, sign-ups and mails; one of this process (localThrottle) unless given. */
   throttle?: Throttle;
   confirmationHours?: number;
+  /** The companion's page that sets a new password, where a reset link leads unless the request named an allowed one. */
+  resetUrl: string;
+  /** How long a reset link works. */
+  recoveryMinutes?: number;
+  /** The clock of reset links; tests move it. */
+  now?: () => Date;
 };
 
 export type SessionJson = {
@@ -100,6 +108,8 @@ const ok = <T>(value: T): Outcome<T> => ({ ok: true, value });
 const refuse = <T>(f: AuthFailure): Outcome<T> => ({ ok: false, failure: f });
 
 const MAX_EMAIL_LENGTH = 254;
+const WEAK_PASSWORD_TEXT = 'Password should be 10 to 72 characters long and contain lower-case and upper-case letters and digits';
+const LINK_EXPIRED = failure(403, 'otp_expired', 'Email link is invalid or has expired');
 const MAX_PASSWORD_INPUT = 200;
 const MAX_TOKEN_LENGTH = 200;
 const EMAIL = /^[^\s@\p{C}]{1,64}@[^\s@\p{C}]+\.[^\s@\p{C}]{2,}$/u;
@@ -158,6 +168,8 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
   const throttle = options.throttle ?? localThrottle();
   const hasher = passwordHasher(options.bcryptCost);
   const confirmationHours = options.confirmationHours ?? 24;
+  const recoveryMinutes = options.recoveryMinutes ?? 60;
+  const now = options.now ?? (() => new Date());
 
   function credentials(input: unknown): Outcome<{ email: string; password: string }> {
     if (!isRecord(input)) return refuse(failure(400, 'validation_failed', 'Request body must be a JSON object'));
@@ -175,6 +187,46 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     const link = new URL(`${options.publicUrl}/auth/v1/verify`);
     link.search = new URLSearchParams({ token, type: 'signup', redirect_to: redirectTo }).toString();
     await options.mailer.send(confirmationMail(user.email, displayName(user.raw_user_meta_data), link.toString(), confirmationHours));
+  }
+
+  /** The refusal of a password the sign-up rule does not allow, or null. */
+  function weakPassword(password: string): AuthFailure | null {
+    const reasons = weakPasswordReasons(password);
+    return reasons.length > 0 ? failure(422, 'weak_password', WEAK_PASSWORD_TEXT, { weak_password: { reasons } }) : null;
+  }
+
+  /** The wait of a mail to this address from this client, 0 when it may go (counted then). */
+  async function mailWait(email: string, ip: string): Promise<number> {
+    return (await throttle('mailsPerEmail', email)) || (await throttle('mailsPerIp', ip));
+  }
+
+  /** The address of a request that mails (reset, resend), after the client's request throttle. */
+  async function mailRequest(input: unknown, ip: string): Promise<Outcome<string>> {
+    const wait = await throttle('requestsPerIp', ip);
+    if (wait) return refuse(throttled('over_request_rate_limit', wait));
+    const email = isRecord(input) ? normalEmail(input.email) : null;
+    if (!email) return refuse(failure(400, 'validation_failed', 'Unable to validate email address: invalid format'));
+    const mails = await mailWait(email, ip);
+    return mails ? refuse(throttled('over_email_send_rate_limit', mails)) : ok(email);
+  }
+
+  /** The user of an unused reset token sent within the last `recoveryMinutes`; the token is used up. */
+  async function spendRecoveryToken(token: unknown): Promise<Outcome<UserRow>> {
+    if (typeof token !== 'string' || token.length === 0 || token.length > MAX_TOKEN_LENGTH) return refuse(LINK_EXPIRED);
+    const user = await consumeRecovery(db, tokenHash(token), new Date(now().getTime() - recoveryMinutes * MINUTE));
+    return user ? ok(user) : refuse(LINK_EXPIRED);
+  }
+
+  /** Sets a new password; the database then ends every session of the account (schema.sql). */
+  async function setPassword(user: UserRow, password: string): Promise<Outcome<UserRow>> {
+    if (password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'Password is too long'));
+    const weak = weakPassword(password);
+    if (weak) return refuse(weak);
+    if (await hasher.verify(password, user.encrypted_password)) {
+      return refuse(failure(422, 'same_password', 'New password should be different from the old password.'));
+    }
+    const updated = await updateAccount(db, user.id, { passwordHash: await hasher.hash(password) });
+    return updated ? ok(updated) : refuse(failure(404, 'user_not_found', 'User not found'));
   }
 
   /** Claims of a valid access token of an account that stands, whose session still exists. */
@@ -239,20 +291,14 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       const metadata = readJson(JSON.stringify(data), JSON_BOUNDS.userMetadata);
       if (!metadata.ok) return refuse(failure(400, 'validation_failed', `data: ${refusalText(metadata.refusal, JSON_BOUNDS.userMetadata)}`));
 
-      const reasons = weakPasswordReasons(password);
-      if (reasons.length > 0) {
-        return refuse(
-          failure(422, 'weak_password', 'Password should be 10 to 72 characters long and contain lower-case and upper-case letters and digits', {
-            weak_password: { reasons },
-          }),
-        );
-      }
+      const weak = weakPassword(password);
+      if (weak) return refuse(weak);
 
       const existing = await findUserByEmail(db, email);
       if (existing?.email_confirmed_at) return refuse(failure(422, 'user_already_exists', 'User already registered'));
 
-      const mailWait = (await throttle('mailsPerEmail', email)) || (await throttle('mailsPerIp', ip));
-      if (mailWait) return refuse(throttled('over_email_send_rate_limit', mailWait));
+      const mails = await mailWait(email, ip);
+      if (mails) return refuse(throttled('over_email_send_rate_limit', mails));
 
       const target = allowedRedirect(redirectTo, options.redirectOrigins) ?? options.siteUrl;
       const token = newToken();
@@ -365,8 +411,8 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       if (input.password !== undefined) {
         const password = input.password;
         if (typeof password !== 'string' || password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'password must be a string'));
-        const reasons = weakPasswordReasons(password);
-        if (reasons.length > 0) return refuse(failure(422, 'weak_password', 'Password should be 10 to 72 characters long and contain lower-case and upper-case letters and digits', { weak_password: { reasons } }));
+        const weak = weakPassword(password);
+        if (weak) return refuse(weak);
         change.passwordHash = await hasher.hash(password);
       }
       if (input.ban_duration !== undefined) {
@@ -391,6 +437,73 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
         throw error;
       }
       return user ? ok(userJson(user)) : refuse(failure(404, 'user_not_found', 'User not found'));
+    },
+
+    /**
+     * Mails a link that sets a new password when the address has an account; the answer is the same
+     * either way, so nobody learns from it whether an address is registered. The link leads to the
+     * target (an allowed address, else the companion's reset page) with `token_hash` and
+     * `type=recovery` in the query: the page reads them on the server and uses the token only when
+     * the new password is sent, so a link checker opening the mail uses nothing up.
+     */
+    async recover(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<Record<string, never>>> {
+      const request = await mailRequest(input, ip);
+      if (!request.ok) return request;
+      const user = await findUserByEmail(db, request.value);
+      if (user) {
+        const token = newToken();
+        await startRecovery(db, user.id, tokenHash(token), now());
+        const link = new URL(allowedRedirect(redirectTo, options.redirectOrigins) ?? options.resetUrl);
+        link.searchParams.set('token_hash', token);
+        link.searchParams.set('type', 'recovery');
+        await options.mailer.send(recoveryMail(user.email, displayName(user.raw_user_meta_data), link.toString(), recoveryMinutes));
+      }
+      return ok({});
+    },
+
+    /** Sends the confirmation link of an unconfirmed account again; the same answer for any other address. */
+    async resend(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<Record<string, never>>> {
+      if (!isRecord(input) || input.type !== 'signup') return refuse(failure(400, 'validation_failed', 'Only type "signup" can be resent'));
+      const request = await mailRequest(input, ip);
+      if (!request.ok) return request;
+      const existing = await findUserByEmail(db, request.value);
+      const token = newToken();
+      const user = existing && !existing.email_confirmed_at ? await renewConfirmation(db, existing.id, tokenHash(token)) : null;
+      if (user) await sendConfirmation(user, token, allowedRedirect(redirectTo, options.redirectOrigins) ?? options.siteUrl);
+      return ok({});
+    },
+
+    /** The client's verification of a reset link (`verifyOtp` with `token_hash`): a new session. */
+    async verifyOtp(input: unknown): Promise<Outcome<SessionJson>> {
+      if (!isRecord(input) || input.type !== 'recovery') return refuse(failure(400, 'validation_failed', 'Only type "recovery" can be verified with a token_hash'));
+      const user = await spendRecoveryToken(input.token_hash);
+      return user.ok ? ok(await openSession(user.value)) : user;
+    },
+
+    /**
+     * The reset page's one step: checks the new password before it uses the link up (a weak one
+     * leaves the link working), then sets it, which ends every session of the account.
+     */
+    async resetPassword(token: string, password: string): Promise<Outcome<null>> {
+      const weak = weakPassword(password);
+      if (weak) return refuse(weak);
+      const user = await spendRecoveryToken(token);
+      if (!user.ok) return user;
+      const set = await setPassword(user.value, password);
+      return set.ok ? ok(null) : set;
+    },
+
+    /** The signed-in user's change of his password (`updateUser({ password })`); ends every session. */
+    async updateUser(token: string | null, input: unknown): Promise<Outcome<UserJson>> {
+      const claims = await liveClaims(token);
+      if (!claims.ok) return claims;
+      if (!isRecord(input) || typeof input.password !== 'string') {
+        return refuse(failure(400, 'validation_failed', 'Only the password can be changed here'));
+      }
+      const user = await findUserById(db, claims.value.sub);
+      if (!user) return refuse(failure(404, 'user_not_found', 'User not found'));
+      const set = await setPassword(user, input.password);
+      return set.ok ? ok(userJson(set.value)) : set;
     },
 
     /** Where the confirmation link leads: the target with the session, or with the error, in the fragment. */

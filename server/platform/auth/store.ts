@@ -106,6 +106,34 @@ export async function confirmByToken(db: Db, confirmationHash: string, maxAgeSec
   return res.rows[0] ?? null;
 }
 
+/**
+ * Gives the user a new password-reset token (stored hashed), sent at `sentAt`; it replaces any
+ * earlier one, so only the newest link works.
+ */
+export async function startRecovery(db: Db, userId: string, recoveryHash: string, sentAt: Date): Promise<void> {
+  await db.query('update auth.users set recovery_token = $2, recovery_sent_at = $3, updated_at = now() where id = $1', [
+    userId,
+    recoveryHash,
+    sentAt,
+  ]);
+}
+
+/**
+ * Uses up the reset token if it was sent after `sentAfter`; its user, or null. One statement, so a
+ * link works once even when opened twice at the same moment. Opening it proves the mailbox, so an
+ * unconfirmed address counts as confirmed from then on.
+ */
+export async function consumeRecovery(db: Db, recoveryHash: string, sentAfter: Date): Promise<UserRow | null> {
+  const res = await db.query<UserRow>(
+    `update auth.users
+     set recovery_token = null, email_confirmed_at = coalesce(email_confirmed_at, now()), updated_at = now()
+     where recovery_token = $1 and deleted_at is null and recovery_sent_at > $2
+     returning ${USER_COLUMNS}`,
+    [recoveryHash, sentAfter],
+  );
+  return res.rows[0] ?? null;
+}
+
 /** Starts a session for the user, with its first refresh token when one is given (stored hashed). */
 export async function startSession(db: Db, userId: string, refreshHash: string | null): Promise<string> {
   return db.transaction(async (tx) => {
