@@ -9,6 +9,15 @@ const CONFIRM_PATH = '/auth/confirm?next=/app';
 
 const SIGN_OUT_FAILED = 'Abmelden nicht möglich. Bitte erneut versuchen.';
 
+/** The sign-in's sentence for an address whose confirmation link was never opened. */
+export const NOT_CONFIRMED = 'Bitte bestätige zuerst deine E-Mail-Adresse.';
+
+/** What a resent confirmation mail says on the screen. */
+export const RESENT = 'Wir haben dir den Link noch einmal geschickt. Schau auch im Spam-Ordner nach.';
+
+/** The profile's sentence after a changed password. */
+export const PASSWORD_CHANGED = 'Passwort geändert. Auf allen anderen Geräten bist du abgemeldet.';
+
 /**
  * True when the request never got an answer. The client library marks that with status 0; the
  * platforms word it differently ("Network request failed", "Failed to fetch", …), and `toMessage`
@@ -25,7 +34,7 @@ function isNetworkLoss(error: unknown): boolean {
 
 /** The sentence for a failed sign-in; the rules are checked in this order. */
 function signInMessage(error: unknown): string {
-  if (field(error, 'code') === 'email_not_confirmed') return 'Bitte bestätige zuerst deine E-Mail-Adresse.';
+  if (field(error, 'code') === 'email_not_confirmed') return NOT_CONFIRMED;
   if (field(error, 'status') === 429) return 'Zu viele Versuche. Bitte kurz warten.';
   if (isNetworkLoss(error)) return toMessage(error, NO_CONNECTION);
   return 'E-Mail oder Passwort stimmt nicht.';
@@ -103,4 +112,56 @@ export async function signUp(input: SignUpInput, repeat = false): Promise<void> 
  */
 export function signOut(): Promise<void> {
   return authCall(() => supabase().auth.signOut({ scope: 'local' }), (error) => toMessage(error, SIGN_OUT_FAILED));
+}
+
+/** The sentence for a confirmation mail that could not be sent again. */
+function resendMessage(error: unknown): string {
+  if (field(error, 'status') === 429) return 'Bitte warte eine Minute, bevor du die Mail erneut anforderst.';
+  if (isNetworkLoss(error)) return toMessage(error, NO_CONNECTION);
+  return 'Die Mail konnte nicht gesendet werden. Bitte später erneut versuchen.';
+}
+
+/**
+ * Sends the confirmation link of an unconfirmed account again (throttled by the backend). The
+ * backend answers every address alike, so this never tells whether one is registered.
+ */
+export function resendConfirmation(email: string): Promise<void> {
+  return authCall(
+    () => supabase().auth.resend({ type: 'signup', email, options: { emailRedirectTo: webLink(CONFIRM_PATH) } }),
+    resendMessage,
+  );
+}
+
+export type PasswordChange = { email: string; current: string; next: string };
+
+/** The sentence for a refused new password. */
+function newPasswordMessage(error: unknown): string {
+  const code = field(error, 'code');
+  if (code === 'same_password') return 'Das neue Passwort muss sich vom bisherigen unterscheiden.';
+  if (code === 'weak_password') return 'Das Passwort ist zu schwach.';
+  if (field(error, 'status') === 429) return 'Zu viele Versuche. Bitte kurz warten.';
+  if (isNetworkLoss(error)) return toMessage(error, NO_CONNECTION);
+  return 'Passwort konnte nicht geändert werden.';
+}
+
+/**
+ * Changes the signed-in user's password after checking the current one by a sign-in with it. The
+ * backend then ends every session of the account, this one too; the closing sign-in with the new
+ * password gives this device a fresh one, so only the other devices are signed out.
+ */
+export async function changePassword(input: PasswordChange): Promise<void> {
+  await authCall(
+    () => supabase().auth.signInWithPassword({ email: input.email, password: input.current }),
+    (error) => (field(error, 'code') === 'invalid_credentials' ? 'Das bisherige Passwort stimmt nicht.' : signInMessage(error)),
+  );
+  await authCall(() => supabase().auth.updateUser({ password: input.next }), newPasswordMessage);
+  await authCall(() => supabase().auth.signInWithPassword({ email: input.email, password: input.next }), signInMessage);
+}
+
+/**
+ * Ends every session of the user at the backend, on every device, this one included; the session
+ * holder then empties the query cache and the app returns to the sign-in screen.
+ */
+export function signOutEverywhere(): Promise<void> {
+  return authCall(() => supabase().auth.signOut({ scope: 'global' }), (error) => toMessage(error, SIGN_OUT_FAILED));
 }

@@ -1,6 +1,6 @@
 import type { SignUpInput } from '@/core/validation';
 
-import { signIn, signOut, signUp } from './account';
+import { changePassword, resendConfirmation, signIn, signOut, signOutEverywhere, signUp } from './account';
 import { useCreate } from '../attempts';
 import { useWrite } from '../single-flight';
 
@@ -16,4 +16,17 @@ export function useSignUp() {
 
 export function useSignOut() {
   return useWrite({ mutationFn: signOut });
+}
+
+/** Sends the confirmation mail again; its failure is the sentence to show. */
+export function useResendConfirmation() {
+  return useWrite({ mutationFn: resendConfirmation });
+}
+
+export function useChangePassword() {
+  return useWrite({ mutationFn: changePassword });
+}
+
+export function useSignOutEverywhere() {
+  return useWrite({ mutationFn: signOutEverywhere });
 }

@@ -13,6 +13,7 @@ import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
 import { AccountLinks } from './account-links';
+import { AccountSecurity } from './account-security';
 import { DriverSettings } from './driver-settings';
 import { initialForm, previewOf, saveRecord, type ProfileFormState } from './form-state';
 import { SignOutButton } from './sign-out-button';
@@ -131,6 +132,7 @@ export function ProfileForm({ me }: { me: Me }) {
         </Txt>
       </View>
       <AccountLinks userId={userId} />
+      <AccountSecurity />
       <SignOutButton />
       <Txt variant="label" testID="profile-version">
         {`Orvanik ${VERSION}`.trim()}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 
-import { signOut } from '@/backend/account/account';
+import { changePassword, signOut, signOutEverywhere } from '@/backend/account/account';
 import { ME_FAILED, PROFILE_SAVE_FAILED, updateProfile, type Me } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
@@ -14,12 +14,20 @@ jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
   webLink: (path: string) => `https://web.test${path}`,
 }));
-jest.mock('@/backend/account/account', () => ({ signOut: jest.fn(async () => undefined) }));
+jest.mock('@/backend/account/account', () => ({
+  ...jest.requireActual<object>('@/backend/account/account'),
+  signOut: jest.fn(async () => undefined),
+  changePassword: jest.fn(async () => undefined),
+  signOutEverywhere: jest.fn(async () => undefined),
+}));
 jest.mock('@/backend/account/profiles', () => ({
   ...jest.requireActual<object>('@/backend/account/profiles'),
   updateProfile: jest.fn(async () => undefined),
 }));
-jest.mock('@/backend/session', () => ({ useUserId: () => 'u-7' }));
+jest.mock('@/backend/session', () => ({
+  useUserId: () => 'u-7',
+  useSession: () => ({ session: { user: { id: 'u-7', email: 'lea@orvanik.example' } }, loading: false }),
+}));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
 jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ type: 'opened' })) }));
 jest.mock('expo-constants', () => ({ expoConfig: { version: '1.4.2' } }));
@@ -258,6 +266,40 @@ describe('leaving', () => {
     await press('sign-out');
     await act(async () => dialogButton('Abmelden').onPress?.());
     expect(screen.getByTestId('sign-out-error')).toHaveTextContent('Keine Verbindung. Bitte Netz prüfen und erneut versuchen.');
+  });
+
+  it('changes the password only with the current one and a new one under the sign-up rule', async () => {
+    renderProfile();
+    const type = (id: string, text: string) => fireEvent.changeText(screen.getByTestId(id), text);
+    await press('profile-password-submit');
+    expect(screen.getByTestId('profile-password-error')).toHaveTextContent('Bitte das bisherige Passwort eingeben.');
+    type('profile-password-current', 'Altes-Passwort1');
+    type('profile-password-new', 'neuespasswort');
+    await press('profile-password-submit');
+    expect(screen.getByTestId('profile-password-error')).toHaveTextContent('Mindestens ein Großbuchstabe.');
+    expect(changePassword).not.toHaveBeenCalled();
+
+    jest.mocked(changePassword).mockRejectedValueOnce(new UserError('Das bisherige Passwort stimmt nicht.'));
+    type('profile-password-new', 'Neuespasswort2');
+    await press('profile-password-submit');
+    expect(screen.getByTestId('profile-password-error')).toHaveTextContent('Das bisherige Passwort stimmt nicht.');
+    expect(screen.getByTestId('profile-password-new')).toHaveDisplayValue('Neuespasswort2');
+
+    await press('profile-password-submit');
+    expect(jest.mocked(changePassword).mock.lastCall?.[0]).toEqual({ email: 'lea@orvanik.example', current: 'Altes-Passwort1', next: 'Neuespasswort2' });
+    expect(screen.getByTestId('profile-password-done')).toHaveTextContent(/anderen Geräten bist du abgemeldet/);
+    expect(screen.getByTestId('profile-password-new')).toHaveDisplayValue('');
+  });
+
+  it('signs out on every device only after the destructive confirmation', async () => {
+    renderProfile();
+    await press('profile-sign-out-everywhere');
+    expect(jest.mocked(Alert.alert).mock.lastCall?.[0]).toBe('Auf allen Geräten abmelden?');
+    dialogButton('Abbrechen').onPress?.();
+    expect(signOutEverywhere).not.toHaveBeenCalled();
+    await act(async () => dialogButton('Überall abmelden').onPress?.());
+    expect(signOutEverywhere).toHaveBeenCalledTimes(1);
+    expect(signOut).not.toHaveBeenCalled();
   });
 
   it('opens help and the legal pages', async () => {

@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View, type TextInput } from 'react-native';
 
+import { NOT_CONFIRMED } from '@/backend/account/account';
 import { useSignIn } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
@@ -11,7 +12,11 @@ import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space } from '@/ui/theme';
 
+import { ResendConfirmation } from './resend-confirmation';
 import { SwitchRow } from './switch-row';
+
+/** The companion's page that mails a link to set a new password. */
+const RESET_PATH = '/passwort-vergessen';
 
 /**
  * Sign-in with e-mail and password. A successful sign-in only makes a session appear; the
@@ -75,10 +80,11 @@ export function SignInScreen() {
         testID="sign-in-submit"
         noticeTestID="sign-in-error"
       />
+      {error === NOT_CONFIRMED ? <ResendConfirmation email={email.trim()} /> : null}
       <Button
         variant="link"
         label="Passwort vergessen?"
-        onPress={() => openPage(webLink('/hilfe'))}
+        onPress={() => openPage(webLink(RESET_PATH))}
         testID="sign-in-forgot"
       />
       <SwitchRow question="Noch kein Konto?" label="Registrieren" to="/registrieren" testID="sign-in-to-sign-up" />

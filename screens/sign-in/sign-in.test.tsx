@@ -8,7 +8,7 @@ import { SignInScreen } from './sign-in-screen';
 import { OFFLINE_PHONE, OFFLINE_WEB, pending, THROTTLED, UNCONFIRMED } from './test-answers';
 
 // The backend's authentication layer, answering as each test says.
-const mockAuth = { signInWithPassword: jest.fn() };
+const mockAuth = { signInWithPassword: jest.fn(), resend: jest.fn() };
 jest.mock('@/backend/connection', () => ({ supabase: () => ({ auth: mockAuth }) }));
 jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
@@ -23,6 +23,7 @@ jest.mock('expo-web-browser', () => ({ openBrowserAsync: jest.fn(async () => ({ 
 beforeEach(() => {
   jest.clearAllMocks();
   mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: null });
+  mockAuth.resend.mockResolvedValue({ data: {}, error: null });
 });
 
 const type = (testID: string, text: string) => fireEvent.changeText(screen.getByTestId(testID), text);
@@ -102,14 +103,37 @@ describe('sign-in', () => {
     expect(screen.queryByTestId('sign-in-error')).toBeNull();
   });
 
-  it('signs in from the password field, opens the help page and leads to the sign-up', async () => {
+  it('offers the confirmation mail again only to an unconfirmed address, and says when it is throttled', async () => {
+    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: THROTTLED });
+    renderScreen(<SignInScreen />);
+    fill(' neu@orvanik.example ', 'Fahrer-Demo-2026');
+    await press('sign-in-submit');
+    expect(screen.queryByTestId('resend-confirmation')).toBeNull();
+
+    mockAuth.signInWithPassword.mockResolvedValue({ data: {}, error: UNCONFIRMED });
+    await press('sign-in-submit');
+    await press('resend-confirmation');
+    expect(mockAuth.resend).toHaveBeenCalledWith({
+      type: 'signup',
+      email: 'neu@orvanik.example',
+      options: { emailRedirectTo: 'https://web.test/auth/confirm?next=/app' },
+    });
+    expect(screen.getByTestId('resend-confirmation-done')).toHaveTextContent(/noch einmal geschickt/);
+
+    mockAuth.resend.mockResolvedValue({ data: {}, error: { code: 'over_email_send_rate_limit', status: 429, message: 'Email rate limit exceeded' } });
+    await press('resend-confirmation');
+    expect(screen.getByTestId('resend-confirmation-error')).toHaveTextContent(/^Bitte warte eine Minute/);
+    expect(screen.queryByTestId('resend-confirmation-done')).toBeNull();
+  });
+
+  it('signs in from the password field, opens the reset page and leads to the sign-up', async () => {
     renderScreen(<SignInScreen />);
     fill('fahrer@orvanik.example', 'Fahrer-Demo-2026');
     await act(async () => fireEvent(screen.getByTestId('sign-in-password'), 'submitEditing'));
     expect(mockAuth.signInWithPassword).toHaveBeenCalledTimes(1);
 
     await press('sign-in-forgot');
-    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://web.test/hilfe');
+    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://web.test/passwort-vergessen');
     await press('sign-in-to-sign-up');
     expect(mockRouter.replace).toHaveBeenCalledWith('/registrieren');
   });

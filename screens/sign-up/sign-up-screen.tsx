@@ -15,6 +15,7 @@ import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
 
 import { RoleTiles } from './role-tiles';
+import { ResendConfirmation } from '../sign-in/resend-confirmation';
 import { SwitchRow } from '../sign-in/switch-row';
 
 const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen.';
@@ -47,7 +48,7 @@ export function SignUpScreen() {
     if (checked.ok) signUp.mutate(checked.value);
   };
 
-  if (sent) return <ConfirmationSent />;
+  if (sent) return <ConfirmationSent email={email.trim()} />;
 
   return (
     <Screen keyboard>
@@ -118,7 +119,7 @@ export function SignUpScreen() {
 }
 
 /** What the screen shows once the confirmation mail is on its way; there is no way back to the form. */
-function ConfirmationSent() {
+function ConfirmationSent({ email }: { email: string }) {
   const c = useColors();
   const router = useRouter();
   return (
@@ -133,6 +134,7 @@ function ConfirmationSent() {
           <Txt variant="secondary">Nichts angekommen? Schau im Spam-Ordner nach.</Txt>
         </View>
       </Card>
+      <ResendConfirmation email={email} />
       <Button variant="ink" full label="Zur Anmeldung" onPress={() => router.replace('/anmelden')} testID="sign-up-to-sign-in" />
     </Screen>
   );
