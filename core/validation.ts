@@ -57,6 +57,7 @@ export const LIMITS = {
   photos: { max: MAX_PHOTOS },
   // What the backend operations check themselves
   application: { max: 600 },
+  rideRequest: { max: 300 },
   review: { max: 800 },
   stars: { min: 1, max: 5 },
   chatMessage: { min: 1, max: 2000 },
