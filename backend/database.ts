@@ -16,8 +16,10 @@ import type {
   ProtocolRow,
   RideInsert,
   RideRequestInsert,
+  RideContact,
   RideRequestRow,
   RideRow,
+  ReviewComment,
   ReviewInsert,
   ReviewRow,
 } from '@/core/rows';
@@ -63,6 +65,12 @@ export type Database = {
       /** "ok", "locked" after five failures, anything else: wrong. */
       verify_handover: Procedure<OrderArgument & { p_code: string }, string>;
       order_contact: Procedure<OrderArgument, ContactRow[]>;
+      /** The ride's owner answers a waiting seat request; answers the new status. */
+      answer_ride_request: Procedure<{ p_ride: string; p_requester: string; p_accept: boolean }, string>;
+      /** The other side of each of the caller's accepted seat requests. */
+      ride_contacts: Procedure<Record<string, never>, RideContact[]>;
+      /** The newest review comments on a person, for a party deciding about him (empty for anyone else). */
+      profile_reviews: Procedure<{ p_subject: string; p_limit: number }, ReviewComment[]>;
       /** An order with its details in one transaction, under the id chosen on the device; answers that id. */
       create_order: Procedure<{ p_order: OrderInsert & Pick<OrderRow, 'id'>; p_details: OrderDetailsInsert }, string>;
     };

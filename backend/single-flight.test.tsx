@@ -125,7 +125,7 @@ const WRITES: [what: string, operation: jest.Mock, use: () => () => unknown][] =
     const w = useSubmitProtocol('o-1', 'pickup');
     return () => w.mutate({ protocol: protocolForm('o-1', 'pickup'), pickupMileage: null });
   }],
-  ['asking for a seat', jest.mocked(requestRide), () => { const w = useRequestRide(); return () => w.mutate('r-1'); }],
+  ['asking for a seat', jest.mocked(requestRide), () => { const w = useRequestRide(); return () => w.mutate({ rideId: 'r-1', message: '' }); }],
   ['deleting a ride', jest.mocked(deleteRide), () => { const w = useDeleteRide(); return () => w.mutate('r-1'); }],
   ['applying for an order', jest.mocked(applyToOrder), () => { const w = useOrderActions('o-1'); return () => w.run({ kind: 'apply', message: '' }); }],
   ['cancelling an order', jest.mocked(orderRpc), () => { const w = useOrderActions('o-1'); return () => w.run({ kind: 'cancel' }); }],

@@ -192,6 +192,9 @@ export type ReviewRow = {
 
 export type ReviewInsert = Pick<ReviewRow, 'order_id' | 'subject_id' | 'stars' | 'comment'>;
 
+/** A review comment as `profile_reviews` shows it to a party deciding about its subject: without its author. */
+export type ReviewComment = Pick<ReviewRow, 'stars' | 'created_at'> & { comment: string };
+
 /** One chat message of an order. */
 export type MessageRow = {
   id: string;
@@ -232,15 +235,21 @@ export type RideInsert = Omit<RideRow, 'id' | 'driver_id' | 'created_at'> & Part
 export type RideRequestRow = {
   ride_id: string;
   requester_id: string;
-  /** Read, not interpreted. */
+  /** "pending" until the ride's owner answers, then "accepted" or "declined". */
   status: string;
+  /** The asker's note to the ride's owner. */
+  message: string | null;
   created_at: string;
+  answered_at: string | null;
 };
 
 /** A seat request as the ride board reads it. */
-export type RideRequest = Pick<RideRequestRow, 'ride_id' | 'requester_id' | 'status'>;
+export type RideRequest = Pick<RideRequestRow, 'ride_id' | 'requester_id' | 'status' | 'message'>;
 
-export type RideRequestInsert = Pick<RideRequestRow, 'ride_id'>;
+export type RideRequestInsert = Pick<RideRequestRow, 'ride_id'> & Partial<Pick<RideRequestRow, 'message'>>;
+
+/** The other side of an accepted seat request, as `ride_contacts` returns it. */
+export type RideContact = ContactRow & { ride_id: string; user_id: string };
 
 /** The other party of an order, as the procedure `order_contact` returns it. */
 export type ContactRow = {

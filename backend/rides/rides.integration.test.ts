@@ -76,9 +76,30 @@ describe('requestRide and deleteRide', () => {
     await expect(rider.rides.requestRide(ride.id)).resolves.toBeUndefined();
     await expect(driver.rides.requestRide(ride.id)).rejects.toThrow('Anfrage nicht möglich.');
 
-    const request = { ride_id: ride.id, requester_id: rider.userId, status: 'pending' };
+    const request = { ride_id: ride.id, requester_id: rider.userId, status: 'pending', message: null };
     expect((await driver.rides.fetchRides()).requests.filter((r) => r.ride_id === ride.id)).toEqual([request]);
     expect((await rider.rides.fetchRides()).requests).toContainEqual(request);
+  });
+
+  it('carries the note to the owner, who sees the asker and answers; then each sees the other’s contact', async () => {
+    const note = unique('Antwort');
+    await driver.rides.createRide(rideForm({ note }));
+    const ride = await rideWithNote(rider, note);
+    await rider.rides.requestRide(ride.id, '  Steige am Hbf zu.  ');
+    await expect(rider.rides.requestRide(unique('x'), 'x'.repeat(301))).rejects.toThrow('Nachricht ist zu lang (max. 300 Zeichen).');
+
+    const board = await driver.rides.fetchRides();
+    expect(board.requests.find((r) => r.ride_id === ride.id)).toMatchObject({ status: 'pending', message: 'Steige am Hbf zu.' });
+    expect(board.askers[rider.userId]).toMatchObject({ id: rider.userId, rating_count: expect.any(Number) });
+    expect(board.contacts.some((c) => c.ride_id === ride.id)).toBe(false);
+
+    await expect(rider.rides.answerRideRequest(ride.id, rider.userId, true)).rejects.toThrow(/^Keine Berechtigung/);
+    await driver.rides.answerRideRequest(ride.id, rider.userId, true);
+    await expect(driver.rides.answerRideRequest(ride.id, rider.userId, false)).rejects.toThrow('Diese Anfrage ist schon beantwortet.');
+    const asked = await rider.rides.fetchRides();
+    expect(asked.requests.find((r) => r.ride_id === ride.id)?.status).toBe('accepted');
+    expect(asked.contacts.find((c) => c.ride_id === ride.id)).toMatchObject({ user_id: driver.userId });
+    expect((await driver.rides.fetchRides()).contacts.find((c) => c.ride_id === ride.id)).toMatchObject({ user_id: rider.userId });
   });
 
   it('removes a ride for its driver only', async () => {

@@ -1,13 +1,21 @@
 import { randomUUID } from '@/backend/device/random';
-import type { RideRequest, RideRow } from '@/core/rows';
-import { firstIssue, rideSchema, type RideInput } from '@/core/validation';
+import type { ProfileRow, RideContact, RideRequest, RideRow } from '@/core/rows';
+import { firstIssue, LIMITS, rideSchema, type RideInput } from '@/core/validation';
 
 import { storedOnce } from '../attempts';
 import { supabase } from '../connection';
 import { UserError, asUserError, check, orEmpty } from '../errors';
 
-/** The ride board: current rides and the seat requests the user may see. */
-export type RidesResult = { rides: RideRow[]; requests: RideRequest[] };
+/**
+ * The ride board: current rides, the seat requests the user may see (his own and those on his
+ * rides), the public profiles of the askers, and the other side of each accepted request.
+ */
+export type RidesResult = {
+  rides: RideRow[];
+  requests: RideRequest[];
+  askers: Readonly<Record<string, ProfileRow>>;
+  contacts: RideContact[];
+};
 
 const RIDES_LIMIT = 200;
 const HOUR_MS = 60 * 60 * 1000;
@@ -25,7 +33,7 @@ export function fetchRides(): Promise<RidesResult> {
   const fallback = RIDES_FAILED;
   return asUserError(fallback, async () => {
     const db = supabase();
-    const [rides, requests] = await Promise.all([
+    const [rides, requests, contacts] = await Promise.all([
       db
         .from('rides')
         .select('*')
@@ -34,10 +42,13 @@ export function fetchRides(): Promise<RidesResult> {
         .limit(RIDES_LIMIT)
         .retry(false),
       // The backend shows the user's own requests and the requests on his rides.
-      orEmpty(db.from('ride_requests').select('ride_id, requester_id, status').retry(false), []),
+      orEmpty(db.from('ride_requests').select('ride_id, requester_id, status, message').retry(false), []),
+      orEmpty(db.rpc('ride_contacts').retry(false), []),
     ]);
     const { data } = check(rides, fallback);
-    return { rides: data ?? [], requests };
+    const ids = [...new Set(requests.map((r) => r.requester_id))];
+    const profiles = ids.length > 0 ? await orEmpty(db.from('profiles').select('*').in('id', ids).retry(false), []) : [];
+    return { rides: data ?? [], requests, askers: Object.fromEntries(profiles.map((p) => [p.id, p])), contacts };
   });
 }
 
@@ -79,13 +90,26 @@ export function createRide(input: RideInput, id: string = randomUUID()): Promise
  * resend after a lost answer, or a board that did not show the request yet) stores nothing more
  * and counts as done.
  */
-export function requestRide(rideId: string): Promise<void> {
+export function requestRide(rideId: string, text = ''): Promise<void> {
   const fallback = 'Anfrage nicht möglich.';
   return asUserError(fallback, async () => {
+    const message = text.trim();
+    const { max } = LIMITS.rideRequest;
+    if (message.length > max) throw new UserError(`Nachricht ist zu lang (max. ${max} Zeichen).`);
     check(
-      await supabase().from('ride_requests').upsert({ ride_id: rideId }, { onConflict: 'ride_id,requester_id', ignoreDuplicates: true }),
+      await supabase()
+        .from('ride_requests')
+        .upsert({ ride_id: rideId, message: message === '' ? null : message }, { onConflict: 'ride_id,requester_id', ignoreDuplicates: true }),
       fallback,
     );
+  });
+}
+
+/** The ride's owner accepts or declines a waiting seat request; the backend keeps to the seats. */
+export function answerRideRequest(rideId: string, requesterId: string, accept: boolean): Promise<void> {
+  const fallback = 'Antwort nicht möglich.';
+  return asUserError(fallback, async () => {
+    check(await supabase().rpc('answer_ride_request', { p_ride: rideId, p_requester: requesterId, p_accept: accept }), fallback);
   });
 }
 

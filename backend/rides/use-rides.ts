@@ -6,7 +6,7 @@ import { useCreate } from '../attempts';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
 import { useWrite } from '../single-flight';
-import { createRide, deleteRide, fetchRides, requestRide } from './rides';
+import { answerRideRequest, createRide, deleteRide, fetchRides, requestRide } from './rides';
 
 /** The ride board with the seat requests the user may see. */
 export function useRides(userId: string) {
@@ -20,7 +20,18 @@ export function useRides(userId: string) {
 export function useRequestRide() {
   const queryClient = useQueryClient();
   return useWrite({
-    mutationFn: (rideId: string) => requestRide(rideId),
+    mutationFn: ({ rideId, message }: { rideId: string; message: string }) => requestRide(rideId, message),
+    onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
+  });
+}
+
+export type RideAnswer = { rideId: string; requesterId: string; accept: boolean };
+
+/** The ride's owner answers a seat request; the board reloads afterwards, answered or not. */
+export function useAnswerRideRequest() {
+  const queryClient = useQueryClient();
+  return useWrite({
+    mutationFn: ({ rideId, requesterId, accept }: RideAnswer) => answerRideRequest(rideId, requesterId, accept),
     onSettled: () => void invalidate(queryClient, queryPrefixes.rides),
   });
 }

@@ -48,7 +48,7 @@ export async function rideBoard(api: Api): Promise<{ rides: RideRow[]; requests:
         .order('departs_at', { ascending: true })
         .limit(200),
     ),
-    read('The requests could not be read', api.from('ride_requests').select('ride_id, requester_id, status')),
+    read('The requests could not be read', api.from('ride_requests').select('ride_id, requester_id, status, message')),
   ]);
   return { rides, requests };
 }

@@ -104,7 +104,7 @@ beforeEach(() => {
   jest.mocked(fetchOrderBundle).mockResolvedValue(bundleFor('driver', 'picked_up', { order: JOB }));
   jest.mocked(fetchActiveForDriver).mockResolvedValue([JOB]);
   jest.mocked(fetchOpenInBox).mockResolvedValue([SOON, LATE, NEAR]);
-  jest.mocked(fetchRides).mockResolvedValue({ rides: [], requests: [] });
+  jest.mocked(fetchRides).mockResolvedValue({ rides: [], requests: [], askers: {}, contacts: [] });
 });
 
 it('shows in the preview the chains the planner shows, planned from the recorded pickup with the same candidates', async () => {

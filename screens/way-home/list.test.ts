@@ -1,6 +1,6 @@
 import { haversineKm, type LatLng } from '@/core/economics';
 
-import { BOARD_RIDES, ownRides, rankRides, relayPartners, requestedRides, type BoardRide, type StartPoints } from './list';
+import { BOARD_RIDES, ownRides, rankRides, relayPartners, myRequests, type BoardRide, type StartPoints } from './list';
 
 const ME = 'me';
 const KASSEL: LatLng = { lat: 51.3127, lng: 9.4797 };
@@ -84,28 +84,37 @@ describe('relayPartners', () => {
 
 describe('requests', () => {
   const requests = [
-    { ride_id: 'r1', requester_id: ME, status: 'pending' },
-    { ride_id: 'r2', requester_id: ME, status: 'declined' },
-    { ride_id: 'own', requester_id: 'u2', status: 'pending' },
-    { ride_id: 'own', requester_id: 'u3', status: 'accepted' },
-    { ride_id: 'single', requester_id: 'u2', status: 'pending' },
+    { ride_id: 'r1', requester_id: ME, status: 'pending', message: null },
+    { ride_id: 'r2', requester_id: ME, status: 'declined', message: null },
+    { ride_id: 'r3', requester_id: ME, status: 'accepted', message: 'Ab Hbf?' },
+    { ride_id: 'own', requester_id: 'u2', status: 'pending', message: 'Zwei Taschen' },
+    { ride_id: 'own', requester_id: 'u3', status: 'accepted', message: null },
+    { ride_id: 'single', requester_id: 'u2', status: 'pending', message: null },
   ];
+  const contact = (rideId: string, userId: string) => ({ ride_id: rideId, user_id: userId, full_name: userId, company_name: null, phone: '0171' });
+  // What ride_contacts answers: for the asker the owner of r3, for the owner the accepted asker of "own".
+  const contacts = [contact('r3', 'owner'), contact('own', 'u3')];
 
-  it('marks the rides the user asked for, whatever the status', () => {
-    expect([...requestedRides(requests, ME)]).toEqual(['r1', 'r2']);
+  it('gives each of the user’s requests its status, and the owner’s contact only once accepted', () => {
+    expect([...myRequests(requests, contacts, ME)]).toEqual([
+      ['r1', { status: 'pending', contact: null }],
+      ['r2', { status: 'declined', contact: null }],
+      ['r3', { status: 'accepted', contact: contact('r3', 'owner') }],
+    ]);
   });
 
-  it('counts other users\' requests per own ride, 0 included', () => {
+  it('lists other users’ requests per own ride, none included, with the contact of the accepted asker', () => {
     const rides = [
       { id: 'r1', driver_id: 'u2' },
       { id: 'own', driver_id: ME },
       { id: 'single', driver_id: ME },
       { id: 'quiet', driver_id: ME },
     ];
-    expect(ownRides(rides, requests, ME).map(({ ride: r, requests: n }) => [r.id, n])).toEqual([
-      ['own', 2],
-      ['single', 1],
-      ['quiet', 0],
+    const own = ownRides(rides, requests, contacts, ME);
+    expect(own.map(({ ride: r, requests: q }) => [r.id, q.map((x) => [x.requester_id, x.contact?.user_id ?? null])])).toEqual([
+      ['own', [['u2', null], ['u3', 'u3']]],
+      ['single', [['u2', null]]],
+      ['quiet', []],
     ]);
   });
 });

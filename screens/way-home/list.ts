@@ -1,5 +1,5 @@
 import { haversineKm, type LatLng } from '@/core/economics';
-import type { OrderRow, RideRequest, RideRow } from '@/core/rows';
+import type { OrderRow, RideContact, RideRequest, RideRow } from '@/core/rows';
 
 /** The ride board shows this many of the best-fitting rides. */
 export const BOARD_RIDES = 12;
@@ -56,20 +56,43 @@ export function relayPartners<R extends BoardRide>(rides: readonly R[], userId: 
   );
 }
 
-/** The rides the user has asked for a seat on, whatever became of the request. */
-export function requestedRides(requests: readonly RideRequest[], userId: string): ReadonlySet<string> {
-  return new Set(requests.filter((r) => r.requester_id === userId).map((r) => r.ride_id));
+/** Where the user's own request for a seat stands on the rides he asked on: "pending", "accepted" or "declined". */
+export type MyRequest = { status: string; contact: RideContact | null };
+
+/**
+ * The user's requests by ride, each with its status and, once accepted, the ride owner's contact
+ * (the other side of the accepted request on that ride).
+ */
+export function myRequests(
+  requests: readonly RideRequest[],
+  contacts: readonly RideContact[],
+  userId: string,
+): ReadonlyMap<string, MyRequest> {
+  return new Map(
+    requests
+      .filter((r) => r.requester_id === userId)
+      .map((r) => [
+        r.ride_id,
+        { status: r.status, contact: r.status === 'accepted' ? (contacts.find((c) => c.ride_id === r.ride_id && c.user_id !== userId) ?? null) : null },
+      ]),
+  );
 }
 
-/** The user's own rides in the loaded order, each with the number of other users' requests for it. */
+/** Another user's request on one of the user's rides, with the asker's contact once it is accepted. */
+export type IncomingRequest = RideRequest & { contact: RideContact | null };
+
+/** The user's own rides in the loaded order, each with the other users' requests for it, oldest first. */
 export function ownRides<R extends Pick<RideRow, 'id' | 'driver_id'>>(
   rides: readonly R[],
   requests: readonly RideRequest[],
+  contacts: readonly RideContact[],
   userId: string,
-): { ride: R; requests: number }[] {
-  const counts = new Map<string, number>();
+): { ride: R; requests: IncomingRequest[] }[] {
+  const byRide = new Map<string, IncomingRequest[]>();
   for (const r of requests) {
-    if (r.requester_id !== userId) counts.set(r.ride_id, (counts.get(r.ride_id) ?? 0) + 1);
+    if (r.requester_id === userId) continue;
+    const contact = r.status === 'accepted' ? (contacts.find((c) => c.ride_id === r.ride_id && c.user_id === r.requester_id) ?? null) : null;
+    byRide.set(r.ride_id, [...(byRide.get(r.ride_id) ?? []), { ...r, contact }]);
   }
-  return rides.filter((ride) => ride.driver_id === userId).map((ride) => ({ ride, requests: counts.get(ride.id) ?? 0 }));
+  return rides.filter((ride) => ride.driver_id === userId).map((ride) => ({ ride, requests: byRide.get(ride.id) ?? [] }));
 }

@@ -5,12 +5,13 @@ import type { RideRow as Ride } from '@/core/rows';
 import { Card, Txt } from '@/ui/elements';
 import { radius, SIGNAL_INK, space, useColors } from '@/ui/theme';
 
+import type { MyRequest } from './list';
 import { RideList } from './ride-list';
 
 export interface RelayBoxProps {
   partners: readonly Ride[];
-  requested: ReadonlySet<string>;
-  onRequest: (rideId: string) => void;
+  requested: ReadonlyMap<string, MyRequest>;
+  onRequest: (rideId: string, message: string) => void;
   busy: boolean;
 }
 

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
-import { useDeleteRide, useRequestRide } from '@/backend/rides/use-rides';
+import { useAnswerRideRequest, useDeleteRide, useRequestRide } from '@/backend/rides/use-rides';
 import type { RideRow } from '@/core/rows';
 import { ask } from '@/ui/system';
 
@@ -9,6 +9,8 @@ export type ActionResult = { tone: 'go' | 'stop'; text: string };
 
 const REQUESTED = 'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.';
 const DELETED = 'Gelöscht.';
+const ACCEPTED = 'Zugesagt. Ihr seht jetzt beide eure Telefonnummern.';
+const DECLINED = 'Abgelehnt. Die Anfrage zeigt das jetzt an.';
 const FAILED = 'Das hat nicht geklappt.';
 
 /**
@@ -19,10 +21,12 @@ const FAILED = 'Das hat nicht geklappt.';
 export function useRideActions() {
   const requesting = useRequestRide();
   const deleting = useDeleteRide();
+  const answering = useAnswerRideRequest();
   const [result, setResult] = useState<ActionResult | null>(null);
 
   const { mutate: requestSeat } = requesting;
   const { mutate: deleteRide } = deleting;
+  const { mutate: answerRequest } = answering;
 
   /** What the line says when an action has ended. */
   const outcome = useCallback(
@@ -35,10 +39,21 @@ export function useRideActions() {
 
   // Stable handlers: every row of the board gets the same one.
   const request = useCallback(
-    (rideId: string) => {
-      if (requestSeat(rideId, outcome(REQUESTED))) setResult(null);
+    (rideId: string, message: string) => {
+      if (requestSeat({ rideId, message }, outcome(REQUESTED))) setResult(null);
     },
     [requestSeat, outcome],
+  );
+  /** The owner's answer; a decline asks first, as it cannot be taken back. */
+  const answer = useCallback(
+    (rideId: string, requesterId: string, accept: boolean, name: string) => {
+      const send = () => {
+        if (answerRequest({ rideId, requesterId, accept }, outcome(accept ? ACCEPTED : DECLINED))) setResult(null);
+      };
+      if (accept) send();
+      else ask({ title: 'Anfrage ablehnen?', message: `${name} sieht dann „abgelehnt“.`, confirm: 'Ablehnen', destructive: true, onConfirm: send });
+    },
+    [answerRequest, outcome],
   );
   const remove = useCallback(
     (ride: Pick<RideRow, 'id' | 'from_city' | 'to_city'>) =>
@@ -57,8 +72,9 @@ export function useRideActions() {
   return {
     result,
     /** No new request starts while any ride action runs; deletions may. */
-    busy: requesting.isPending || deleting.isPending,
+    busy: requesting.isPending || deleting.isPending || answering.isPending,
     request,
+    answer,
     remove,
   };
 }

@@ -8,6 +8,7 @@ import type { RideRow as Ride } from '@/core/rows';
 import { Button, Card, Empty, LoadGate, SectionTitle, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
+import type { MyRequest } from './list';
 import { RideList } from './ride-list';
 
 export interface RideBoardProps {
@@ -15,8 +16,8 @@ export interface RideBoardProps {
   error: unknown;
   /** The ranked rides of other drivers. */
   rides: readonly Ride[];
-  requested: ReadonlySet<string>;
-  onRequest: (rideId: string) => void;
+  requested: ReadonlyMap<string, MyRequest>;
+  onRequest: (rideId: string, message: string) => void;
   busy: boolean;
   retry: () => void;
   retrying: boolean;

@@ -3,12 +3,13 @@ import { StyleSheet, View } from 'react-native';
 
 import { space, useColors } from '@/ui/theme';
 
+import type { MyRequest } from './list';
 import { RideRow, type ShownRide } from './ride-row';
 
 export interface RideListProps {
   rides: readonly ShownRide[];
-  requested: ReadonlySet<string>;
-  onRequest: (rideId: string) => void;
+  requested: ReadonlyMap<string, MyRequest>;
+  onRequest: (rideId: string, message: string) => void;
   busy: boolean;
 }
 
@@ -20,7 +21,7 @@ export function RideList({ rides, requested, onRequest, busy }: RideListProps) {
       {rides.map((ride, i) => (
         <Fragment key={ride.id}>
           {i > 0 && <View style={[styles.rule, { backgroundColor: c.rule }]} />}
-          <RideRow ride={ride} requested={requested.has(ride.id)} onRequest={onRequest} busy={busy} />
+          <RideRow ride={ride} request={requested.get(ride.id)} onRequest={onRequest} busy={busy} />
         </Fragment>
       ))}
     </View>

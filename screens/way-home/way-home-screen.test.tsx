@@ -1,11 +1,11 @@
-import { act, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import type { Me } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
 import { NO_CONNECTION, UserError } from '@/backend/errors';
 import { fetchActiveForDriver, fetchOpenInBox } from '@/backend/orders/orders';
-import { deleteRide, fetchRides, requestRide } from '@/backend/rides/rides';
+import { answerRideRequest, deleteRide, fetchRides, requestRide } from '@/backend/rides/rides';
 import type { BoardOrderRow, OrderRow, RideRow } from '@/core/rows';
 import { order, profile } from '@/screens/order-detail/test-bundles';
 import { dialogButton, press, renderScreen } from '@/screens/test-utils';
@@ -22,6 +22,7 @@ jest.mock('@/backend/rides/rides', () => ({
   fetchRides: jest.fn(),
   requestRide: jest.fn(),
   deleteRide: jest.fn(),
+  answerRideRequest: jest.fn(),
 }));
 
 const HOME = { lat: 51.3155, lng: 9.463 };
@@ -101,7 +102,7 @@ beforeEach(() => {
       ? [candidate('from-frankfurt', { city: 'Offenbach', lat: 50.0956, lng: 8.7761 })]
       : [candidate('from-koeln', { city: 'Bonn', lat: 50.7374, lng: 7.0982 })],
   );
-  jest.mocked(fetchRides).mockResolvedValue({ rides: [ride('theirs', 'u2'), ride('mine', 'me')], requests: [] });
+  jest.mocked(fetchRides).mockResolvedValue({ rides: [ride('theirs', 'u2'), ride('mine', 'me')], requests: [], askers: {}, contacts: [] });
 });
 
 describe('the start order', () => {
@@ -173,10 +174,15 @@ describe('ride actions', () => {
     jest.mocked(fetchRides).mockResolvedValue({
       rides: [ride('theirs', 'u2'), ride('other', 'u3', { from_city: 'Bonn' })],
       requests: [],
+      askers: {},
+      contacts: [],
     });
     renderScreen(<WayHomeScreen />);
     await settle();
     await press('ride-theirs-request');
+    fireEvent.changeText(screen.getByTestId('ride-theirs-message'), ' Ab Hbf ');
+    await press('ride-theirs-send');
+    expect(requestRide).toHaveBeenCalledWith('theirs', ' Ab Hbf ');
     expect(screen.getByTestId('ride-other-request')).toBeDisabled();
     const loads = jest.mocked(fetchRides).mock.calls.length;
 
@@ -202,5 +208,57 @@ describe('ride actions', () => {
     await settle();
     expect(deleteRide).toHaveBeenCalledWith('mine');
     expect(screen.getByTestId('ride-action-result')).toHaveTextContent('Gelöscht.');
+  });
+
+  it('shows the owner who asks, with rating and note, and answers: a decline only after the question', async () => {
+    const contact = { ride_id: 'mine', user_id: 'u3', full_name: 'Ali Kaya', company_name: null, phone: '0171 333' };
+    jest.mocked(fetchRides).mockResolvedValue({
+      rides: [ride('mine', 'me')],
+      requests: [
+        { ride_id: 'mine', requester_id: 'u2', status: 'pending', message: 'Zwei Taschen' },
+        { ride_id: 'mine', requester_id: 'u3', status: 'accepted', message: null },
+      ],
+      askers: { u2: profile('u2', { full_name: 'Mia Roth', rating_avg: 4.5, rating_count: 2 }), u3: profile('u3', { full_name: 'Ali Kaya' }) },
+      contacts: [contact],
+    });
+    jest.mocked(answerRideRequest).mockResolvedValue(undefined);
+    renderScreen(<WayHomeScreen />);
+    await settle();
+    expect(screen.getByTestId('own-ride-mine-requests')).toHaveTextContent('2 Anfragen');
+    const asking = screen.getByTestId('own-ride-mine-request-u2');
+    expect(within(asking).getByText('Mia Roth')).toBeOnTheScreen();
+    expect(within(asking).getByText('Zwei Taschen')).toBeOnTheScreen();
+    expect(within(asking).getByText(/4,5 \(2\)/)).toBeOnTheScreen();
+    expect(screen.getByTestId('own-ride-mine-request-u3-contact-call')).toHaveAccessibleName('Anrufen: 0171 333');
+
+    await press('own-ride-mine-request-u2-decline');
+    expect(jest.mocked(Alert.alert).mock.lastCall?.[0]).toBe('Anfrage ablehnen?');
+    expect(answerRideRequest).not.toHaveBeenCalled();
+    await act(async () => dialogButton('Ablehnen').onPress?.());
+    await settle();
+    expect(answerRideRequest).toHaveBeenLastCalledWith('mine', 'u2', false);
+
+    await press('own-ride-mine-request-u2-accept');
+    await settle();
+    expect(answerRideRequest).toHaveBeenLastCalledWith('mine', 'u2', true);
+    expect(screen.getByTestId('ride-action-result')).toHaveTextContent(/^Zugesagt/);
+  });
+
+  it.each([
+    ['pending', 'ride-theirs-requested', 'angefragt'],
+    ['accepted', 'ride-theirs-accepted', 'zugesagt'],
+    ['declined', 'ride-theirs-declined', 'abgelehnt'],
+  ])('shows the asker a %s request as such, with the owner’s number once accepted', async (status, testID, text) => {
+    jest.mocked(fetchRides).mockResolvedValue({
+      rides: [ride('theirs', 'u2')],
+      requests: [{ ride_id: 'theirs', requester_id: 'me', status, message: null }],
+      askers: {},
+      contacts: status === 'accepted' ? [{ ride_id: 'theirs', user_id: 'u2', full_name: 'Ole Hansen', company_name: null, phone: '0171 111' }] : [],
+    });
+    renderScreen(<WayHomeScreen />);
+    await settle();
+    expect(screen.getByTestId(testID)).toHaveTextContent(text);
+    expect(screen.queryByTestId('ride-theirs-request')).toBeNull();
+    expect(screen.queryByTestId('ride-theirs-contact-call') !== null).toBe(status === 'accepted');
   });
 });

@@ -8,11 +8,12 @@ import { usePlannerChains } from '@/backend/planner/use-planner';
 import { useRides } from '@/backend/rides/use-rides';
 import { useUserId } from '@/backend/session';
 import { freeFromOf } from '@/core/free-time';
+import type { ProfileRow } from '@/core/rows';
 import { Button, Chip, ChipRow, Notice, PageHead, RefreshButton, Screen, Txt } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 import { ChainsSection } from './chains-section';
-import { dropoffOf, ownRides, rankRides, relayPartners, requestedRides } from './list';
+import { dropoffOf, myRequests, ownRides, rankRides, relayPartners } from './list';
 import { OwnRides } from './own-rides';
 import { RelayBox } from './relay-box';
 import { useRideActions } from './ride-actions';
@@ -23,6 +24,8 @@ export interface WayHomeScreenProps {
   /** The id of the active order to plan the way home from (the link's `von`). */
   from?: string;
 }
+
+const NO_ASKERS: Readonly<Record<string, ProfileRow>> = {};
 
 /**
  * The way home: chains of follow-on orders from the drop-off of an active order, drivers coming
@@ -69,11 +72,12 @@ export function WayHomeScreen({ from }: WayHomeScreenProps) {
   const board = useMemo(() => {
     const all = loaded?.rides ?? [];
     const requests = loaded?.requests ?? [];
+    const contacts = loaded?.contacts ?? [];
     return {
       ranked: rankRides(all, userId, start, home),
       partners: relayPartners(all, userId, start),
-      requested: requestedRides(requests, userId),
-      own: ownRides(all, requests, userId),
+      requested: myRequests(requests, contacts, userId),
+      own: ownRides(all, requests, contacts, userId),
     };
   }, [loaded, userId, start, home]);
 
@@ -142,7 +146,15 @@ export function WayHomeScreen({ from }: WayHomeScreenProps) {
         retry={() => void rides.refetch()}
         retrying={rides.isRefetching}
       />
-      {board.own.length > 0 ? <OwnRides entries={board.own} onDelete={actions.remove} /> : null}
+      {board.own.length > 0 ? (
+        <OwnRides
+          entries={board.own}
+          askers={loaded?.askers ?? NO_ASKERS}
+          busy={actions.busy}
+          onAnswer={actions.answer}
+          onDelete={actions.remove}
+        />
+      ) : null}
     </Screen>
   );
 }
