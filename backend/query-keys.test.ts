@@ -27,6 +27,7 @@ describe('query keys', () => {
       queryKeys.chainsPreview('o1', 'u1', HOME, 'deutschlandticket', 60),
       ['chains-preview', 'o1', 'u1', 51.3155, 9.463, 'deutschlandticket', 60],
     ],
+    ['profile reviews, a few', queryKeys.profileReviews('p1', 'u1', false), ['profile-reviews', 'p1', 'u1', false]],
     ['planner: active orders', queryKeys.plannerActive('u1'), ['planner-active', 'u1']],
     ['planner: rides', queryKeys.plannerRides('u1'), ['planner-rides', 'u1']],
     ['planner: chains', queryKeys.plannerChains('u1', 'o1', HOME, 'none', 60), ['planner-chains', 'u1', 'o1', 51.3155, 9.463, 'none', 60]],

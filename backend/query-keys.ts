@@ -15,6 +15,8 @@ export const ROOTS = {
   /** The signed display address of one stored protocol photo. */
   protocolPhoto: 'protocol-photo',
   chainsPreview: 'chains-preview',
+  /** The newest review comments on a person, as a party deciding about him sees them. */
+  profileReviews: 'profile-reviews',
   /** The way-home planner's three kinds of data. */
   plannerActive: 'planner-active',
   plannerRides: 'planner-rides',
@@ -38,6 +40,7 @@ export const queryKeys = {
   protocolPhoto: (path: string, userId: string) => [ROOTS.protocolPhoto, path, userId] as const,
   chainsPreview: (orderId: string, userId: string, home: LatLng, pass: string, radiusKm: number) =>
     [ROOTS.chainsPreview, orderId, userId, home.lat, home.lng, pass, radiusKm] as const,
+  profileReviews: (subjectId: string, userId: string, all: boolean) => [ROOTS.profileReviews, subjectId, userId, all] as const,
   plannerActive: (userId: string) => [ROOTS.plannerActive, userId] as const,
   plannerRides: (userId: string) => [ROOTS.plannerRides, userId] as const,
   plannerChains: (userId: string, startOrderId: string, home: LatLng, pass: string, radiusKm: number) =>

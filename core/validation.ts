@@ -58,6 +58,8 @@ export const LIMITS = {
   // What the backend operations check themselves
   application: { max: 600 },
   rideRequest: { max: 300 },
+  /** Review comments shown on a profile card, and behind its "alle anzeigen" (the backend's most). */
+  reviewsShown: { min: 3, max: 50 },
   review: { max: 800 },
   stars: { min: 1, max: 5 },
   chatMessage: { min: 1, max: 2000 },
@@ -399,6 +401,10 @@ const city = (message: string): Schema<string> => text({ trim: true }, ...length
 
 const { password: PASSWORD } = LIMITS;
 
+/** A phone number as the profile stores it; the same rule at sign-up. */
+const phoneNumber = () =>
+  optional(text({ trim: true }, ...lengthOf(LIMITS.phone), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')));
+
 export const password = text(
   {},
   ...lengthOf(PASSWORD, `Mindestens ${PASSWORD.min} Zeichen.`, `Höchstens ${PASSWORD.max} Zeichen.`),
@@ -411,6 +417,7 @@ export const signUpSchema = record({
   role: oneOf(ROLES),
   full_name: text({ trim: true }, ...lengthOf(LIMITS.fullName, 'Bitte Namen angeben.')),
   company_name: optional(text({ trim: true }, ...lengthOf(LIMITS.companyName))),
+  phone: phoneNumber(),
   email: email(),
   password,
   terms: exactlyTrue('Bitte AGB und Datenschutz bestätigen.'),
@@ -504,9 +511,7 @@ export const profileSchema = record({
   full_name: text({ trim: true }, ...lengthOf(LIMITS.fullName, 'Name fehlt.')),
   company_name: optional(text({ trim: true }, ...lengthOf(LIMITS.companyName))),
   bio: optional(text({ trim: true }, ...lengthOf(LIMITS.bio))),
-  phone: optional(
-    text({ trim: true }, ...lengthOf(LIMITS.phone), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')),
-  ),
+  phone: phoneNumber(),
   home_address: optional(text({ trim: true }, ...lengthOf(LIMITS.homeAddress))),
   home_city: optional(text({ trim: true }, ...lengthOf(LIMITS.homeCity))),
   home_lat: optional(num({}, latitude)),

@@ -48,9 +48,14 @@ function signUpMessage(error: unknown): string {
   return 'Registrierung nicht möglich. Bitte Eingaben prüfen.';
 }
 
-/** The user metadata of a new account, from which the backend makes the profile rows. */
-function signUpMetadata(input: Pick<SignUpInput, 'role' | 'full_name' | 'company_name'>) {
-  return { role: input.role, full_name: input.full_name, company_name: input.company_name || null };
+/** The user metadata of a new account, from which the backend makes the profile rows (the phone, when given, the private one). */
+function signUpMetadata(input: Pick<SignUpInput, 'role' | 'full_name' | 'company_name' | 'phone'>) {
+  return {
+    role: input.role,
+    full_name: input.full_name,
+    company_name: input.company_name || null,
+    ...(input.phone ? { phone: input.phone } : {}),
+  };
 }
 
 /** The error of one authentication call, returned or thrown; null when it went through. */

@@ -1,6 +1,6 @@
 import type { LatLng } from '@/core/economics';
-import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate } from '@/core/rows';
-import { firstIssue, profileSchema, type ProfileInput } from '@/core/validation';
+import type { ProfilePrivateRow, ProfilePrivateUpdate, ProfileRow, ProfileUpdate, ReviewComment } from '@/core/rows';
+import { firstIssue, LIMITS, profileSchema, type ProfileInput } from '@/core/validation';
 
 import { supabase } from '../connection';
 import { UserError, asUserError, check } from '../errors';
@@ -10,6 +10,22 @@ export type Me = { profile: ProfileRow; priv: ProfilePrivateRow };
 
 export const ME_FAILED = 'Profil konnte nicht geladen werden.';
 export const PROFILE_SAVE_FAILED = 'Profil konnte nicht gespeichert werden.';
+export const REVIEWS_FAILED = 'Bewertungen konnten nicht geladen werden.';
+
+/**
+ * The newest review comments on a person, a few or (`all`) as many as the backend gives. The
+ * backend shows them only to a party deciding about him, without their authors.
+ */
+export function fetchProfileReviews(subjectId: string, all: boolean): Promise<ReviewComment[]> {
+  return asUserError(REVIEWS_FAILED, async () => {
+    const { min, max } = LIMITS.reviewsShown;
+    const { data } = check(
+      await supabase().rpc('profile_reviews', { p_subject: subjectId, p_limit: all ? max : min }).retry(false),
+      REVIEWS_FAILED,
+    );
+    return data ?? [];
+  });
+}
 
 /**
  * Both profile rows of the user. Fails with a plain error (the screens add the same sentence as

@@ -1,10 +1,10 @@
-import { useQueryClient } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { ProfileInput } from '@/core/validation';
 
-import { updateProfile } from './profiles';
+import { fetchProfileReviews, updateProfile } from './profiles';
 import { invalidate } from '../query-client';
-import { queryPrefixes } from '../query-keys';
+import { queryKeys, queryPrefixes } from '../query-keys';
 import { useWrite } from '../single-flight';
 
 /**
@@ -19,5 +19,16 @@ export function useUpdateProfile(userId: string) {
       await invalidate(queryClient, queryPrefixes.me);
       void invalidate(queryClient, queryPrefixes.board, queryPrefixes.planner);
     },
+  });
+}
+
+/** The newest review comments on a person for the signed-in user: a few, or all the backend gives. */
+export function useProfileReviews(subjectId: string, userId: string, all: boolean) {
+  return useQuery({
+    queryKey: queryKeys.profileReviews(subjectId, userId, all),
+    queryFn: () => fetchProfileReviews(subjectId, all),
+    enabled: userId !== '' && subjectId !== '',
+    // "alle anzeigen" keeps the few in view until all of them have come.
+    placeholderData: (previous) => previous,
   });
 }

@@ -5,6 +5,7 @@ import { Button, Card, Empty, SectionTitle, Txt } from '@/ui/elements';
 import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
+import { ReviewComments } from './review-comments';
 import { pendingApplications } from './view';
 
 export interface ApplicationsListProps {
@@ -35,6 +36,7 @@ export function ApplicationsList({ apps, profiles, busy, onAccept }: Application
                 <ProfileCard p={applicant} testID={`order-applicant-${app.driver_id}-profile`}>
                   {app.message ? <Txt variant="secondary">{app.message}</Txt> : null}
                 </ProfileCard>
+                <ReviewComments subjectId={app.driver_id} testID={`order-applicant-${app.driver_id}-reviews`} />
                 <Button
                   small
                   variant="signal"

@@ -8,6 +8,12 @@ import { space, useColors } from '@/ui/theme';
 
 import { telUrl } from './links';
 
+/** Where to turn without a number: the chat reaches the other side in the app, also when the PIN is locked. */
+const NO_PHONE_WAY: Readonly<Record<'Fahrer' | 'Auftraggeber', string>> = {
+  Auftraggeber: 'Schreib dem Auftraggeber unter „Nachrichten“. Ist die Übergabe-PIN gesperrt, sieht er das in der App und kann die Sperre dort aufheben.',
+  Fahrer: 'Der Fahrer ist unter „Nachrichten“ erreichbar.',
+};
+
 /** The other party once a driver is assigned: "Fahrer" for the client, "Auftraggeber" for the driver. */
 export function ContactCard({ contact, label }: { contact: ContactRow; label: 'Fahrer' | 'Auftraggeber' }) {
   const c = useColors();
@@ -27,7 +33,12 @@ export function ContactCard({ contact, label }: { contact: ContactRow; label: 'F
           testID="order-call"
         />
       ) : (
-        <Txt variant="secondary">Keine Telefonnummer hinterlegt.</Txt>
+        <>
+          <Txt variant="secondary">Keine Telefonnummer hinterlegt.</Txt>
+          <Txt variant="secondary" testID="order-contact-no-phone">
+            {NO_PHONE_WAY[label]}
+          </Txt>
+        </>
       )}
     </Card>
   );

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { openBrowserAsync } from 'expo-web-browser';
 import { Alert, Linking } from 'react-native';
 
-import type { Me } from '@/backend/account/profiles';
+import { fetchProfileReviews, type Me } from '@/backend/account/profiles';
 import { useMe } from '@/backend/account/use-me';
 import { UserError } from '@/backend/errors';
 import { acceptApplication, applyToOrder } from '@/backend/orders/applications';
@@ -50,6 +50,10 @@ jest.mock('@/backend/protocols/protocols', () => ({
   ...jest.requireActual<object>('@/backend/protocols/protocols'),
   fetchPhotoUrl: jest.fn(async (path: string) => `https://photos.test/${path}`),
 }));
+jest.mock('@/backend/account/profiles', () => ({
+  ...jest.requireActual<object>('@/backend/account/profiles'),
+  fetchProfileReviews: jest.fn(async () => []),
+}));
 const mockSession = { userId: '' };
 jest.mock('@/backend/session', () => ({ useUserId: () => mockSession.userId }));
 jest.mock('@/backend/account/use-me', () => ({ useMe: jest.fn() }));
@@ -76,6 +80,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  jest.mocked(fetchProfileReviews).mockResolvedValue([]);
 });
 
 describe('the order detail screen', () => {
@@ -111,6 +116,42 @@ describe('the order detail screen', () => {
     );
   });
 
+  it.each([
+    ['a licence class he lacks', { required_license: 'C1' }, 'Für diesen Auftrag brauchst du Führerschein C1.'],
+    ['red plates he lacks', { needs_red_plates: true }, 'Für diesen Auftrag brauchst du eigene rote Kennzeichen (06er oder Kurzzeitkennzeichen).'],
+  ])('tells a driver before applying that the order needs %s, and keeps the apply button off', async (_case, changes, sentence) => {
+    const bundle = bundleFor('outsider', 'open');
+    bundle.order = { ...bundle.order, ...changes };
+    showOrder('outsider', bundle);
+    expect(await screen.findByTestId('order-apply-refusal')).toHaveTextContent(sentence);
+    expect(screen.queryByTestId('order-application-message')).toBeNull();
+    expect(screen.getByTestId('order-apply')).toBeDisabled();
+    await press('order-apply-profile');
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/profil');
+  });
+
+  it('shows the newest review comments on the client card and all of them on request', async () => {
+    const few = [
+      { stars: 5, comment: 'Zahlt schnell.', created_at: '2026-12-20T10:00:00.000Z' },
+      { stars: 4, comment: 'Gute Absprache.', created_at: '2026-12-10T10:00:00.000Z' },
+      { stars: 3, comment: 'Etwas Wartezeit.', created_at: '2026-12-01T10:00:00.000Z' },
+    ];
+    jest.mocked(fetchProfileReviews).mockImplementation(async (_id, all) =>
+      all ? [...few, { stars: 2, comment: 'Spät bezahlt.', created_at: '2026-11-01T10:00:00.000Z' }] : few,
+    );
+    showOrder('outsider', bundleFor('outsider', 'open'));
+    const card = await screen.findByTestId('order-client-reviews');
+    expect(await within(card).findAllByTestId('order-client-reviews-item')).toHaveLength(3);
+    expect(within(card).getByLabelText('5 von 5 Sternen am 20.12.2026: Zahlt schnell.')).toBeOnTheScreen();
+    await press('order-client-reviews-all');
+    expect(await within(card).findByText('Spät bezahlt.')).toBeOnTheScreen();
+    expect(jest.mocked(fetchProfileReviews).mock.calls.map(([id, all]) => [id, all])).toEqual([
+      [bundleFor('outsider', 'open').order.client_id, false],
+      [bundleFor('outsider', 'open').order.client_id, true],
+    ]);
+    expect(screen.queryByTestId('order-client-reviews-all')).toBeNull();
+  });
+
   it('shows an outsider whose application ended the inactive note and no apply button', async () => {
     showOrder('outsider', bundleFor('outsider', 'open', { apps: [application(OUTSIDER_ID, 'declined')] }));
     expect(await screen.findByText('Deine Bewerbung ist nicht mehr aktiv.')).toBeOnTheScreen();
@@ -127,6 +168,8 @@ describe('the order detail screen', () => {
     const list = await screen.findByTestId('order-applications');
     expect(within(list).getByRole('header')).toHaveTextContent('Bewerbungen2');
     expect(within(list).getByText('Habe BahnCard 100.')).toBeOnTheScreen();
+    expect(await within(list).findByTestId('order-applicant-u-anna-reviews-empty')).toHaveTextContent('Noch keine Bewertung mit Kommentar.');
+    expect(fetchProfileReviews).toHaveBeenCalledWith('u-anna', false);
     expect(within(list).getAllByRole('button', { name: 'Zusagen' })).toHaveLength(1);
 
     await press('order-accept-u-anna');

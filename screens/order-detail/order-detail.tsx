@@ -7,6 +7,7 @@ import { useMe } from '@/backend/account/use-me';
 import type { OrderBundle } from '@/backend/orders/orders';
 import { useOrderActions, type OrderAction } from '@/backend/orders/use-order-actions';
 import { fmtDayTime } from '@/core/format';
+import { applyRefusal } from '@/core/licences';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui/elements';
 import { ProfileCard } from '@/ui/order/profile-card';
@@ -28,6 +29,7 @@ import { PrimaryButton } from './primary-button';
 import { PrivateDetails } from './private-details';
 import { ProtocolSummary } from './protocol-summary';
 import { ReviewCard } from './review-card';
+import { ReviewComments } from './review-comments';
 import {
   assignedDriver,
   feeExtra,
@@ -78,6 +80,8 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
   const pickup = protocolOf(bundle.protocols, 'pickup');
   const delivery = protocolOf(bundle.protocols, 'delivery');
   const driverProfile = assignedDriver(bundle);
+  // The database refuses the same application with the same sentence; this says it before.
+  const refusal = me ? applyRefusal(me.profile, order) : null;
 
   // Releasing and cancelling end the order for the viewer. They ask first and are not bound to the
   // runner: confirmed while another action runs, they start once it has finished.
@@ -112,6 +116,8 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
             onMessage={setMessage}
             busy={busy}
             onWithdraw={() => run({ kind: 'withdraw' })}
+            refusal={refusal}
+            onProfile={() => router.navigate('/profil')}
           />
         );
       case 'facts':
@@ -189,6 +195,7 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
           <Card testID="order-client-card" style={styles.group}>
             <Txt variant="label">Auftraggeber</Txt>
             <ProfileCard p={bundle.client} testID="order-client-profile" />
+            <ReviewComments subjectId={bundle.client.id} testID="order-client-reviews" />
           </Card>
         ) : null;
       case 'applications':
@@ -207,6 +214,7 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
           <Card testID="order-driver-card" style={styles.group}>
             <Txt variant="label">Fahrer</Txt>
             <ProfileCard p={driverProfile} testID="order-driver-profile" />
+            <ReviewComments subjectId={driverProfile.id} testID="order-driver-reviews" />
           </Card>
         ) : null;
       case 'client-delivered-hint':
@@ -236,6 +244,7 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
     <PrimaryButton
       action={primary}
       busy={busy}
+      applyBlocked={refusal !== null}
       onApply={() => run({ kind: 'apply', message })}
       onProtocol={(kind) => router.push({ pathname: '/auftrag/[id]/protokoll/[kind]', params: { id, kind } })}
       onConfirmDelivery={() => ask({ ...CONFIRM.confirmDelivery, onConfirm: () => run({ kind: 'confirm_delivery' }) })}

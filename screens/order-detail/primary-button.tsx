@@ -7,6 +7,8 @@ export interface PrimaryButtonProps {
   action: PrimaryAction;
   /** The action runner is busy. */
   busy: boolean;
+  /** The viewer may not take the order: applying is off (the application card says why). */
+  applyBlocked: boolean;
   onApply: () => void;
   onProtocol: (kind: ProtocolKind) => void;
   onConfirmDelivery: () => void;
@@ -14,11 +16,19 @@ export interface PrimaryButtonProps {
 }
 
 /** The order's next step for this viewer, in the bottom bar. The protocol buttons only navigate. */
-export function PrimaryButton({ action, busy, onApply, onProtocol, onConfirmDelivery, onConfirmPayment }: PrimaryButtonProps) {
+export function PrimaryButton({ action, busy, applyBlocked, onApply, onProtocol, onConfirmDelivery, onConfirmPayment }: PrimaryButtonProps) {
   switch (action) {
     case 'apply':
       return (
-        <Button variant="signal" full label="Für diesen Auftrag bewerben" loading={busy} onPress={onApply} testID="order-apply" />
+        <Button
+          variant="signal"
+          full
+          label="Für diesen Auftrag bewerben"
+          loading={busy}
+          disabled={applyBlocked}
+          onPress={onApply}
+          testID="order-apply"
+        />
       );
     case 'pickup':
       return (

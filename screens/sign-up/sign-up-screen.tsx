@@ -19,6 +19,9 @@ import { ResendConfirmation } from '../sign-in/resend-confirmation';
 import { SwitchRow } from '../sign-in/switch-row';
 
 const TERMS = 'Ich akzeptiere die AGB und habe die Datenschutzerklärung gelesen.';
+/** Why the number is asked for, and who sees it; it stays optional and can be added in the profile. */
+const PHONE_HINT =
+  'Damit dein Auftragspartner dich am Übergabetag erreicht, etwa wenn die Übergabe-PIN nicht klappt. Er sieht die Nummer erst nach der Zusage. Du kannst sie auch später im Profil eintragen.';
 
 /** The account of a new driver or client; it is confirmed through the link of the mail it sends. */
 export function SignUpScreen() {
@@ -26,6 +29,7 @@ export function SignUpScreen() {
   const [role, setRole] = useState<Role>('driver');
   const [fullName, setFullName] = useState('');
   const [company, setCompany] = useState('');
+  const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [terms, setTerms] = useState(false);
@@ -40,6 +44,7 @@ export function SignUpScreen() {
       role,
       full_name: fullName,
       company_name: company === '' ? undefined : company,
+      phone: phone === '' ? undefined : phone,
       email: email.trim(),
       password,
       terms,
@@ -81,6 +86,17 @@ export function SignUpScreen() {
         onChangeText={setEmail}
         {...EMAIL_ENTRY}
         testID="sign-up-email"
+      />
+      <Field
+        label="Telefon (optional)"
+        value={phone}
+        onChangeText={setPhone}
+        maxLength={LIMITS.phone.max}
+        keyboardType="phone-pad"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+        hint={PHONE_HINT}
+        testID="sign-up-phone"
       />
       <Field
         label="Passwort"

@@ -8,7 +8,7 @@ import { SignUpScreen } from './sign-up-screen';
 import { OFFLINE_WEB, pending } from '../sign-in/test-answers';
 
 // The backend's authentication layer, answering as each test says.
-const mockAuth = { signUp: jest.fn() };
+const mockAuth = { signUp: jest.fn(), resend: jest.fn() };
 jest.mock('@/backend/connection', () => ({ supabase: () => ({ auth: mockAuth }) }));
 jest.mock('@/backend/config', () => ({
   ...jest.requireActual<object>('@/backend/config'),
@@ -79,6 +79,28 @@ describe('sign-up', () => {
     expect(screen.queryByTestId('sign-up-email')).toBeNull();
     await press('sign-up-to-sign-in');
     expect(mockRouter.replace).toHaveBeenCalledWith('/anmelden');
+  });
+
+  it('sends a phone number along when one is given, refuses a malformed one, and resends the mail from the success screen', async () => {
+    mockAuth.resend.mockResolvedValue({ data: {}, error: null });
+    renderScreen(<SignUpScreen />);
+    fill({ name: 'Jana Wolf', email: 'jana@orvanik.example', password: STRONG, terms: true });
+    type('sign-up-phone', '0171 / Büro');
+    await press('sign-up-submit');
+    expect(screen.getByTestId('sign-up-error')).toHaveTextContent('Telefonnummer enthält ungültige Zeichen.');
+    expect(mockAuth.signUp).not.toHaveBeenCalled();
+
+    type('sign-up-phone', ' +49 171 5550102 ');
+    await press('sign-up-submit');
+    expect(mockAuth.signUp.mock.calls[0][0].options.data).toEqual({
+      role: 'driver',
+      full_name: 'Jana Wolf',
+      company_name: null,
+      phone: '+49 171 5550102',
+    });
+    await press('resend-confirmation');
+    expect(mockAuth.resend).toHaveBeenCalledWith(expect.objectContaining({ type: 'signup', email: 'jana@orvanik.example' }));
+    expect(screen.getByTestId('resend-confirmation-done')).toBeOnTheScreen();
   });
 
   it.each([

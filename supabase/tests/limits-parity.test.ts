@@ -62,6 +62,7 @@ const STORED: StoredLimit[] = [
   { at: 'rides.to_city', limit: 'city' },
   { at: 'rides.seats', limit: 'seats' },
   { at: 'rides.note', limit: 'rideNote' },
+  { at: 'ride_requests.message', limit: 'rideRequest' },
 ];
 
 /** What the limits table says the column must hold, in the column's unit. */
