@@ -129,7 +129,7 @@ describe('a create sent again after its answer was lost', () => {
     await expect(client.rides.requestRide(ride.id)).rejects.toThrow(NO_CONNECTION);
     await expect(client.rides.requestRide(ride.id)).resolves.toBeUndefined();
     expect((await driver.rides.fetchRides()).requests.filter((r) => r.ride_id === ride.id)).toEqual([
-      { ride_id: ride.id, requester_id: client.userId, status: 'pending' },
+      { ride_id: ride.id, requester_id: client.userId, status: 'pending', message: null },
     ]);
   });
 

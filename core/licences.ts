@@ -5,7 +5,7 @@ import type { License } from './vocabulary';
  * lower ones (C1 needs B, CE includes C1E and BE). The database applies the same table when a
  * driver applies (private.license_covers); a parity test keeps them one.
  */
-export const LICENSE_COVERS: Readonly<Record<License, readonly License[]>> = {
+const LICENSE_COVERS: Readonly<Record<License, readonly License[]>> = {
   B: ['B'],
   BE: ['B', 'BE'],
   C1: ['B', 'C1'],

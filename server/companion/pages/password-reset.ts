@@ -7,7 +7,7 @@ export const RESET_REQUEST_PATH = '/passwort-vergessen';
 export const RESET_PAGE_PATH = '/passwort-neu';
 
 /** The one answer to a reset request, whether or not the address has an account. */
-export const RESET_SENT_TEXT =
+const RESET_SENT_TEXT =
   'Wenn es zu dieser Adresse ein Orvanik-Konto gibt, haben wir dir gerade einen Link geschickt. Er gilt eine Stunde und nur einmal.';
 
 const PASSWORD_HINT = 'Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.';
