@@ -110,10 +110,10 @@ test.describe('bad input', () => {
     await page.goto('/anmelden');
     await expectScreen('/anmelden', 'Anmelden');
     // On the web the companion's pages open in a new tab.
-    const help = page.waitForEvent('popup');
+    const reset = page.waitForEvent('popup');
     await button(page, 'Passwort vergessen?').click();
-    await expect(await help).toHaveURL(`${process.env.E2E_WEB_URL}/hilfe`);
-    await (await help).close();
+    await expect(await reset).toHaveURL(`${process.env.E2E_WEB_URL}/passwort-vergessen`);
+    await (await reset).close();
 
     await button(page, 'Anmelden').click();
     await expect(alert(page)).toHaveText('Bitte eine gültige E-Mail-Adresse.');

@@ -285,6 +285,7 @@ test('a driver offers a ride through the form; another asks for a seat once; the
 
   const row = seeker.page.getByTestId(`ride-${ride!.id}`);
   await row.getByRole('button', { name: 'Anfragen' }).click();
+  await row.getByRole('button', { name: 'Anfrage senden' }).click();
   await expect(seeker.page.getByTestId('ride-action-result')).toHaveText(
     'Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.',
   );
@@ -294,6 +295,7 @@ test('a driver offers a ride through the form; another asks for a seat once; the
 
   // Asked again from the stale window: one request still, and it counts as made.
   await stale.page.getByTestId(`ride-${ride!.id}-request`).click();
+  await stale.page.getByTestId(`ride-${ride!.id}-send`).click();
   await expect(stale.page.getByTestId('ride-action-result')).toHaveText('Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.');
   // The board reloads after the request, and now knows it.
   await expect(stale.page.getByTestId(`ride-${ride!.id}-requested`)).toBeVisible();

@@ -26,6 +26,8 @@ export interface OrderSpec {
   returnMode?: ReturnMode;
   returnBudgetCents?: number | null;
   needsRedPlates?: boolean;
+  /** The licence class the vehicle needs; B unless given. */
+  requiredLicense?: string;
   paymentTermsDays?: number;
   notes?: string | null;
   /** The pickup window starts this many hours from now (default 24) and lasts `windowHours` (6). */
@@ -63,7 +65,7 @@ export async function postOrder(client: Person, spec: OrderSpec): Promise<OrderR
         deliver_by: hoursFromNow(start + 48),
         vehicle_class: spec.vehicleClass ?? 'pkw',
         vehicle_label: spec.vehicleLabel ?? 'VW Golf Variant',
-        required_license: 'B',
+        required_license: spec.requiredLicense ?? 'B',
         needs_red_plates: spec.needsRedPlates ?? false,
         fee_cents: spec.feeCents ?? 25_000,
         return_mode: spec.returnMode ?? 'ticket_included',
