@@ -153,7 +153,7 @@ for (const backend of platformBackends()) {
       assert.equal(reused.error?.code, 'otp_expired');
     });
 
-    it('resends the confirmation link of an unconfirmed account only, and throttles mails per address', async () => {
+    it('resends the confirmation link of an unconfirmed account only, and throttles each kind of mail per address', async () => {
       const sb = p.client();
       const email = newEmail();
       assert.equal((await sb.auth.signUp({ email, password: PASSWORD })).error, null);
@@ -172,9 +172,12 @@ for (const backend of platformBackends()) {
       const throttled = await sb.auth.resend({ type: 'signup', email });
       assert.equal(throttled.error?.status, 429);
       assert.equal(throttled.error?.code, 'over_email_send_rate_limit');
+      // Reset mails count for themselves, so a reset right after the sign-up still goes out.
+      for (let i = 0; i < 3; i += 1) assert.equal((await postForm(p, '/passwort-vergessen', { email })).status, 200);
       const page = await postForm(p, '/passwort-vergessen', { email });
       assert.equal(page.status, 429);
       assert.match(await page.text(), /Zu viele Anfragen/);
+      assert.equal((await p.mailsTo(email)).filter((m) => m.subject === 'Neues Passwort für Orvanik').length, 3);
     });
   });
 }

@@ -195,18 +195,21 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     return reasons.length > 0 ? failure(422, 'weak_password', WEAK_PASSWORD_TEXT, { weak_password: { reasons } }) : null;
   }
 
-  /** The wait of a mail to this address from this client, 0 when it may go (counted then). */
-  async function mailWait(email: string, ip: string): Promise<number> {
-    return (await throttle('mailsPerEmail', email)) || (await throttle('mailsPerIp', ip));
+  /**
+   * The wait of a mail to this address from this client, 0 when it may go (counted then). Each
+   * kind of mail counts for itself per address, so a reset right after the sign-up goes out.
+   */
+  async function mailWait(email: string, ip: string, kind: 'confirmation' | 'recovery' = 'confirmation'): Promise<number> {
+    return (await throttle('mailsPerEmail', kind === 'recovery' ? `recovery:${email}` : email)) || (await throttle('mailsPerIp', ip));
   }
 
   /** The address of a request that mails (reset, resend), after the client's request throttle. */
-  async function mailRequest(input: unknown, ip: string): Promise<Outcome<string>> {
+  async function mailRequest(input: unknown, ip: string, kind: 'confirmation' | 'recovery'): Promise<Outcome<string>> {
     const wait = await throttle('requestsPerIp', ip);
     if (wait) return refuse(throttled('over_request_rate_limit', wait));
     const email = isRecord(input) ? normalEmail(input.email) : null;
     if (!email) return refuse(failure(400, 'validation_failed', 'Unable to validate email address: invalid format'));
-    const mails = await mailWait(email, ip);
+    const mails = await mailWait(email, ip, kind);
     return mails ? refuse(throttled('over_email_send_rate_limit', mails)) : ok(email);
   }
 
@@ -447,7 +450,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
      * the new password is sent, so a link checker opening the mail uses nothing up.
      */
     async recover(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<Record<string, never>>> {
-      const request = await mailRequest(input, ip);
+      const request = await mailRequest(input, ip, 'recovery');
       if (!request.ok) return request;
       const user = await findUserByEmail(db, request.value);
       if (user) {
@@ -464,7 +467,7 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     /** Sends the confirmation link of an unconfirmed account again; the same answer for any other address. */
     async resend(input: unknown, redirectTo: string | undefined, ip: string): Promise<Outcome<Record<string, never>>> {
       if (!isRecord(input) || input.type !== 'signup') return refuse(failure(400, 'validation_failed', 'Only type "signup" can be resent'));
-      const request = await mailRequest(input, ip);
+      const request = await mailRequest(input, ip, 'confirmation');
       if (!request.ok) return request;
       const existing = await findUserByEmail(db, request.value);
       const token = newToken();
