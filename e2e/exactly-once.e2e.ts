@@ -133,7 +133,9 @@ test.describe('two presses in one go', () => {
     await seeker.expectScreen('/boerse', 'Börse');
     await openWayHome(seeker);
     const requests = countRequests(seeker.page, 'POST', '/rest/v1/ride_requests');
-    await pressTwice(seeker.page.getByTestId(`ride-${rideId}`).getByRole('button', { name: 'Anfragen' }));
+    const row = seeker.page.getByTestId(`ride-${rideId}`);
+    await row.getByRole('button', { name: 'Anfragen' }).click();
+    await pressTwice(row.getByRole('button', { name: 'Anfrage senden' }));
     await expect(seeker.page.getByTestId('ride-action-result')).toHaveText('Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.');
     expect(requests.count).toBe(1);
     expect(await requestsOn(offering, rideId)).toHaveLength(1);
@@ -333,14 +335,18 @@ test.describe('a create whose answer was lost, sent again', () => {
       await party.expectScreen('/boerse', 'Börse');
       await openWayHome(party);
     }
-    const request = (party: PageTools) => party.page.getByTestId(`ride-${rideId}`).getByRole('button', { name: 'Anfragen' });
+    const request = async (party: PageTools) => {
+      const row = party.page.getByTestId(`ride-${rideId}`);
+      await row.getByRole('button', { name: 'Anfragen' }).click();
+      await row.getByRole('button', { name: 'Anfrage senden' }).click();
+    };
     const asked = await dropNextAnswer(seeker.page, '/rest/v1/ride_requests');
-    await request(seeker).click();
+    await request(seeker);
     await asked.dropped;
     await expect(seeker.page.getByTestId('ride-action-result')).toHaveText(NO_CONNECTION);
     // The board reloads after the failed request and shows it as made.
     await expect(seeker.page.getByTestId(`ride-${rideId}-requested`)).toBeVisible();
-    await request(stale).click();
+    await request(stale);
     await expect(stale.page.getByTestId('ride-action-result')).toHaveText('Angefragt. Der Fahrer sieht deine Anfrage in seiner Übersicht.');
     expect(await requestsOn(offering, rideId)).toHaveLength(1);
   });
