@@ -405,6 +405,9 @@ const { password: PASSWORD } = LIMITS;
 const phoneNumber = () =>
   optional(text({ trim: true }, ...lengthOf(LIMITS.phone), matches(PHONE_CHARACTERS, 'Telefonnummer enthält ungültige Zeichen.')));
 
+/** The password rule in one sentence, as the forms that set a password say it. */
+export const PASSWORD_HINT = `Mindestens ${PASSWORD.min} Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.`;
+
 export const password = text(
   {},
   ...lengthOf(PASSWORD, `Mindestens ${PASSWORD.min} Zeichen.`, `Höchstens ${PASSWORD.max} Zeichen.`),

@@ -5,13 +5,11 @@ import { PASSWORD_CHANGED } from '@/backend/account/account';
 import { useChangePassword, useSignOutEverywhere } from '@/backend/account/use-account';
 import { toMessage } from '@/backend/errors';
 import { useSession } from '@/backend/session';
-import { firstIssue, LIMITS, password as passwordRule } from '@/core/validation';
+import { firstIssue, PASSWORD_HINT, password as passwordRule } from '@/core/validation';
 import { Button, Notice, SectionTitle } from '@/ui/elements';
-import { Field } from '@/ui/forms/field';
+import { CURRENT_PASSWORD_ENTRY, Field, NEW_PASSWORD_ENTRY } from '@/ui/forms/field';
 import { ask } from '@/ui/system';
 import { space } from '@/ui/theme';
-
-const PASSWORD_ENTRY = { secureTextEntry: true, autoCapitalize: 'none', autoCorrect: false } as const;
 
 /** The password change (the current password first, the new one under the sign-up rule) and the sign-out of every device. */
 export function AccountSecurity() {
@@ -47,19 +45,15 @@ export function AccountSecurity() {
         label="Bisheriges Passwort"
         value={current}
         onChangeText={setCurrent}
-        {...PASSWORD_ENTRY}
-        autoComplete="current-password"
-        textContentType="password"
+        {...CURRENT_PASSWORD_ENTRY}
         testID="profile-password-current"
       />
       <Field
         label="Neues Passwort"
         value={next}
         onChangeText={setNext}
-        {...PASSWORD_ENTRY}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        hint={`Mindestens ${LIMITS.password.min} Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.`}
+        {...NEW_PASSWORD_ENTRY}
+        hint={PASSWORD_HINT}
         testID="profile-password-new"
       />
       {error ? (

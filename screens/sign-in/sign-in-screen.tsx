@@ -7,7 +7,7 @@ import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
 import { firstIssue, signInSchema } from '@/core/validation';
 import { Button, Logo, Screen, Txt, usePageTitle } from '@/ui/elements';
-import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
+import { CURRENT_PASSWORD_ENTRY, EMAIL_ENTRY, Field } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space } from '@/ui/theme';
@@ -62,11 +62,7 @@ export function SignInScreen() {
         label="Passwort"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="current-password"
-        textContentType="password"
+        {...CURRENT_PASSWORD_ENTRY}
         returnKeyType="go"
         onSubmitEditing={submit}
         testID="sign-in-password"

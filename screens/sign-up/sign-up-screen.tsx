@@ -5,11 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { useSignUp } from '@/backend/account/use-account';
 import { webLink } from '@/backend/config';
 import { toMessage } from '@/backend/errors';
-import { firstIssue, LIMITS, signUpSchema } from '@/core/validation';
+import { firstIssue, LIMITS, PASSWORD_HINT, signUpSchema } from '@/core/validation';
 import type { Role } from '@/core/vocabulary';
 import { Button, Card, Logo, Screen, Txt, usePageTitle } from '@/ui/elements';
 import { CheckRow } from '@/ui/forms/check-row';
-import { EMAIL_ENTRY, Field } from '@/ui/forms/field';
+import { EMAIL_ENTRY, Field, NEW_PASSWORD_ENTRY } from '@/ui/forms/field';
 import { SubmitBar } from '@/ui/forms/submit-bar';
 import { openPage } from '@/ui/system';
 import { space, useColors } from '@/ui/theme';
@@ -102,12 +102,8 @@ export function SignUpScreen() {
         label="Passwort"
         value={password}
         onChangeText={setPassword}
-        secureTextEntry
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="new-password"
-        textContentType="newPassword"
-        hint={`Mindestens ${LIMITS.password.min} Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.`}
+        {...NEW_PASSWORD_ENTRY}
+        hint={PASSWORD_HINT}
         testID="sign-up-password"
       />
       <CheckRow label={TERMS} checked={terms} onChange={setTerms} testID="sign-up-terms" />

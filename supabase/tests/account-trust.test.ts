@@ -6,7 +6,7 @@ import { REFUSAL_CODE } from '@/core/rows';
 import { LICENSES } from '@/core/vocabulary';
 import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '@/server/platform/rest-storage-harness';
 
-import { backends, closeBackends, orderAt, postOrder } from './harness';
+import { backends, closeBackends, orderAt, postOrder, rideInput } from './harness';
 
 after(closeBackends);
 
@@ -19,20 +19,6 @@ const RED_PLATES = 'Für diesen Auftrag brauchst du eigene rote Kennzeichen (06e
 
 /** Every subset of the licence classes, the empty one included. */
 const HELD_SETS: string[][] = Array.from({ length: 1 << LICENSES.length }, (_, bits) => LICENSES.filter((_, i) => bits & (1 << i)));
-
-function ride() {
-  return {
-    kind: 'mitfahrt',
-    from_city: 'Kassel',
-    from_lat: 51.31,
-    from_lng: 9.48,
-    to_city: 'Hamburg',
-    to_lat: 53.55,
-    to_lng: 9.99,
-    departs_at: new Date(Date.now() + 86_400_000).toISOString(),
-    seats: 1,
-  };
-}
 
 for (const backend of backends()) {
   describe(`trust between strangers on ${backend.name}`, () => {
@@ -97,7 +83,7 @@ for (const backend of backends()) {
       const asker = await p.user({ role: 'driver', full_name: 'Mia Roth', phone: '0171 222' });
       const second = await p.user({ role: 'driver', full_name: 'Ali Kaya', phone: '0171 333' });
       const stranger = await p.user({ role: 'driver', full_name: 'Tom Berg' });
-      const { data: offered, error } = await owner.client.from('rides').insert(ride()).select('id').single();
+      const { data: offered, error } = await owner.client.from('rides').insert(rideInput({ seats: 1 })).select('id').single();
       assert.equal(error, null);
       const rideId = String(offered?.id);
       for (const who of [asker, second]) {

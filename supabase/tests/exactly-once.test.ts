@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import { REFUSAL_CODE } from '@/core/rows';
 import { startRestStorageHarness, type RestStorageHarness, type TestUser } from '@/server/platform/rest-storage-harness';
 
-import { backends, closeBackends, orderAt, orderInput } from './harness';
+import { backends, closeBackends, orderAt, orderInput, rideInput } from './harness';
 
 after(closeBackends);
 
@@ -16,21 +16,7 @@ after(closeBackends);
 const DETAILS = { pickup_address: 'Hafenstraße 1, 20359 Hamburg', dropoff_address: 'Leopoldstraße 10, 80802 München', plate: 'HH-AB 123' };
 const CHAT_COLUMNS = 'id, sender_id, body, created_at';
 
-function ride(id: string) {
-  return {
-    id,
-    kind: 'mitfahrt',
-    from_city: 'Kassel',
-    from_lat: 51.31,
-    from_lng: 9.48,
-    to_city: 'Hamburg',
-    to_lat: 53.55,
-    to_lng: 9.99,
-    departs_at: new Date(Date.now() + 86_400_000).toISOString(),
-    seats: 2,
-    note: 'Treffpunkt Hbf',
-  };
-}
+const ride = (id: string) => rideInput({ id, note: 'Treffpunkt Hbf' });
 
 /** How many rows with this id the database holds, whoever may see them. */
 async function count(p: RestStorageHarness, table: string, column: string, value: string): Promise<number> {

@@ -197,6 +197,23 @@ export function orderInput(overrides: Record<string, unknown> = {}): Record<stri
   };
 }
 
+/** The columns the ride offer form sends: Kassel to Hamburg tomorrow, two seats. */
+export function rideInput(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    kind: 'mitfahrt',
+    from_city: 'Kassel',
+    from_lat: 51.31,
+    from_lng: 9.48,
+    to_city: 'Hamburg',
+    to_lat: 53.55,
+    to_lng: 9.99,
+    departs_at: new Date(Date.now() + 24 * HOUR).toISOString(),
+    seats: 2,
+    note: null,
+    ...overrides,
+  };
+}
+
 /** An insert statement over the given columns, returning the listed columns. */
 export function insertSql(table: string, row: Record<string, unknown>, returning = 'id'): [string, unknown[]] {
   const names = Object.keys(row);

@@ -34,6 +34,22 @@ export const EMAIL_ENTRY = {
   textContentType: 'emailAddress',
 } as const satisfies Partial<TextInputProps>;
 
+/** What a field for the password of a sign-in sets: hidden, no capitals, no corrections, the saved one offered. */
+export const CURRENT_PASSWORD_ENTRY = {
+  secureTextEntry: true,
+  autoCapitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'current-password',
+  textContentType: 'password',
+} as const satisfies Partial<TextInputProps>;
+
+/** What a field for a new password sets: as for a sign-in, with the system's suggestion of a new one. */
+export const NEW_PASSWORD_ENTRY = {
+  ...CURRENT_PASSWORD_ENTRY,
+  autoComplete: 'new-password',
+  textContentType: 'newPassword',
+} as const satisfies Partial<TextInputProps>;
+
 /** A labelled text field. It holds text only; screens turn it into numbers or other values. */
 export function Field({
   label,

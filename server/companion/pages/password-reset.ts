@@ -1,3 +1,5 @@
+import { PASSWORD_HINT } from '@/core/validation';
+
 import { html } from '../html';
 import type { Page } from './layout';
 
@@ -9,8 +11,6 @@ export const RESET_PAGE_PATH = '/passwort-neu';
 /** The one answer to a reset request, whether or not the address has an account. */
 const RESET_SENT_TEXT =
   'Wenn es zu dieser Adresse ein Orvanik-Konto gibt, haben wir dir gerade einen Link geschickt. Er gilt eine Stunde und nur einmal.';
-
-const PASSWORD_HINT = 'Mindestens 10 Zeichen, Groß- und Kleinbuchstaben und eine Ziffer.';
 
 function errorLine(error: string | null) {
   return error ? html`<p class="stop" role="alert">${error}</p>` : '';
