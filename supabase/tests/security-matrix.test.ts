@@ -71,7 +71,7 @@ async function buildWorld(db: Db): Promise<World> {
   for (const [sender, body] of [[users.client, 'Schlüssel liegt am Empfang.'], [users.driver, 'Bin unterwegs.']] as const) {
     messages.push(String((await insertAs(db, sender, 'messages', { order_id: pickedUp, body })).id));
   }
-  await insertAs(db, users.driver, 'reviews', { order_id: completed, subject_id: users.client, stars: 4 });
+  await insertAs(db, users.driver, 'reviews', { order_id: completed, subject_id: users.client, stars: 4, comment: 'Zahlt pünktlich.' });
 
   const ride = String(
     (await insertAs(db, users.driver, 'rides', {
@@ -253,6 +253,9 @@ const CASES: Case[] = [
   { what: 'review in the name of the other party', who: ['client'], expect: denied, run: insert('reviews', (w) => ({ order_id: w.completed, author_id: w.users.driver, subject_id: w.users.client, stars: 5 })) },
   { what: 'read a review one wrote or received', who: ['driver', 'client'], expect: { rows: 1 }, run: select('select * from public.reviews where order_id = $1', (w) => w.completed) },
   { what: "read others' reviews", who: NOT_PARTY, expect: { rows: 0 }, run: select('select * from public.reviews where order_id = $1', (w) => w.completed) },
+  // The client has an open order on the board: every driver deciding about it may read what others wrote of him.
+  { what: 'read the review comments on a client with an open order', who: SIGNED_IN, expect: { rows: 1 }, run: select('select * from public.profile_reviews($1, 3)', (w) => w.users.client) },
+  { what: 'read review comments anonymously', who: ['anon'], expect: denied, run: select('select * from public.profile_reviews($1, 3)', (w) => w.users.client) },
   { what: 'change a review', who: ['driver'], expect: denied, run: select('update public.reviews set stars = 5 where order_id = $1', (w) => w.completed) },
 
   // messages
@@ -291,6 +294,10 @@ const CASES: Case[] = [
   { what: 'ask for a seat in the name of another driver', who: ['otherDriver'], expect: denied, run: insert('ride_requests', (w) => ({ ride_id: w.ride, requester_id: w.users.stranger }), 'ride_id') },
   { what: 'ask for a seat as already accepted', who: ['otherDriver'], expect: denied, run: insert('ride_requests', (w) => ({ ride_id: w.ride, status: 'accepted' }), 'ride_id') },
   { what: 'accept a ride request by updating it', who: ['driver'], expect: denied, run: select(`update public.ride_requests set status = 'accepted' where ride_id = $1`, (w) => w.ride) },
+  { what: 'accept a seat request on the own ride', who: ['driver'], expect: { value: /^accepted$/ }, run: call('answer_ride_request', (w) => [w.ride, w.users.applicant, true]) },
+  { what: "answer a seat request on someone else's ride", who: ['applicant', 'otherDriver', 'client', 'stranger'], expect: { refused: /Keine Berechtigung/ }, run: call('answer_ride_request', (w) => [w.ride, w.users.applicant, false]) },
+  { what: 'answer a seat request anonymously', who: ['anon'], expect: denied, run: call('answer_ride_request', (w) => [w.ride, w.users.applicant, true]) },
+  { what: 'read the contacts of a seat request not yet answered', who: SIGNED_IN, expect: { rows: 0 }, run: select('select * from public.ride_contacts()') },
 
   // procedures
   { what: 'accept an application', who: ['client'], expect: 'ok', run: call('accept_application', (w) => [w.openApplication]) },
