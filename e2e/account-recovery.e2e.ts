@@ -62,3 +62,35 @@ test('a driver who forgot his password sets a new one through the mailed link; h
   await signIn(page, driver.email, NEW_PASSWORD);
   await expectScreen('/boerse', 'Börse');
 });
+
+test('a driver changes his password on the profile, stays signed in here, and then signs out everywhere', async ({
+  page,
+  signInAs,
+  expectScreen,
+  shoot,
+}) => {
+  const driver = await newPerson({ role: 'driver', name: 'Tom Berg' });
+  await signInAs(driver);
+  await expectScreen('/boerse', 'Börse');
+  await page.getByRole('tab', { name: 'Profil' }).click();
+  await expectScreen('/profil', 'Profil');
+
+  await page.getByLabel('Bisheriges Passwort', { exact: true }).fill('Falsches-Passwort-1');
+  await page.getByLabel('Neues Passwort', { exact: true }).fill(NEW_PASSWORD);
+  await button(page, 'Passwort ändern').click();
+  await expect(page.getByTestId('profile-password-error')).toHaveText('Das bisherige Passwort stimmt nicht.');
+  await page.getByLabel('Bisheriges Passwort', { exact: true }).fill(TEST_PASSWORD);
+  await button(page, 'Passwort ändern').click();
+  await expect(page.getByTestId('profile-password-done')).toHaveText('Passwort geändert. Auf allen anderen Geräten bist du abgemeldet.');
+  await shoot('profil-passwort-geaendert');
+  expect((await driver.api.auth.refreshSession()).error, 'the other session has ended').toBeTruthy();
+
+  // Still signed in here: the profile reloads as this user.
+  await page.reload();
+  await expectScreen('/profil', 'Profil');
+  page.once('dialog', (dialog) => void dialog.accept());
+  await button(page, 'Auf allen Geräten abmelden').click();
+  await expectScreen('/anmelden', 'Anmelden');
+  await signIn(page, driver.email, NEW_PASSWORD);
+  await expectScreen('/boerse', 'Börse');
+});
