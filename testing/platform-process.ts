@@ -25,6 +25,12 @@ export interface PlatformProcess extends PlatformReady {
   close(): Promise<void>;
 }
 
+/**
+ * Sign-ins and sign-ups per client address that a test run's platform allows: every request of a
+ * run comes from this machine, and the product's limit would stop a run of many suites.
+ */
+export const TEST_AUTH_IP_LIMIT = 10_000;
+
 export interface PlatformProcessOptions {
   /** The data directory (a restart reuses it); by default a fresh temporary one, which close() removes. */
   dataDir?: string;

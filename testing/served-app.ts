@@ -2,12 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { startPlatformProcess, type PlatformProcess } from './platform-process';
+import { startPlatformProcess, TEST_AUTH_IP_LIMIT, type PlatformProcess } from './platform-process';
 import { serveStatic } from './static-server';
 import { exportWebBuild } from './web-build';
-
-/** Every sign-in and sign-up of a browser run comes from this machine: the per-address limits would stop it. */
-const AUTH_IP_LIMIT = 10_000;
 
 export interface AppPlatformOptions {
   dataDir: string;
@@ -24,7 +21,7 @@ export interface AppPlatformOptions {
 
 /** Starts the platform that a web build in a browser talks to: development mode, the app's origin allowed. */
 export function startAppPlatform({ dataDir, appOrigin, logFile, port, webPort, seed }: AppPlatformOptions): Promise<PlatformProcess> {
-  return startPlatformProcess({ dataDir, appOrigin, logFile, port, webPort, seed, authIpLimit: AUTH_IP_LIMIT });
+  return startPlatformProcess({ dataDir, appOrigin, logFile, port, webPort, seed, authIpLimit: TEST_AUTH_IP_LIMIT });
 }
 
 export interface ServedApp {
