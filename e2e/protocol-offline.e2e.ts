@@ -166,7 +166,7 @@ test('a broken file between two good ones is skipped with its own sentence, the 
   expect(await keptPhotoCount(page)).toBe(2);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');
-  await pressAsked(page.getByRole('button', { name: 'Abmelden' }));
+  await pressAsked(page.getByRole('button', { name: 'Abmelden', exact: true }));
   await expectScreen('/anmelden', 'Anmelden');
   await expect.poll(() => draftKeys(page)).toEqual([]);
   await expect.poll(() => keptPhotoCount(page)).toBe(0);

@@ -306,7 +306,7 @@ test('a refused location shows why, and the pickup saves without it; signing out
   await expect.poll(() => draftKeys(page)).toEqual([`protocol-draft:${order.id}:delivery`]);
   await page.goto('/profil');
   await expectScreen('/profil', 'Profil');
-  await pressAsked(page.getByRole('button', { name: 'Abmelden' }));
+  await pressAsked(page.getByRole('button', { name: 'Abmelden', exact: true }));
   await expectScreen('/anmelden', 'Anmelden');
   await expect.poll(() => draftKeys(page)).toEqual([]);
 });
