@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { newPerson, TEST_PASSWORD } from './data/people';
 import { expect, test } from './harness/fixtures';
 import { signIn } from './steps/account';
+import { pressAsked } from './steps/asked';
 
 const NEW_PASSWORD = 'Neues-Konto-2027';
 const SENT = 'Wenn es zu dieser Adresse ein Orvanik-Konto gibt, haben wir dir gerade einen Link geschickt. Er gilt eine Stunde und nur einmal.';
@@ -88,8 +89,7 @@ test('a driver changes his password on the profile, stays signed in here, and th
   // Still signed in here: the profile reloads as this user.
   await page.reload();
   await expectScreen('/profil', 'Profil');
-  page.once('dialog', (dialog) => void dialog.accept());
-  await button(page, 'Auf allen Geräten abmelden').click();
+  await pressAsked(button(page, 'Auf allen Geräten abmelden'));
   await expectScreen('/anmelden', 'Anmelden');
   await signIn(page, driver.email, NEW_PASSWORD);
   await expectScreen('/boerse', 'Börse');

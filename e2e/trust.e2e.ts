@@ -3,6 +3,7 @@ import type { Place } from '@/core/place';
 import { accept, apply, handoverPin, orderStep, postOrder, recordProtocol } from './data/orders';
 import { newPerson, PLACES, type Person } from './data/people';
 import { expect, test } from './harness/fixtures';
+import { pressAsked } from './steps/asked';
 import { button, openOrder, result, shown } from './steps/order-detail';
 
 /** A corner per scheme with no other rides near it, so that the test's ride heads its board. */
@@ -50,8 +51,7 @@ test('a client reads an applicant’s review comments before accepting him', asy
   await expect(card).toContainText('1 Fahrten');
   await expect(shown(page, `order-applicant-${driver.id}-reviews`)).toContainText('Pünktlich, sauberes Protokoll, gern wieder.');
   await shoot('bewerbung-mit-bewertungen');
-  page.once('dialog', (dialog) => void dialog.accept());
-  await card.getByRole('button', { name: 'Zusagen' }).click();
+  await pressAsked(card.getByRole('button', { name: 'Zusagen' }));
   await expect(result(page)).toHaveText('Auftrag vergeben.');
 });
 
@@ -136,14 +136,7 @@ test('a ride’s owner accepts one seat request and declines another; the askers
   await expect(offering.page.getByTestId('ride-action-result')).toHaveText('Zugesagt. Ihr seht jetzt beide eure Telefonnummern.');
 
   const theirs = own.getByTestId(`own-ride-${ride.id}-request-${other.id}`);
-  const asked = new Promise<string>((resolve) =>
-    offering.page.once('dialog', (dialog) => {
-      resolve(dialog.message());
-      void dialog.accept();
-    }),
-  );
-  await theirs.getByRole('button', { name: 'Ablehnen' }).click();
-  expect(await asked).toBe('Anfrage ablehnen?\n\nAli Kaya sieht dann „abgelehnt“.');
+  expect(await pressAsked(theirs.getByRole('button', { name: 'Ablehnen' }))).toBe('Anfrage ablehnen?\n\nAli Kaya sieht dann „abgelehnt“.');
   await expect(theirs.getByTestId(`own-ride-${ride.id}-request-${other.id}-declined`)).toHaveText('abgelehnt');
 
   await page.reload();
