@@ -299,6 +299,20 @@ const CASES: Case[] = [
   { what: 'answer a seat request anonymously', who: ['anon'], expect: denied, run: call('answer_ride_request', (w) => [w.ride, w.users.applicant, true]) },
   { what: 'read the contacts of a seat request not yet answered', who: SIGNED_IN, expect: { rows: 0 }, run: select('select * from public.ride_contacts()') },
 
+  // notifications (written by triggers only; the world's steps have written some for everyone but the stranger)
+  { what: 'read the own notifications', who: ['client', 'driver', 'applicant'], expect: { value: /^true$/ }, run: select('select count(*) > 0 and bool_and(recipient_id = auth.uid()) as value from public.notifications') },
+  { what: "read another user's notifications", who: ['stranger', 'otherDriver', 'applicant', 'driver'], expect: { rows: 0 }, run: select('select * from public.notifications where recipient_id = $1', (w) => w.users.client) },
+  { what: 'read notifications anonymously', who: ['anon'], expect: denied, run: select('select * from public.notifications') },
+  { what: 'count the own unread notifications', who: ['stranger'], expect: { rows: 0 }, run: select('select * from public.unread_notifications()') },
+  { what: 'count unread notifications anonymously', who: ['anon'], expect: denied, run: select('select * from public.unread_notifications()') },
+  { what: 'mark the own notifications read', who: ['client', 'driver'], expect: { value: /^true$/ }, run: select('with marked as (update public.notifications set read_at = now() where recipient_id = auth.uid() returning 1) select count(*) > 0 as value from marked') },
+  { what: "mark another user's notifications read", who: ['stranger', 'driver', 'applicant'], expect: { affected: 0 }, run: select('update public.notifications set read_at = now() where recipient_id = $1', (w) => w.users.client) },
+  ...(['kind = kind', 'recipient_id = recipient_id', 'data = data', 'order_id = order_id'] as const).map(
+    (set): Case => ({ what: `change ${set.split(' ')[0]} of the own notification`, who: ['client'], expect: denied, run: select(`update public.notifications set ${set} where recipient_id = auth.uid()`) }),
+  ),
+  { what: 'write a notification', who: ['client', 'stranger'], expect: denied, run: insert('notifications', (w) => ({ recipient_id: w.users.client, kind: 'message_new' })) },
+  { what: 'delete a notification', who: ['client'], expect: denied, run: select('delete from public.notifications where recipient_id = auth.uid()') },
+
   // procedures
   { what: 'accept an application', who: ['client'], expect: 'ok', run: call('accept_application', (w) => [w.openApplication]) },
   { what: "accept an application on someone else's order", who: ['applicant', 'driver', 'stranger'], expect: { refused: /Keine Berechtigung/ }, run: call('accept_application', (w) => [w.openApplication]) },
