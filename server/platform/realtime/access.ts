@@ -1,5 +1,6 @@
 import type { Db, Row } from '../../db';
 import { identify, statementAs, type Identity, type TokenDeps } from '../identity';
+import type { Binding, Stream } from './bindings';
 
 export type TokenCheck = { ok: true; identity: Identity } | { ok: false; reason: string };
 
@@ -24,7 +25,7 @@ function isPrivilegeError(error: unknown): boolean {
 }
 
 /** Whether the identity may read every one of the orders (row-level security decides). */
-export async function seesOrders(db: Db, identity: Identity, orderIds: readonly string[]): Promise<boolean> {
+async function seesOrders(db: Db, identity: Identity, orderIds: readonly string[]): Promise<boolean> {
   try {
     const res = await statementAs(db, identity, 'select id from public.orders where id = any($1::uuid[])', [orderIds]);
     return res.rowCount === orderIds.length;
@@ -36,12 +37,30 @@ export async function seesOrders(db: Db, identity: Identity, orderIds: readonly 
 }
 
 /**
- * The messages of the order among ids that the identity may read, by id, with JSON-native values;
- * those it may not read are missing.
+ * Whether the identity may follow every one of the bindings: the orders named must be visible to
+ * it, a user's own stream is his alone, and the board's is for signed-in users.
  */
-export async function readMessages(db: Db, identity: Identity, ids: readonly string[], orderId: string): Promise<Map<string, Row>> {
+export async function mayFollow(db: Db, identity: Identity, bindings: readonly Binding[]): Promise<boolean> {
+  const user = identity.role === 'authenticated' ? identity.claims.sub.toLowerCase() : null;
+  const orders = new Set<string>();
+  for (const binding of bindings) {
+    const { access } = binding.stream;
+    if (access === 'order') orders.add(binding.key);
+    else if (user === null || (access === 'self' && binding.key !== user)) return false;
+  }
+  return orders.size === 0 || seesOrders(db, identity, [...orders]);
+}
+
+/**
+ * The rows of the stream among ids whose column holds the key, as the identity may read them, by
+ * id, with JSON-native values; those it may not read are missing. Table and column come from the
+ * streams the feed serves, never from a client.
+ */
+export async function readRows(db: Db, identity: Identity, stream: Stream, ids: readonly string[], key: string): Promise<Map<string, Row>> {
+  const sql = `select t.id::text, to_jsonb(t)::text from public.${stream.table} t
+    where t.id = any($1::${stream.idType}[]) and t.${stream.column} = $2::${stream.keyType}`;
   try {
-    const res = await statementAs(db, identity, 'select m.id::text, to_jsonb(m)::text from public.messages m where m.id = any($1::uuid[]) and m.order_id = $2', [ids, orderId]);
+    const res = await statementAs(db, identity, sql, [ids, key]);
     return new Map(res.rows.map(([id, record]) => [String(id), JSON.parse(String(record)) as Row]));
   } catch (error) {
     if (isPrivilegeError(error)) return new Map();
@@ -54,13 +73,14 @@ export interface Column {
   type: string;
 }
 
-/** Names and types of the message columns, which the client uses to convert text cells. */
-export async function messageColumns(db: Db): Promise<Column[]> {
+/** Names and types of a table's columns, which the client uses to convert text cells. */
+export async function tableColumns(db: Db, table: Stream['table']): Promise<Column[]> {
   const res = await db.query<{ name: string; type: string }>(
     `select a.attname as name, t.typname as type
        from pg_catalog.pg_attribute a join pg_catalog.pg_type t on t.oid = a.atttypid
-      where a.attrelid = 'public.messages'::regclass and a.attnum > 0 and not a.attisdropped
+      where a.attrelid = $1::regclass and a.attnum > 0 and not a.attisdropped
       order by a.attnum`,
+    [`public.${table}`],
   );
   return res.rows.map((row) => ({ name: row.name, type: row.type }));
 }

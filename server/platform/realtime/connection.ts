@@ -4,13 +4,13 @@ import type { Db } from '../../db';
 import { ACCOUNT_REFUSAL_TEXT, type Accounts } from '../accounts';
 import type { Identity } from '../identity';
 import type { Secrets } from '../secrets';
-import { channelIdentity, seesOrders } from './access';
-import { parseBindings, type Binding } from './bindings';
+import { channelIdentity, mayFollow } from './access';
+import { parseBindings, type Binding, type ChangeType } from './bindings';
 import type { Feed, Subscription } from './feed';
 import { logError } from './log';
 import { decodeFrame, encodeChangeFrame, encodeFrame, reply, type Frame, type Payload, type Ref, type Vsn } from './protocol';
 
-/** Channels one socket may hold at once; the app opens one per chat screen. */
+/** Channels one socket may hold at once; the app opens one per live screen and one for the user's notifications. */
 export const MAX_CHANNELS = 20;
 /** Frames waiting to be handled before the socket counts as flooding and is closed. */
 const MAX_QUEUED = 50;
@@ -44,9 +44,9 @@ export interface ConnectionContext {
   track(work: Promise<unknown>): void;
 }
 
-/** A joined channel: its bindings, and the identity under which its messages are read. */
+/** A joined channel: its bindings, and the identity under which its changes are read. */
 class Channel implements Subscription {
-  readonly orderIds: readonly string[];
+  readonly topics: readonly string[];
   private current: Identity;
   private expiry: ReturnType<typeof setTimeout> | undefined;
   private closed = false;
@@ -56,12 +56,12 @@ class Channel implements Subscription {
     readonly joinRef: Ref,
     private readonly vsn: Vsn,
     identity: Identity,
-    private readonly bindings: readonly Binding[],
+    readonly bindings: readonly Binding[],
     private readonly send: (frame: Frame | string) => void,
     private readonly onEnded: (channel: Channel, reason: string) => void,
     private readonly release: () => void,
   ) {
-    this.orderIds = [...new Set(bindings.map((binding) => binding.orderId))];
+    this.topics = [...new Set(bindings.map((binding) => binding.topic))];
     this.current = identity;
     this.armExpiry();
   }
@@ -94,9 +94,9 @@ class Channel implements Subscription {
     this.onEnded(this, reason);
   }
 
-  deliver(orderId: string, change: string): void {
-    const ids = this.bindings.filter((binding) => binding.orderId === orderId).map((binding) => binding.id);
-    this.send(encodeChangeFrame(this.vsn, this, ids, change));
+  deliver(topic: string, type: ChangeType, change: string): void {
+    const ids = this.bindings.filter((binding) => binding.topic === topic && binding.changes.has(type)).map((binding) => binding.id);
+    if (ids.length > 0) this.send(encodeChangeFrame(this.vsn, this, ids, change));
   }
 
   close(): void {
@@ -261,7 +261,7 @@ export class Connection {
     let visible = false;
     try {
       await this.ctx.feed.ready;
-      visible = await seesOrders(this.ctx.db, auth.identity, [...new Set(parsed.bindings.map((binding) => binding.orderId))]);
+      visible = await mayFollow(this.ctx.db, auth.identity, parsed.bindings);
     } finally {
       if (!visible || this.closed) release();
     }
@@ -292,7 +292,7 @@ export class Connection {
     };
     const auth = await channelIdentity(this.ctx, this.apikey, frame.payload.access_token);
     if (!auth.ok) return refuse(auth.reason);
-    if (!(await seesOrders(this.ctx.db, auth.identity, channel.orderIds))) return refuse('Unauthorized');
+    if (!(await mayFollow(this.ctx.db, auth.identity, channel.bindings))) return refuse('Unauthorized');
     if (this.channels.get(channel.topic) !== channel) return;
     channel.identity = auth.identity;
     this.send(reply(frame, 'ok', {}));

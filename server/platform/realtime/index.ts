@@ -30,9 +30,9 @@ function requestUrl(req: IncomingMessage): URL | null {
 }
 
 /**
- * Serves the realtime feed of new chat messages on the server's port, at REALTIME_PATH: the
+ * Serves the realtime feed on the server's port, at REALTIME_PATH: the
  * Phoenix channel protocol of the client library, with postgres_changes subscriptions to the
- * inserted messages of an order. Other upgrade requests are refused.
+ * changes of the streams in bindings.ts. Other upgrade requests are refused.
  */
 export function attachRealtime(server: Server, deps: PlatformDeps, quota: ChannelQuota = localChannelQuota()): { close(): Promise<void> } {
   const { db, secrets, accounts } = deps;

@@ -432,12 +432,16 @@ for (const backend of backends()) {
         { name: 'a broadcast to a topic not joined', frame: ['j', 'j', topic, 'broadcast', { event: 'x' }], expect: { reason: 'unmatched topic' } },
         { name: 'a topic without the realtime prefix', frame: ['j', 'j', `chat:${orderId}`, 'phx_join', {}], expect: { reason: 'topic must start with "realtime:"' } },
         { name: 'a join without postgres_changes', frame: ['j', 'j', topic, 'phx_join', { config: {}, access_token: client.token }], expect: { reason: 'only postgres_changes subscriptions are supported' } },
-        { name: 'UPDATE events', frame: binding({ event: 'UPDATE' }), expect: { reason: 'only INSERT events are supported' } },
-        { name: 'another table', frame: binding({ table: 'profile_private' }), expect: { reason: 'only the table public.messages is supported' } },
-        { name: 'another schema', frame: binding({ schema: 'auth', table: 'users' }), expect: { reason: 'only the table public.messages is supported' } },
-        { name: 'no filter', frame: binding({ filter: undefined }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
-        { name: 'a filter on another column', frame: binding({ filter: `sender_id=eq.${driver.id}` }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
-        { name: 'SQL in the filter', frame: binding({ filter: `order_id=eq.${orderId}' or true --` }), expect: { reason: 'a filter order_id=eq.<order id> is required' } },
+        { name: 'UPDATE events of messages', frame: binding({ event: 'UPDATE' }), expect: { reason: 'UPDATE is not served for public.messages by order_id' } },
+        { name: 'DELETE events', frame: binding({ event: 'DELETE' }), expect: { reason: 'only INSERT and UPDATE events are supported' } },
+        { name: 'another table', frame: binding({ table: 'profile_private' }), expect: { reason: 'the table public.profile_private is not supported' } },
+        { name: 'another schema', frame: binding({ schema: 'auth', table: 'users' }), expect: { reason: 'the table public.users is not supported' } },
+        { name: 'no filter', frame: binding({ filter: undefined }), expect: { reason: 'a filter order_id=eq.<value> is required' } },
+        { name: 'a filter on another column', frame: binding({ filter: `sender_id=eq.${driver.id}` }), expect: { reason: 'a filter order_id=eq.<value> is required' } },
+        { name: 'SQL in the filter', frame: binding({ filter: `order_id=eq.${orderId}' or true --` }), expect: { reason: 'a filter order_id=eq.<value> is required' } },
+        { name: 'quotes in the filter', frame: binding({ filter: `order_id=eq.${orderId}'--` }), expect: { reason: 'a filter order_id=eq.<value> names no order_id' } },
+        { name: 'an order by another column', frame: binding({ table: 'orders', filter: `client_id=eq.${client.id}` }), expect: { reason: 'a filter id=eq.<value> or status=eq.<value> is required' } },
+        { name: 'orders of another status', frame: binding({ table: 'orders', filter: 'status=eq.assigned' }), expect: { reason: 'a filter status=eq.<value> names no status' } },
         { name: 'a column list', frame: binding({ select: ['body'] }), expect: { reason: 'unsupported postgres_changes binding' } },
         { name: 'a token that is no text', frame: ['j', 'j', topic, 'phx_join', { ...(binding({})[4] as object), access_token: 42 }], expect: { reason: 'JWT invalid' } },
       ];
@@ -513,6 +517,81 @@ for (const backend of backends()) {
       assert.deepEqual(socket.closed, SLOW_CONSUMER);
       assert.ok(socket.changes().length < count * MAX_CHANNELS, `${socket.changes().length} frames arrived, not every one`);
       await (await p.raw()).heartbeat();
+    });
+  });
+}
+
+/** Subscribes a channel with the bindings, as the app's live screens do, and waits for the join reply. */
+async function follow(
+  sb: SupabaseClient,
+  who: User,
+  name: string,
+  bindings: { event: 'INSERT' | 'UPDATE' | '*'; table: string; filter: string }[],
+): Promise<Watch> {
+  await sb.realtime.setAuth(who.token);
+  const w: Watch = { channel: sb.channel(name), statuses: [], received: [], system: [] };
+  for (const binding of bindings) {
+    w.channel.on('postgres_changes', { ...binding, schema: 'public' }, (payload) => w.received.push(payload as unknown as Record<string, unknown>));
+  }
+  w.channel.subscribe((status, error) => w.statuses.push({ status, error }));
+  await until(() => w.statuses.length > 0, 'the join reply');
+  return w;
+}
+
+const kinds = (w: Watch) => w.received.map((payload) => `${String(payload.table)} ${String(payload.eventType)} ${String((payload.new as Record<string, unknown>).kind ?? (payload.new as Record<string, unknown>).status)}`);
+
+for (const backend of backends()) {
+  describe(`realtime streams beside the chat on ${backend.name}`, () => {
+    let p: Platform;
+    let client: User;
+    let driver: User;
+    let other: User;
+
+    before(async () => {
+      p = await startPlatform(await backend.fresh());
+      [client, driver, other] = [await user(p.db, p.secrets, 'client'), await user(p.db, p.secrets), await user(p.db, p.secrets)];
+    });
+    afterEach(() => p.release());
+    after(() => p.close());
+
+    const mine = (who: User) => ({ event: 'INSERT' as const, table: 'notifications', filter: `recipient_id=eq.${who.id}` });
+
+    it("brings each user his own notifications, the order's applications and status to those who see them, new orders to the board", async () => {
+      const { orderId, applicationId } = await orderAt(p.db, 'open', { client: client.id, driver: driver.id });
+      const order = () => [
+        { event: '*' as const, table: 'applications', filter: `order_id=eq.${orderId}` },
+        { event: 'UPDATE' as const, table: 'orders', filter: `id=eq.${orderId}` },
+      ];
+      const atClient = await follow(p.client(), client, 'c', [mine(client), ...order()]);
+      const atDriver = await follow(p.client(), driver, 'd', [mine(driver), ...order()]);
+      const atOther = await follow(p.client(), other, 'o', [mine(other), ...order(), { event: 'INSERT', table: 'orders', filter: 'status=eq.open' }]);
+      for (const w of [atClient, atDriver, atOther]) assert.deepEqual(w.statuses.map((s) => s.status), ['SUBSCRIBED']);
+
+      await rpc(p.db, client.id, 'accept_application', { p_application: applicationId });
+      const posted = await orderAt(p.db, 'open', { client: client.id, driver: other.id });
+      await until(() => atClient.received.length >= 3 && atDriver.received.length >= 3 && atOther.received.length >= 1, 'the deliveries');
+      await settle();
+
+      // The client's own step tells him nothing; the application on his next order does.
+      assert.deepEqual(kinds(atClient).sort(), ['applications UPDATE accepted', 'notifications INSERT application_new', 'orders UPDATE assigned']);
+      assert.deepEqual(kinds(atDriver).sort(), ['applications UPDATE accepted', 'notifications INSERT application_accepted', 'orders UPDATE assigned']);
+      // The other driver saw the order open: once assigned it is no longer his to see, the new one is.
+      assert.deepEqual(kinds(atOther), ['orders INSERT open']);
+      assert.equal((atOther.received[0]?.new as Record<string, unknown>).id, posted.orderId);
+      assert.deepEqual(atDriver.received.find((c) => c.table === 'orders')?.old, { id: orderId });
+    });
+
+    it("refuses another user's notifications and the board to an anonymous client", async () => {
+      const stolen = await follow(p.client(), other, 'x', [mine(client)]);
+      const sb = p.client();
+      const anonymous: Watch = { channel: sb.channel('board'), statuses: [], received: [], system: [] };
+      anonymous.channel.on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'orders', filter: 'status=eq.open' }, () => {});
+      anonymous.channel.subscribe((status, error) => anonymous.statuses.push({ status, error }));
+      await until(() => anonymous.statuses.length > 0, 'the join reply');
+      for (const w of [stolen, anonymous]) {
+        assert.equal(w.statuses[0]?.status, 'CHANNEL_ERROR');
+        assert.equal(w.statuses[0]?.error?.message, 'Unauthorized');
+      }
     });
   });
 }
