@@ -4,6 +4,7 @@ import type {
   ContactRow,
   MessageInsert,
   MessageRow,
+  NotificationRow,
   OrderDetailsInsert,
   OrderDetailsRow,
   OrderInsert,
@@ -22,6 +23,7 @@ import type {
   ReviewComment,
   ReviewInsert,
   ReviewRow,
+  UnreadRow,
 } from '@/core/rows';
 
 // The client library's typing of the backend's public schema, over the row types of core/rows.
@@ -50,6 +52,8 @@ export type Database = {
       messages: Table<MessageRow, MessageInsert>;
       rides: Table<RideRow, RideInsert>;
       ride_requests: Table<RideRequestRow, RideRequestInsert>;
+      /** Only read_at may be set (the database stamps it, once). */
+      notifications: Table<NotificationRow, never, Pick<NotificationRow, 'read_at'>>;
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -73,6 +77,7 @@ export type Database = {
       profile_reviews: Procedure<{ p_subject: string; p_limit: number }, ReviewComment[]>;
       /** An order with its details in one transaction, under the id chosen on the device; answers that id. */
       create_order: Procedure<{ p_order: OrderInsert & Pick<OrderRow, 'id'>; p_details: OrderDetailsInsert }, string>;
+      unread_notifications: Procedure<Record<string, never>, UnreadRow[]>;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

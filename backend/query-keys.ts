@@ -21,6 +21,9 @@ export const ROOTS = {
   plannerActive: 'planner-active',
   plannerRides: 'planner-rides',
   plannerChains: 'planner-chains',
+  /** The inbox and the unread counts. */
+  notifications: 'notifications',
+  unread: 'unread',
 } as const;
 
 /**
@@ -45,6 +48,8 @@ export const queryKeys = {
   plannerRides: (userId: string) => [ROOTS.plannerRides, userId] as const,
   plannerChains: (userId: string, startOrderId: string, home: LatLng, pass: string, radiusKm: number) =>
     [ROOTS.plannerChains, userId, startOrderId, home.lat, home.lng, pass, radiusKm] as const,
+  notifications: (userId: string) => [ROOTS.notifications, userId] as const,
+  unread: (userId: string) => [ROOTS.unread, userId] as const,
 };
 
 /** A key prefix: it marks every key that begins with it. */
@@ -66,4 +71,6 @@ export const queryPrefixes = {
   planner: [[ROOTS.plannerActive], [ROOTS.plannerRides], [ROOTS.plannerChains]],
   /** The ride board. */
   rides: [[ROOTS.plannerRides]],
+  /** The inbox and every unread count. */
+  notifications: [[ROOTS.notifications], [ROOTS.unread]],
 } as const satisfies Record<string, readonly KeyPrefix[] | ((id: string) => readonly KeyPrefix[])>;

@@ -251,6 +251,23 @@ export type RideRequestInsert = Pick<RideRequestRow, 'ride_id'> & Partial<Pick<R
 /** The other side of an accepted seat request, as `ride_contacts` returns it. */
 export type RideContact = ContactRow & { ride_id: string; user_id: string };
 
+/** One event of the record the database keeps for its recipient (written by triggers only). */
+export type NotificationRow = {
+  id: number;
+  recipient_id: string;
+  /** One of NOTIFICATION_KINDS (core/notifications.ts); read, not trusted. */
+  kind: string;
+  order_id: string | null;
+  ride_id: string | null;
+  /** The few values the text needs; read, not trusted. */
+  data: Record<string, unknown>;
+  created_at: string;
+  read_at: string | null;
+};
+
+/** The user's unread notifications of one order (null: none) and kind, as `unread_notifications` counts them. */
+export type UnreadRow = { order_id: string | null; kind: string; n: number };
+
 /** The other party of an order, as the procedure `order_contact` returns it. */
 export type ContactRow = {
   full_name: string;

@@ -63,6 +63,8 @@ export const LIMITS = {
   review: { max: 800 },
   stars: { min: 1, max: 5 },
   chatMessage: { min: 1, max: 2000 },
+  // Notifications: the newest the inbox lists
+  inbox: { max: 100 },
 } as const satisfies Record<string, { min?: number; max: number }>;
 
 // A small schema mechanism: a schema checks one value and yields either the cleaned value or

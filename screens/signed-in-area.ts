@@ -7,6 +7,7 @@
 export { BoardScreen } from './board/board-screen';
 export { ChatScreen } from './chat/chat-screen';
 export { ClientOrdersScreen } from './client-orders/client-orders-screen';
+export { InboxScreen } from './inbox/inbox-screen';
 export { NewOrderScreen } from './new-order/new-order-screen';
 export { OrderDetailScreen } from './order-detail/order-detail-screen';
 export { ProfileScreen } from './profile/profile-screen';

@@ -7,6 +7,7 @@ export {
   BoardScreen,
   ChatScreen,
   ClientOrdersScreen,
+  InboxScreen,
   NewOrderScreen,
   OrderDetailScreen,
   ProfileScreen,

@@ -22,6 +22,7 @@ function screen<K extends keyof AreaModule>(name: K) {
 export const BoardScreen = screen('BoardScreen');
 export const ChatScreen = screen('ChatScreen');
 export const ClientOrdersScreen = screen('ClientOrdersScreen');
+export const InboxScreen = screen('InboxScreen');
 export const NewOrderScreen = screen('NewOrderScreen');
 export const OrderDetailScreen = screen('OrderDetailScreen');
 export const ProfileScreen = screen('ProfileScreen');

@@ -1,6 +1,7 @@
 import type { ChatMessage } from '@/core/rows';
 
-import { openChatFeed, type FeedBackend } from './chat-feed';
+import { openChatFeed } from './chat-feed';
+import type { FeedBackend } from '../live-feed';
 
 jest.mock('../connection', () => ({
   supabase: () => {

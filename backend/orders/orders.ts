@@ -77,6 +77,34 @@ function now(): string {
   return new Date().toISOString();
 }
 
+/** One condition of the board on an order's column. */
+type BoardRule = { column: 'status' | 'pickup_until' | 'client_id' | 'vehicle_class'; op: 'eq' | 'neq' | 'gt'; value: string };
+
+/** What puts an order on the user's board: open, of another client, its window not closed, of the class chosen. */
+function boardRules(userId: string, vehicleClass: string | null | undefined, at: string): BoardRule[] {
+  const rules: BoardRule[] = [
+    { column: 'status', op: 'eq', value: 'open' },
+    { column: 'pickup_until', op: 'gt', value: at },
+    { column: 'client_id', op: 'neq', value: userId },
+  ];
+  return vehicleClass ? [...rules, { column: 'vehicle_class', op: 'eq', value: vehicleClass }] : rules;
+}
+
+const holds: Readonly<Record<BoardRule['op'], (cell: string, value: string) => boolean>> = {
+  eq: (cell, value) => cell === value,
+  neq: (cell, value) => cell !== value,
+  // Instants: compared as times, whatever their notation.
+  gt: (cell, value) => Date.parse(cell) > Date.parse(value),
+};
+
+/**
+ * Whether an order (one that came through the live feed) belongs on the board that fetchBoard
+ * loads for the user and class: the same rules, tested on the row.
+ */
+export function onBoard(order: Pick<BoardOrderRow, BoardRule['column']>, userId: string, vehicleClass?: string | null): boolean {
+  return boardRules(userId, vehicleClass, now()).every((rule) => holds[rule.op](String(order[rule.column]), rule.value));
+}
+
 /**
  * Open orders of other clients whose pickup window has not closed, newest first, optionally of one
  * vehicle class.
@@ -84,13 +112,8 @@ function now(): string {
 export function fetchBoard(userId: string, vehicleClass?: string | null): Promise<BoardOrderRow[]> {
   const fallback = BOARD_FAILED;
   return asUserError(fallback, async () => {
-    let query = supabase()
-      .from('orders')
-      .select(BOARD_COLUMNS)
-      .eq('status', 'open')
-      .gt('pickup_until', now())
-      .neq('client_id', userId);
-    if (vehicleClass) query = query.eq('vehicle_class', vehicleClass);
+    let query = supabase().from('orders').select(BOARD_COLUMNS);
+    for (const rule of boardRules(userId, vehicleClass, now())) query = query.filter(rule.column, rule.op, rule.value);
     const { data } = check(await query.order('created_at', { ascending: false }).limit(BOARD_LIMIT).retry(false), fallback);
     return data ?? [];
   });

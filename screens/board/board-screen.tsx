@@ -1,16 +1,19 @@
 import { useRouter } from 'expo-router';
+import { ArrowUpIcon } from 'phosphor-react-native/src/icons/ArrowUp';
 import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { useMe } from '@/backend/account/use-me';
 import { toMessage } from '@/backend/errors';
-import { BOARD_FAILED } from '@/backend/orders/orders';
+import { BOARD_FAILED, onBoard } from '@/backend/orders/orders';
+import { useNewOpenOrders } from '@/backend/orders/use-board-feed';
 import { useBoard } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import type { BoardOrderRow } from '@/core/rows';
-import { Empty } from '@/ui/elements';
+import { Button, Empty } from '@/ui/elements';
 import { ListScreen } from '@/ui/elements/list-screen';
 import { OrderCard } from '@/ui/order/order-card';
+import { SIGNAL_INK } from '@/ui/theme';
 
 import { BoardHead } from './board-head';
 import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, type BoardRow, type SortMode } from './list';
@@ -18,6 +21,11 @@ import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, t
 const NOTHING_LOADED: readonly BoardOrderRow[] = [];
 
 const keyOf = (row: BoardRow) => row.order.id;
+
+/** The pill over the board that brings in the orders posted since it loaded. */
+export function newsLabel(n: number): string {
+  return n === 1 ? '1 neuer Auftrag' : `${n} neue Aufträge`;
+}
 
 /**
  * The driver's board: the open orders of others, judged from the driver's home (what each earns
@@ -42,8 +50,19 @@ export function BoardScreen() {
   const { radiusKm, minWage } = filters;
   const shown = useMemo(() => displayedRows(rows, { radiusKm, minWage, sort, hasHome }), [rows, radiusKm, minWage, sort, hasHome]);
 
+  // Orders posted meanwhile wait behind the pill, judged like the loaded ones, so the list does not
+  // change under the finger; the pill's press loads the board with them.
+  const news = useNewOpenOrders(userId, loaded);
+  const { vehicleClass } = filters;
+  const newRows = useMemo(
+    () => displayedRows(boardRows(news.arrived.filter((order) => onBoard(order, userId, vehicleClass)), home, pass), { radiusKm, minWage, sort, hasHome }),
+    [news.arrived, userId, vehicleClass, home, pass, radiusKm, minWage, sort, hasHome],
+  );
+
   const { refetch } = board;
+  const { take } = news;
   const reload = useCallback(() => void refetch(), [refetch]);
+  const showNews = useCallback(() => void refetch().then(take), [refetch, take]);
   const togglePanel = useCallback(() => setPanelOpen((open) => !open), []);
   const openOrder = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
   const renderCard = useCallback<ListRenderItem<BoardRow>>(
@@ -92,6 +111,19 @@ export function BoardScreen() {
       }
       onRefresh={reload}
       refreshing={board.isRefetching}
+      overlay={
+        newRows.length > 0 ? (
+          <Button
+            label={newsLabel(newRows.length)}
+            variant="signal"
+            small
+            icon={<ArrowUpIcon size={16} weight="bold" color={SIGNAL_INK} />}
+            onPress={showNews}
+            loading={board.isRefetching}
+            testID="board-news"
+          />
+        ) : null
+      }
     />
   );
 }

@@ -6,8 +6,10 @@ import { MESSAGE_SEND_FAILED, MESSAGES_FAILED } from '@/backend/chat/messages';
 import { useChatFeed } from '@/backend/chat/use-chat-feed';
 import { useMessages, useSendMessage } from '@/backend/chat/use-messages';
 import { toMessage } from '@/backend/errors';
+import { useReadWhileShown, useUnread } from '@/backend/notifications/use-notifications';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
+import { unreadCount, type NotificationKind } from '@/core/notifications';
 import { BackHead, KeyboardFrame, LoadGate, Notice, Txt } from '@/ui/elements';
 import { space, useColors } from '@/ui/theme';
 
@@ -21,6 +23,8 @@ export interface ChatScreenProps {
   orderId: string;
 }
 
+const MESSAGE_KINDS: readonly NotificationKind[] = ['message_new'];
+
 /**
  * The conversation of an order's client and driver: its messages as bubbles, new ones live from
  * the feed, and the composer. Who may read and write is the backend's decision alone.
@@ -33,6 +37,8 @@ export function ChatScreen({ orderId }: ChatScreenProps) {
   const messages = useMessages(orderId, userId);
   const send = useSendMessage(orderId, userId);
   useChatFeed(orderId, userId);
+  // The messages shown count as read, those arriving while the chat is open too.
+  useReadWhileShown(userId, orderId, MESSAGE_KINDS, unreadCount(useUnread(userId).data, orderId, MESSAGE_KINDS));
   const [text, setText] = useState('');
 
   const names = useMemo(() => (bundle ? senderNames(bundle) : NO_NAMES), [bundle]);

@@ -4,9 +4,11 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { toMessage } from '@/backend/errors';
+import { useUnread } from '@/backend/notifications/use-notifications';
 import { CLIENT_ORDERS_FAILED } from '@/backend/orders/orders';
 import { useClientOrders } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
+import { CARD_KINDS, unreadCount } from '@/core/notifications';
 import { Button, Empty, LoadGate, PageHead, RefreshButton, Screen, SectionTitle } from '@/ui/elements';
 import { OrderCard } from '@/ui/order/order-card';
 import { SIGNAL_INK, space } from '@/ui/theme';
@@ -21,6 +23,7 @@ export function ClientOrdersScreen() {
   const router = useRouter();
   const userId = useUserId();
   const { data, isError, error, refetch, isRefetching } = useClientOrders(userId);
+  const unread = useUnread(userId).data;
   const groups = useMemo(() => (data ? groupOrders(data) : []), [data]);
   const open = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
   const reload = () => void refetch();
@@ -63,7 +66,14 @@ export function ClientOrdersScreen() {
           <View key={group.title} style={styles.group} testID={`client-orders-group-${group.title}`}>
             <SectionTitle count={group.orders.length}>{group.title}</SectionTitle>
             {group.orders.map(({ order, pendingCount }) => (
-              <OrderCard key={order.id} order={order} showStatus pendingCount={pendingCount} onPress={open} />
+              <OrderCard
+                key={order.id}
+                order={order}
+                showStatus
+                pendingCount={pendingCount}
+                unread={unreadCount(unread, order.id, CARD_KINDS)}
+                onPress={open}
+              />
             ))}
           </View>
         ))}

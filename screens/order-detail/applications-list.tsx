@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { ApplicationRow, ProfileRow } from '@/core/rows';
-import { Button, Card, Empty, SectionTitle, Txt } from '@/ui/elements';
+import { Badge, Button, Card, Empty, SectionTitle, Txt } from '@/ui/elements';
 import { ProfileCard } from '@/ui/order/profile-card';
 import { space } from '@/ui/theme';
 
@@ -11,6 +11,8 @@ import { pendingApplications } from './view';
 export interface ApplicationsListProps {
   apps: readonly ApplicationRow[];
   profiles: Readonly<Record<string, ProfileRow>>;
+  /** Applications the client has not seen yet. */
+  fresh?: number;
   busy: boolean;
   onAccept: (app: ApplicationRow, applicant: ProfileRow) => void;
 }
@@ -19,11 +21,16 @@ export interface ApplicationsListProps {
  * The pending applications of the client's open order, oldest first. An application whose
  * applicant's profile did not come along counts but shows no card: there is nobody to show.
  */
-export function ApplicationsList({ apps, profiles, busy, onAccept }: ApplicationsListProps) {
+export function ApplicationsList({ apps, profiles, fresh = 0, busy, onAccept }: ApplicationsListProps) {
   const pending = pendingApplications(apps);
   return (
     <View testID="order-applications">
       <SectionTitle count={pending.length}>Bewerbungen</SectionTitle>
+      {fresh > 0 ? (
+        <Badge tone="signal" testID="order-applications-new">
+          {fresh === 1 ? '1 neue Bewerbung' : `${fresh} neue Bewerbungen`}
+        </Badge>
+      ) : null}
       {pending.length === 0 ? (
         <Empty title="Noch keine Bewerbung">Fahrer in der Nähe sehen den Auftrag bereits.</Empty>
       ) : (

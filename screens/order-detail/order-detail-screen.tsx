@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { useOrderFeed } from '@/backend/notifications/use-notifications';
 import { ORDER_FAILED } from '@/backend/orders/orders';
 import { useOrderBundle } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
@@ -23,6 +24,8 @@ export interface OrderDetailScreenProps {
 export function OrderDetailScreen({ id, notice }: OrderDetailScreenProps) {
   const userId = useUserId();
   const query = useOrderBundle(id, userId);
+  // New applications and every change of status come in by themselves while the order is shown.
+  useOrderFeed(id, userId);
   // The pull indicator shows for the reload the user asked for, not for those after an action.
   const [pulling, setPulling] = useState(false);
   const refresh = () => {

@@ -4,10 +4,12 @@ import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 
 import { useMe } from '@/backend/account/use-me';
+import { useReadOnLeave, useUnread } from '@/backend/notifications/use-notifications';
 import type { OrderBundle } from '@/backend/orders/orders';
 import { useOrderActions, type OrderAction } from '@/backend/orders/use-order-actions';
 import { fmtDayTime } from '@/core/format';
 import { applyRefusal } from '@/core/licences';
+import { NOTIFICATION_KINDS, unreadCount, type NotificationKind } from '@/core/notifications';
 import { labelOf, VEHICLE_LABEL } from '@/core/vocabulary';
 import { BackHead, Button, Card, Notice, RefreshButton, Screen, Txt } from '@/ui/elements';
 import { ProfileCard } from '@/ui/order/profile-card';
@@ -55,6 +57,9 @@ export interface OrderDetailProps {
   onRefresh: () => void;
 }
 
+/** The notifications about an order that its detail shows: all but its messages. */
+const SHOWN_KINDS: readonly NotificationKind[] = NOTIFICATION_KINDS.filter((kind) => kind !== 'message_new');
+
 /** The loaded order for its client, its driver or an outsider, with every action open to the viewer. */
 export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: OrderDetailProps) {
   const c = useColors();
@@ -70,6 +75,11 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
   const profile = { home, loaded: me !== null };
   const pass = me?.priv.travel_pass ?? null;
   const { busy, result } = actions;
+  const unread = useUnread(userId).data;
+  const newMessages = unreadCount(unread, id, ['message_new']);
+  const newApplications = unreadCount(unread, id, ['application_new']);
+  // What the detail shows counts as seen once it is left; messages once the chat is open.
+  useReadOnLeave(userId, id, SHOWN_KINDS, unreadCount(unread, id, SHOWN_KINDS));
 
   // The outcome of an action shows near the top: bring it into view once the action is done.
   useEffect(() => {
@@ -155,7 +165,7 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
           <Button
             variant="ghost"
             full
-            label="Nachrichten"
+            label={newMessages > 0 ? `Nachrichten (${newMessages} neu)` : 'Nachrichten'}
             icon={<ChatCircleIcon size={20} weight="bold" color={c.ink} />}
             onPress={() => router.push({ pathname: '/auftrag/[id]/chat', params: { id } })}
             testID="order-chat"
@@ -203,6 +213,7 @@ export function OrderDetail({ bundle, userId, notice, refreshing, onRefresh }: O
           <ApplicationsList
             apps={bundle.apps}
             profiles={bundle.profiles}
+            fresh={newApplications}
             busy={busy}
             onAccept={(app, applicant) =>
               ask({ ...CONFIRM.accept(applicant.full_name), onConfirm: () => run({ kind: 'accept', applicationId: app.id }) })

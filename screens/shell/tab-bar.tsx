@@ -1,18 +1,20 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Txt } from '@/ui/elements';
+import { CountBubble, Txt } from '@/ui/elements';
 import { fonts, fontScale, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
 
-import type { TabItem } from './tab-set';
+import type { TabItem, TabRoute } from './tab-set';
 
 export interface TabBarProps extends Pick<BottomTabBarProps, 'state' | 'navigation' | 'insets'> {
   /** The role's tabs, in the order they are shown. */
   tabs: readonly TabItem[];
+  /** Unread counts shown on tabs (the role's order area). */
+  counts?: Partial<Record<TabRoute, number>>;
 }
 
 /** The bottom bar of the tab container: one item per tab of the role, the current one on a signal pill. */
-export function TabBar({ tabs, state, navigation, insets }: TabBarProps) {
+export function TabBar({ tabs, counts = {}, state, navigation, insets }: TabBarProps) {
   const c = useColors();
   const currentKey = state.routes[state.index]?.key;
   return (
@@ -31,18 +33,22 @@ export function TabBar({ tabs, state, navigation, insets }: TabBarProps) {
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
         const Icon = tab.icon;
+        const count = counts[tab.name] ?? 0;
         return (
           <Pressable
             key={tab.name}
             testID={`tab-${tab.name}`}
             accessibilityRole="tab"
-            accessibilityLabel={tab.label}
+            accessibilityLabel={count > 0 ? `${tab.label}, ${count} neu` : tab.label}
             aria-selected={selected}
             onPress={onPress}
             style={styles.item}
           >
             <View testID={`tab-${tab.name}-pill`} style={[styles.pill, selected && { backgroundColor: c.signal }]}>
               <Icon size={22} weight={selected ? 'bold' : 'regular'} color={selected ? SIGNAL_INK : c.ink2} />
+              <View pointerEvents="none" style={styles.count}>
+                <CountBubble n={count} testID={`tab-${tab.name}-count`} />
+              </View>
             </View>
             <Txt
               variant="label"
@@ -71,4 +77,5 @@ const styles = StyleSheet.create({
     paddingBottom: space.xs + 2,
   },
   pill: { width: 56, height: 30, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  count: { position: 'absolute', top: -6, right: 2 },
 });

@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 
 import { toMessage } from '@/backend/errors';
+import { useUnread } from '@/backend/notifications/use-notifications';
 import { TOURS_FAILED } from '@/backend/orders/orders';
 import { useTours } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
@@ -19,6 +20,7 @@ export function ToursScreen() {
   const router = useRouter();
   const userId = useUserId();
   const tours = useTours(userId);
+  const unread = useUnread(userId).data;
   // Taken once: a screen left open across the turn of a month keeps counting the earlier month.
   const [monthStart] = useState(() => berlinMonthStart(new Date()));
   const view = useMemo(() => toursView(tours.data ?? NO_TOURS, monthStart), [tours.data, monthStart]);
@@ -46,6 +48,7 @@ export function ToursScreen() {
           title="Aktiv"
           orders={view.active}
           onOpen={openOrder}
+          unread={unread}
           testID="tours-active"
           empty={
             <Empty title="Keine aktive Tour" testID="tours-active-empty">
@@ -53,9 +56,9 @@ export function ToursScreen() {
             </Empty>
           }
         />
-        {view.applied.length > 0 ? <TourGroup title="Beworben" orders={view.applied} onOpen={openOrder} testID="tours-applied" /> : null}
+        {view.applied.length > 0 ? <TourGroup title="Beworben" orders={view.applied} onOpen={openOrder} unread={unread} testID="tours-applied" /> : null}
         {view.finished.length > 0 ? (
-          <TourGroup title="Abgeschlossen" orders={view.finished} onOpen={openOrder} testID="tours-finished" />
+          <TourGroup title="Abgeschlossen" orders={view.finished} onOpen={openOrder} unread={unread} testID="tours-finished" />
         ) : null}
       </LoadGate>
     </Screen>

@@ -1,12 +1,22 @@
 import { useRouter } from 'expo-router';
 import { CaretLeftIcon } from 'phosphor-react-native/src/icons/CaretLeft';
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { radius, space, TOUCH, useColors } from '@/ui/theme';
 
 import { usePageTitle } from './page-title';
 import { Txt } from './txt';
+
+/**
+ * What every head draws at its right end after its own element: in the signed-in area, the
+ * inbox's bell (given by the area's frame, so that ui/ needs nothing of the backend).
+ */
+export const HeadAccessory = createContext<ReactNode>(null);
+
+function Accessory() {
+  return useContext(HeadAccessory);
+}
 
 export interface PageHeadProps {
   title: string;
@@ -28,6 +38,7 @@ export function PageHead({ title, kicker, right }: PageHeadProps) {
         </Txt>
       </View>
       {right}
+      <Accessory />
     </View>
   );
 }
@@ -81,6 +92,7 @@ export function BackHead({ title, kicker, right }: BackHeadProps) {
         </Txt>
       </View>
       {right}
+      <Accessory />
     </View>
   );
 }

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { FlatList, StyleSheet, View, type FlatListProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -31,6 +31,8 @@ export interface ListScreenProps<T>
   refreshing?: boolean;
   /** The list is a tab, above the tab bar, which already keeps clear of the bottom inset. */
   tabbed?: boolean;
+  /** Floats over the top of the list, centred, and stays while it scrolls; the items do not move for it. */
+  overlay?: ReactNode;
 }
 
 function ItemGap() {
@@ -49,6 +51,7 @@ export function ListScreen<T>({
   onRefresh,
   refreshing = false,
   tabbed = false,
+  overlay,
   contentContainerStyle,
   ...listProps
 }: ListScreenProps<T>) {
@@ -77,6 +80,11 @@ export function ListScreen<T>({
         ]}
         {...listProps}
       />
+      {overlay ? (
+        <View pointerEvents="box-none" style={[styles.overlay, { top: insets.top + space.s }]}>
+          {overlay}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -86,4 +94,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: space.l },
   head: { gap: space.l, marginBottom: space.l },
   itemGap: { height: space.m },
+  overlay: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
 });

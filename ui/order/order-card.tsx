@@ -25,6 +25,8 @@ export interface OrderCardProps {
   showStatus?: boolean;
   /** Pending applications, shown as a bubble on the corner when not 0. */
   pendingCount?: number | null;
+  /** Unread messages and new applications of the user about this order, shown as a badge when not 0. */
+  unread?: number;
   /** Called with the order's id, so a list can hand every card the same handler. */
   onPress: (orderId: string) => void;
   /** Defaults to "order-card-{id}". */
@@ -72,6 +74,7 @@ export const OrderCard = memo(function OrderCard({
   homeScore,
   showStatus = false,
   pendingCount,
+  unread = 0,
   onPress,
   testID = `order-card-${order.id}`,
 }: OrderCardProps) {
@@ -95,6 +98,7 @@ export const OrderCard = memo(function OrderCard({
     `Pauschale ${fee}`,
     meta,
     ...badges.map((badge) => badge.text),
+    unread > 0 ? `${fmtInt(unread)} ungelesen` : '',
   ]
     .filter((part) => part !== '')
     .join(', ');
@@ -135,8 +139,13 @@ export const OrderCard = memo(function OrderCard({
                 {showStatus ? <Txt variant="label">{`Nr. ${order.ref}`}</Txt> : null}
               </View>
             </View>
-            {badges.length > 0 ? (
+            {badges.length > 0 || unread > 0 ? (
               <View testID={`${testID}-badges`} style={styles.badges}>
+                {unread > 0 ? (
+                  <Badge tone="signal" testID={`${testID}-unread`}>
+                    {`${fmtInt(unread)} ungelesen`}
+                  </Badge>
+                ) : null}
                 {badges.map((badge) => (
                   <Badge key={badge.kind} tone={BADGE_TONE[badge.kind]} icon={badgeIcon(badge.kind, c)}>
                     {badge.text}

@@ -1,0 +1,5 @@
+import { InboxScreen } from '@/screens/signed-in-screens';
+
+export default function InboxRoute() {
+  return <InboxScreen />;
+}
