@@ -5,6 +5,8 @@ import type * as Profiles from '@/backend/account/profiles';
 import type * as Messages from '@/backend/chat/messages';
 import type * as Config from '@/backend/config';
 import type * as Connection from '@/backend/connection';
+import type * as LiveFeed from '@/backend/live-feed';
+import type * as Notifications from '@/backend/notifications/notifications';
 import type * as Applications from '@/backend/orders/applications';
 import type * as Orders from '@/backend/orders/orders';
 import type * as Reviews from '@/backend/orders/reviews';
@@ -29,6 +31,8 @@ export type World = {
   protocols: typeof Protocols;
   documentLinks: typeof DocumentLinks;
   messages: typeof Messages;
+  notifications: typeof Notifications;
+  liveFeed: typeof LiveFeed;
   reviews: typeof Reviews;
   profiles: typeof Profiles;
   account: typeof Account;
@@ -93,6 +97,8 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
       protocols: load<typeof Protocols>('@/backend/protocols/protocols'),
       documentLinks: load<typeof DocumentLinks>('@/backend/protocols/document-links'),
       messages: load<typeof Messages>('@/backend/chat/messages'),
+      notifications: load<typeof Notifications>('@/backend/notifications/notifications'),
+      liveFeed: load<typeof LiveFeed>('@/backend/live-feed'),
       reviews: load<typeof Reviews>('@/backend/orders/reviews'),
       profiles: load<typeof Profiles>('@/backend/account/profiles'),
       account: load<typeof Account>('@/backend/account/account'),

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { NOTIFICATION_KINDS } from '@/core/notifications';
 import type { Db } from '@/server/db';
 
 import { apply, asUser, backends, closeBackends, createUser, handoverCode, insertAs, orderAt, postOrder, protocolInput, rpc } from './harness';
@@ -220,6 +221,14 @@ for (const backend of backends()) {
           assert.deepEqual(await recordedDuring(db, people, () => c.step(db, people, state)), c.expect);
         });
       }
+    });
+
+    it('records exactly the kinds the app has texts for', async () => {
+      const res = await db.query<{ def: string }>(
+        `select pg_get_constraintdef(oid) as def from pg_constraint where conrelid = 'public.notifications'::regclass and contype = 'c' and pg_get_constraintdef(oid) like '%kind%'`,
+      );
+      const stored = [...(res.rows[0]?.def ?? '').matchAll(/'([a-z_]+)'/g)].map((m) => m[1]);
+      assert.deepEqual(stored.sort(), [...NOTIFICATION_KINDS].sort());
     });
 
     it('carries the order number, cities and the public name, nothing private of the order', async () => {
