@@ -71,15 +71,17 @@ test.describe('notifications', () => {
     await page.goto('/touren');
     await expectScreen('/touren', 'Touren');
 
+    // The acceptance waits unread already; the card counts messages only.
+    await expect(bell(page, 1)).toBeVisible();
     const { error } = await client.api.from('messages').insert({ order_id: order.id, body: 'Schlüssel liegt am Empfang.' });
     expect(error).toBeNull();
-    await expect(bell(page, 1)).toBeVisible({ timeout: LIVE_MS });
-    await expect(page.getByRole('tab', { name: 'Touren, 1 neu' })).toBeVisible();
+    await expect(bell(page, 2)).toBeVisible({ timeout: LIVE_MS });
+    await expect(page.getByRole('tab', { name: 'Touren, 2 neu' })).toBeVisible();
     await expect(shown(page, `order-card-${order.id}-unread`)).toHaveText('1 ungelesen');
 
     await page.goto(`/auftrag/${order.id}/chat`);
     await expectScreen(`/auftrag/${order.id}/chat`, 'Nachrichten');
-    await expect(bell(page, 0)).toBeVisible({ timeout: LIVE_MS });
+    await expect(bell(page, 1)).toBeVisible({ timeout: LIVE_MS });
   });
 
   test('a new order shows as a pill on an open board, which brings its card; a stranger hears nothing', async ({
@@ -105,7 +107,7 @@ test.describe('notifications', () => {
     await expect(strangerTools.page.getByText('Noch keine Mitteilungen')).toBeVisible();
 
     const posted = await postOrder(client, { from: PLACES.hamburg, to: PLACES.kassel, vehicleLabel: 'Opel Zafira Life' });
-    const pill = page.getByRole('button', { name: /^\d+ neue? Auftr(ag|äge)$/ });
+    const pill = page.getByRole('button', { name: /^\d+ (neuer Auftrag|neue Aufträge)$/ });
     await expect(pill).toBeVisible({ timeout: LIVE_MS });
     await expect(page.getByTestId(`order-card-${posted.id}`)).toHaveCount(0);
     await shoot('boerse-neue-auftraege');

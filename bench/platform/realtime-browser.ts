@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { assignedOrder } from '@/e2e/data/orders';
 
-import { startWebApp } from '../web/web-app';
+import type { WebApp } from '../web/web-app';
 
 const PAUSE_MS = 20;
 const ARRIVAL_TIMEOUT_MS = 5000;
@@ -61,48 +61,44 @@ async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | n
  * one has arrived at both of the driver's receivers (his open chat in Chromium, and his
  * subscriber in Node), after a short pause.
  */
-export async function measureBrowserLatency(messages: number): Promise<BrowserLatency> {
-  const app = await startWebApp();
-  try {
-    const { client, driver, order } = await assignedOrder(app.platform, { client: 'Bea Mess', company: 'Messhaus GmbH', driver: 'Max Mess' });
+export async function measureBrowserLatency(app: WebApp, messages: number): Promise<BrowserLatency> {
+  const { client, driver, order } = await assignedOrder(app.platform, { client: 'Bea Mess', company: 'Messhaus GmbH', driver: 'Max Mess' });
 
-    const nodeArrivals = new Map<string, number>();
-    await new Promise<void>((resolve, reject) => {
-      driver.api
-        .channel(`chat:${order.id}`)
-        .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${order.id}` }, (payload) =>
-          nodeArrivals.set(String(payload.new.body), now()),
-        )
-        .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status))));
-    });
+  const nodeArrivals = new Map<string, number>();
+  await new Promise<void>((resolve, reject) => {
+    driver.api
+      .channel(`chat:${order.id}`)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'messages', filter: `order_id=eq.${order.id}` }, (payload) =>
+        nodeArrivals.set(String(payload.new.body), now()),
+      )
+      .subscribe((status, error) => (status === 'SUBSCRIBED' ? resolve() : status !== 'CLOSED' && reject(error ?? new Error(status))));
+  });
 
-    const page = await app.openPage(driver.session);
-    let joins = 0;
-    page.on('websocket', (socket) =>
-      socket.on('framereceived', ({ payload }) => {
-        if (String(payload).includes('"phx_reply"') && String(payload).includes('"postgres_changes"')) joins += 1;
-      }),
-    );
-    await page.goto(`/auftrag/${order.id}/chat`);
-    await page.getByRole('heading', { name: 'Nachrichten' }).waitFor();
-    await page.evaluate(WATCH_SCRIPT);
-    if ((await until(() => (joins > 0 ? joins : null))) === null) throw new Error('The chat in the browser did not join its channel');
+  const page = await app.openPage(driver.session);
+  let joins = 0;
+  page.on('websocket', (socket) =>
+    socket.on('framereceived', ({ payload }) => {
+      if (String(payload).includes('"phx_reply"') && String(payload).includes('"postgres_changes"')) joins += 1;
+    }),
+  );
+  await page.goto(`/auftrag/${order.id}/chat`);
+  await page.getByRole('heading', { name: 'Nachrichten' }).waitFor();
+  await page.evaluate(WATCH_SCRIPT);
+  if ((await until(() => (joins > 0 ? joins : null))) === null) throw new Error('The chat in the browser did not join its channel');
 
-    const result: BrowserLatency = { browser: [], gateway: [] };
-    for (let i = 1; i <= messages; i++) {
-      const body = `Messwert ${i}`;
-      const started = now();
-      const { error } = await client.api.from('messages').insert({ order_id: order.id, body });
-      if (error) throw new Error(`The insert failed: ${error.message}`);
-      const [drawn, arrived] = await Promise.all([until(() => drawnAt(page, body)), until(() => nodeArrivals.get(body) ?? null)]);
-      if (drawn === null || arrived === null) throw new Error(`${body} did not arrive in time`);
-      result.browser.push(drawn - started);
-      result.gateway.push(arrived - started);
-      await sleep(PAUSE_MS);
-    }
-    await driver.api.removeAllChannels();
-    return result;
-  } finally {
-    await app.stop();
+  const result: BrowserLatency = { browser: [], gateway: [] };
+  for (let i = 1; i <= messages; i++) {
+    const body = `Messwert ${i}`;
+    const started = now();
+    const { error } = await client.api.from('messages').insert({ order_id: order.id, body });
+    if (error) throw new Error(`The insert failed: ${error.message}`);
+    const [drawn, arrived] = await Promise.all([until(() => drawnAt(page, body)), until(() => nodeArrivals.get(body) ?? null)]);
+    if (drawn === null || arrived === null) throw new Error(`${body} did not arrive in time`);
+    result.browser.push(drawn - started);
+    result.gateway.push(arrived - started);
+    await sleep(PAUSE_MS);
   }
+  await driver.api.removeAllChannels();
+  await page.context().close();
+  return result;
 }

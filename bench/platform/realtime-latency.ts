@@ -4,8 +4,10 @@
 // change at each subscriber, so the insert itself, the notification, the re-read as each
 // subscriber and the socket are all inside the figure. Runs on PGlite, and on the PostgreSQL
 // server of DATABASE_URL when it is set (in a scratch database that is dropped afterwards).
-// Then the browser figure (realtime-browser.ts): insert → drawn in the other party's open chat in
-// Chromium, beside the gateway-only figure of the same messages.
+// Then the browser figures, in one web app: insert → drawn in the other party's open chat in
+// Chromium (realtime-browser.ts), and event written → the recipient's unread badge on screen with
+// 200 users subscribed to their notifications (badge-browser.ts), each beside the gateway-only
+// figure of the same changes.
 //
 //   npx tsx bench/platform/realtime-latency.ts
 import { randomUUID } from 'node:crypto';
@@ -25,9 +27,11 @@ import { generateSecrets } from '@/server/platform/secrets';
 import { createUser, orderAt } from '@/supabase/tests/harness';
 import { nodeClientOptions } from '@/testing/node-client';
 
+import { measureBadgeLatency } from './badge-browser';
 import { fanOutOnEngines } from './fan-out';
 import { measureBrowserLatency } from './realtime-browser';
 import { fmtMs } from '../lib/timing';
+import { startWebApp } from '../web/web-app';
 
 const ORDERS = 3;
 const MESSAGES = 200;
@@ -35,6 +39,8 @@ const MESSAGES = 200;
 const TARGET_P95_MS = { paced: { PGlite: 100, PostgreSQL: 100 }, burst: { PGlite: 200, PostgreSQL: 100 } } as const;
 const BROWSER_MESSAGES = 100;
 const BROWSER_TARGET_P95_MS = 250;
+const BADGE_EVENTS = 100;
+const BADGE_SUBSCRIBERS = 200;
 
 interface Party {
   id: string;
@@ -133,19 +139,37 @@ async function run(label: 'PGlite' | 'PostgreSQL', db: Db, pacing: 'paced' | 'bu
   return met;
 }
 
-async function browserFigure(): Promise<void> {
-  console.log(`\nbrowser: ${BROWSER_MESSAGES} messages, one at a time, from the client to the driver's open chat in Chromium`);
-  console.log('(the platform as its own process on PGlite, the exported web build; the same messages to a Node subscriber)\n');
-  const { browser, gateway } = await measureBrowserLatency(BROWSER_MESSAGES);
+async function browserFigure(): Promise<boolean> {
+  console.log(`\nbrowser: ${BROWSER_MESSAGES} messages, one at a time, from the client to the driver's open chat in Chromium;`);
+  console.log(`then ${BADGE_EVENTS} events (chat messages) to the driver's bell on his tours screen, ${BADGE_SUBSCRIBERS} users subscribed`);
+  console.log('(the platform as its own process on PGlite, the exported web build; the same changes to a Node subscriber)\n');
+  const app = await startWebApp();
+  let chat: Awaited<ReturnType<typeof measureBrowserLatency>>;
+  let badge: Awaited<ReturnType<typeof measureBadgeLatency>>;
+  try {
+    chat = await measureBrowserLatency(app, BROWSER_MESSAGES);
+    badge = await measureBadgeLatency(app, BADGE_EVENTS, BADGE_SUBSCRIBERS);
+  } finally {
+    await app.stop();
+  }
   const row = (label: string, values: readonly number[], note = '') => {
     const sorted = [...values].sort((a, b) => a - b);
-    console.log(`${label.padEnd(34)} p50 ${fmtMs(percentile(sorted, 50)).padStart(6)} ms  p95 ${fmtMs(percentile(sorted, 95)).padStart(6)} ms${note}`);
+    console.log(`${label.padEnd(40)} p50 ${fmtMs(percentile(sorted, 50)).padStart(6)} ms  p95 ${fmtMs(percentile(sorted, 95)).padStart(6)} ms${note}`);
     return sorted;
   };
-  const g = row('gateway only (Node subscriber)', gateway);
-  const b = row('on screen in the open chat', browser, `  (target p95 ≤ ${BROWSER_TARGET_P95_MS} ms)`);
-  const ratio = (p: number) => (percentile(b, p) / percentile(g, p)).toFixed(2);
-  console.log(`${'browser / gateway'.padEnd(34)} p50 ${ratio(50).padStart(6)} ×   p95 ${ratio(95).padStart(6)} ×`);
+  const ratio = (label: string, on: readonly number[], of: readonly number[]) => {
+    const r = (p: number) => (percentile(on, p) / percentile(of, p)).toFixed(2);
+    console.log(`${label.padEnd(40)} p50 ${r(50).padStart(6)} ×   p95 ${r(95).padStart(6)} ×`);
+  };
+  const target = `  (target p95 ≤ ${BROWSER_TARGET_P95_MS} ms)`;
+  const g = row('chat: gateway only (Node subscriber)', chat.gateway);
+  const b = row('chat: on screen in the open chat', chat.browser, target);
+  ratio('chat: browser / gateway', b, g);
+  const ng = row('badge: gateway only (Node subscriber)', badge.gateway);
+  const nb = row(`badge: on screen, ${BADGE_SUBSCRIBERS} users subscribed`, badge.browser, target);
+  ratio('badge: browser / gateway', nb, ng);
+  ratio('badge / chat, on screen', nb, b);
+  return percentile(b, 95) <= BROWSER_TARGET_P95_MS && percentile(nb, 95) <= BROWSER_TARGET_P95_MS;
 }
 
 async function main() {
@@ -185,7 +209,7 @@ async function main() {
     }
   }
   met = (await fanOutOnEngines()) && met;
-  await browserFigure();
+  met = (await browserFigure()) && met;
   // The client library keeps a 10-second timer after each disconnect; nothing else is pending.
   process.exit(met ? 0 : 1);
 }
