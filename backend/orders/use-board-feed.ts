@@ -11,7 +11,7 @@ const TEXTS: readonly (keyof BoardOrderRow)[] = ['id', 'ref', 'client_id', 'stat
 const NUMBERS: readonly (keyof BoardOrderRow)[] = ['pickup_lat', 'pickup_lng', 'dropoff_lat', 'dropoff_lng', 'road_km', 'fee_cents'];
 
 /** The board's columns of an order the feed brought, or null when one of them is missing. */
-export function boardOrderOf(row: unknown): BoardOrderRow | null {
+function boardOrderOf(row: unknown): BoardOrderRow | null {
   if (typeof row !== 'object' || row === null) return null;
   const cells = row as Record<string, unknown>;
   if (TEXTS.some((name) => typeof cells[name] !== 'string') || NUMBERS.some((name) => typeof cells[name] !== 'number')) return null;

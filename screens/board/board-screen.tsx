@@ -23,7 +23,7 @@ const NOTHING_LOADED: readonly BoardOrderRow[] = [];
 const keyOf = (row: BoardRow) => row.order.id;
 
 /** The pill over the board that brings in the orders posted since it loaded. */
-export function newsLabel(n: number): string {
+function newsLabel(n: number): string {
   return n === 1 ? '1 neuer Auftrag' : `${n} neue Aufträge`;
 }
 

@@ -23,11 +23,17 @@ function stateAt(current: string, routes: readonly string[] = TAB_ROUTES): Props
   } as Props['state'];
 }
 
-function renderBar(tabs: Props['tabs'], current: string, { cancel = false, routes = TAB_ROUTES as readonly string[] } = {}) {
+function renderBar(
+  tabs: Props['tabs'],
+  current: string,
+  { cancel = false, routes = TAB_ROUTES as readonly string[], counts = {} as Props['counts'] } = {},
+) {
   const emit = jest.fn(() => ({ defaultPrevented: cancel }));
   const navigate = jest.fn();
   const navigation = { emit, navigate } as unknown as Props['navigation'];
-  renderUi(<TabBar tabs={tabs} state={stateAt(current, routes)} navigation={navigation} insets={{ top: 0, right: 0, bottom: 34, left: 0 }} />);
+  renderUi(
+    <TabBar tabs={tabs} counts={counts} state={stateAt(current, routes)} navigation={navigation} insets={{ top: 0, right: 0, bottom: 34, left: 0 }} />,
+  );
   return { emit, navigate };
 }
 
@@ -52,6 +58,13 @@ describe('TabBar', () => {
     expect(labels()).toEqual(['Aufträge', 'Neu', 'Profil']);
     expect(screen.getByTestId('tab-neu')).toBeSelected();
     expect(screen.getByTestId('tab-auftraege')).not.toBeSelected();
+  });
+
+  test('shows an unread count on its tab and names it, none where it is 0', () => {
+    renderBar(CLIENT_TABS, 'neu', { counts: { auftraege: 3, profil: 0 } });
+    expect(labels()).toEqual(['Aufträge, 3 neu', 'Neu', 'Profil']);
+    expect(screen.getByTestId('tab-auftraege-count', { includeHiddenElements: true })).toHaveTextContent('3');
+    expect(screen.queryByTestId('tab-profil-count', { includeHiddenElements: true })).toBeNull();
   });
 
   test('leaves out a tab the navigation has no route for', () => {

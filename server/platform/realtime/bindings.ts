@@ -32,7 +32,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
  * notifications, and new open orders for the board. Any other binding is refused at join rather
  * than accepted and never fed.
  */
-export const STREAMS: readonly Stream[] = [
+const STREAMS: readonly Stream[] = [
   { table: 'messages', column: 'order_id', idType: 'uuid', keyType: 'uuid', changes: ['INSERT'], value: UUID, access: 'order' },
   { table: 'applications', column: 'order_id', idType: 'uuid', keyType: 'uuid', changes: ['INSERT', 'UPDATE'], value: UUID, access: 'order' },
   { table: 'orders', column: 'id', idType: 'uuid', keyType: 'uuid', changes: ['UPDATE'], value: UUID, access: 'order' },
