@@ -8,22 +8,12 @@ import type { Page } from 'playwright-core';
 import { assignedOrder } from '@/e2e/data/orders';
 import { newPerson, type Person } from '@/e2e/data/people';
 
+import { now, sleep, until, type BrowserLatency } from './realtime-browser';
 import type { WebApp } from '../web/web-app';
 
 const PAUSE_MS = 20;
-const ARRIVAL_TIMEOUT_MS = 5000;
 /** Users signed up at once while the benchmark prepares. */
 const SIGN_UP_BATCH = 10;
-
-export interface BadgeLatency {
-  /** Insert issued → the bell of the recipient's screen shows the new count, per event. */
-  browser: number[];
-  /** Insert issued → the notification reaches a subscriber of the client library in Node. */
-  gateway: number[];
-}
-
-const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Runs in the page: records when each unread count is first drawn on the bell of the screen shown.
 // A count counts as drawn in the animation frame after it entered the page.
@@ -42,15 +32,6 @@ const WATCH_SCRIPT = `
   read();
 `;
 
-async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | null> {
-  const deadline = Date.now() + ARRIVAL_TIMEOUT_MS;
-  for (;;) {
-    const value = await read();
-    if (value !== null || Date.now() > deadline) return value;
-    await sleep(5);
-  }
-}
-
 /** Subscribes `who` to his own notifications through his client library; resolves once joined. */
 function follow(who: Person, onRow: (row: Record<string, unknown>) => void): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -65,9 +46,11 @@ function follow(who: Person, onRow: (row: Record<string, unknown>) => void): Pro
 
 /**
  * Measures `events` chat messages, one at a time, each once the previous one's count has arrived
- * at both of the driver's receivers, with `subscribers` users in all holding their channel.
+ * at both of the driver's receivers, with `subscribers` users in all holding their channel: insert
+ * issued → the bell of his screen shows the new count (browser), → his notification reaches his
+ * subscriber in Node (gateway).
  */
-export async function measureBadgeLatency(app: WebApp, events: number, subscribers: number): Promise<BadgeLatency> {
+export async function measureBadgeLatency(app: WebApp, events: number, subscribers: number): Promise<BrowserLatency> {
   const { client, driver, order } = await assignedOrder(app.platform, { client: 'Bea Glocke', company: 'Glockenhaus GmbH', driver: 'Max Glocke' });
   const others: Person[] = [];
   while (others.length < subscribers - 1) {
@@ -90,7 +73,7 @@ export async function measureBadgeLatency(app: WebApp, events: number, subscribe
     throw new Error('The bell did not show the unread acceptance');
   }
   // The notification feed joins once the screen is up: a first event, not measured, proves it.
-  const result: BadgeLatency = { browser: [], gateway: [] };
+  const result: BrowserLatency = { browser: [], gateway: [] };
   for (let i = 0; i <= events; i++) {
     const started = now();
     const { error } = await client.api.from('messages').insert({ order_id: order.id, body: `Glocke ${i}` });

@@ -20,9 +20,9 @@ export interface BrowserLatency {
 }
 
 /** Now, in milliseconds since the epoch, at the resolution of the performance clock. */
-const now = () => performance.timeOrigin + performance.now();
+export const now = () => performance.timeOrigin + performance.now();
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 // Runs in the page: records when each message is first drawn, keyed by its body. A message counts
 // as drawn in the animation frame after it entered the page.
@@ -47,7 +47,7 @@ async function drawnAt(page: Page, body: string): Promise<number | null> {
 }
 
 /** Waits until `read` gives a value, at most ARRIVAL_TIMEOUT_MS; null when it never does. */
-async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | null> {
+export async function until<T>(read: () => Promise<T | null> | T | null): Promise<T | null> {
   const deadline = Date.now() + ARRIVAL_TIMEOUT_MS;
   for (;;) {
     const value = await read();
