@@ -1,7 +1,7 @@
 /**
  * Channels one user may hold at once over the whole platform, all his sockets on every worker: the
- * app holds one per open chat, a few devices a handful. Without the bound, one token could make every
- * message of an order go out thousands of times.
+ * app holds one per live screen (chat, order, board) and one for his notifications, a few devices a
+ * handful each. Without the bound, one token could make every change of an order go out thousands of times.
  */
 export const MAX_USER_CHANNELS = 100;
 
