@@ -76,7 +76,7 @@ test.describe('notifications', () => {
     const { error } = await client.api.from('messages').insert({ order_id: order.id, body: 'Schlüssel liegt am Empfang.' });
     expect(error).toBeNull();
     await expect(bell(page, 2)).toBeVisible({ timeout: LIVE_MS });
-    await expect(page.getByRole('tab', { name: 'Touren, 2 neu' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'Touren', exact: true })).toHaveAttribute('aria-description', '2 neue Mitteilungen');
     await expect(shown(page, `order-card-${order.id}-unread`)).toHaveText('1 ungelesen');
 
     await page.goto(`/auftrag/${order.id}/chat`);

@@ -60,9 +60,10 @@ describe('TabBar', () => {
     expect(screen.getByTestId('tab-auftraege')).not.toBeSelected();
   });
 
-  test('shows an unread count on its tab and names it, none where it is 0', () => {
+  test('shows an unread count on its tab and says it after the name, none where it is 0', () => {
     renderBar(CLIENT_TABS, 'neu', { counts: { auftraege: 3, profil: 0 } });
-    expect(labels()).toEqual(['Aufträge, 3 neu', 'Neu', 'Profil']);
+    expect(labels()).toEqual(['Aufträge', 'Neu', 'Profil']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityHint as unknown)).toEqual(['3 neue Mitteilungen', undefined, undefined]);
     expect(screen.getByTestId('tab-auftraege-count', { includeHiddenElements: true })).toHaveTextContent('3');
     expect(screen.queryByTestId('tab-profil-count', { includeHiddenElements: true })).toBeNull();
   });

@@ -1,7 +1,7 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { CountBubble, Txt } from '@/ui/elements';
+import { CountBubble, Txt, useHint } from '@/ui/elements';
 import { fonts, fontScale, SIGNAL_INK, space, TOUCH, useColors } from '@/ui/theme';
 
 import type { TabItem, TabRoute } from './tab-set';
@@ -11,6 +11,48 @@ export interface TabBarProps extends Pick<BottomTabBarProps, 'state' | 'navigati
   tabs: readonly TabItem[];
   /** Unread counts shown on tabs (the role's order area). */
   counts?: Partial<Record<TabRoute, number>>;
+}
+
+interface TabButtonProps {
+  tab: TabItem;
+  selected: boolean;
+  /** Unread notifications of the tab's area: a bubble on the icon, and the hint screen readers read after the name. */
+  count: number;
+  onPress: () => void;
+}
+
+function TabButton({ tab, selected, count, onPress }: TabButtonProps) {
+  const c = useColors();
+  const { described, target } = useHint(count > 0 ? `${count} ${count === 1 ? 'neue Mitteilung' : 'neue Mitteilungen'}` : undefined);
+  const Icon = tab.icon;
+  return (
+    <Pressable
+      testID={`tab-${tab.name}`}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      aria-selected={selected}
+      onPress={onPress}
+      style={styles.item}
+      ref={target}
+      {...described}
+    >
+      <View testID={`tab-${tab.name}-pill`} style={[styles.pill, selected && { backgroundColor: c.signal }]}>
+        <Icon size={22} weight={selected ? 'bold' : 'regular'} color={selected ? SIGNAL_INK : c.ink2} />
+        <View pointerEvents="none" style={styles.count}>
+          <CountBubble n={count} testID={`tab-${tab.name}-count`} />
+        </View>
+      </View>
+      <Txt
+        variant="label"
+        color={selected ? 'ink' : 'ink2'}
+        maxFontSizeMultiplier={fontScale.compact}
+        numberOfLines={1}
+        style={{ fontFamily: selected ? fonts.bodyBold : fonts.bodySemi }}
+      >
+        {tab.label}
+      </Txt>
+    </Pressable>
+  );
 }
 
 /** The bottom bar of the tab container: one item per tab of the role, the current one on a signal pill. */
@@ -32,35 +74,8 @@ export function TabBar({ tabs, counts = {}, state, navigation, insets }: TabBarP
           const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
           if (!selected && !event.defaultPrevented) navigation.navigate(route.name, route.params);
         };
-        const Icon = tab.icon;
         const count = counts[tab.name] ?? 0;
-        return (
-          <Pressable
-            key={tab.name}
-            testID={`tab-${tab.name}`}
-            accessibilityRole="tab"
-            accessibilityLabel={count > 0 ? `${tab.label}, ${count} neu` : tab.label}
-            aria-selected={selected}
-            onPress={onPress}
-            style={styles.item}
-          >
-            <View testID={`tab-${tab.name}-pill`} style={[styles.pill, selected && { backgroundColor: c.signal }]}>
-              <Icon size={22} weight={selected ? 'bold' : 'regular'} color={selected ? SIGNAL_INK : c.ink2} />
-              <View pointerEvents="none" style={styles.count}>
-                <CountBubble n={count} testID={`tab-${tab.name}-count`} />
-              </View>
-            </View>
-            <Txt
-              variant="label"
-              color={selected ? 'ink' : 'ink2'}
-              maxFontSizeMultiplier={fontScale.compact}
-              numberOfLines={1}
-              style={{ fontFamily: selected ? fonts.bodyBold : fonts.bodySemi }}
-            >
-              {tab.label}
-            </Txt>
-          </Pressable>
-        );
+        return <TabButton key={tab.name} tab={tab} selected={selected} count={count} onPress={onPress} />;
       })}
     </View>
   );
