@@ -273,6 +273,9 @@ test.describe('the order detail', () => {
       await accept(client, order.id, driver);
     }
     const tools = { page, expectScreen };
+    // The detail follows its order live; the refusal below needs a screen that has not heard of the
+    // pickup yet, so this page's realtime socket never reaches the platform.
+    await page.routeWebSocket(/\/realtime\/v1\/websocket/, () => undefined);
     await signInAs(client);
     await expectScreen('/auftraege', 'Aufträge');
 
