@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { ArrowUpIcon } from 'phosphor-react-native/src/icons/ArrowUp';
+import { ArrowDownIcon } from 'phosphor-react-native/src/icons/ArrowDown';
 import { useCallback, useMemo, useState } from 'react';
 import type { ListRenderItem } from 'react-native';
 
@@ -117,7 +117,7 @@ export function BoardScreen() {
             label={newsLabel(newRows.length)}
             variant="signal"
             small
-            icon={<ArrowUpIcon size={16} weight="bold" color={SIGNAL_INK} />}
+            icon={<ArrowDownIcon size={16} weight="bold" color={SIGNAL_INK} />}
             onPress={showNews}
             loading={board.isRefetching}
             testID="board-news"

@@ -31,12 +31,12 @@ describe('ListScreen', () => {
     expect(screen.queryByText('Leer')).toBeNull();
   });
 
-  it('floats its overlay outside the list, below the top inset, so the items keep their place', () => {
+  it('floats its overlay outside the list, above the bottom inset, so the items keep their place', () => {
     renderList({ overlay: <Text>3 neue Aufträge</Text> });
     const list = screen.UNSAFE_getByType(FlatList);
     expect(within(list).queryByText('3 neue Aufträge')).toBeNull();
     const frame = screen.getByText('3 neue Aufträge').parent?.parent;
-    expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ position: 'absolute', top: TEST_INSETS.top + 8 });
+    expect(StyleSheet.flatten(frame?.props.style)).toMatchObject({ position: 'absolute', bottom: TEST_INSETS.bottom + 16 });
     expect(screen.getAllByText(/^Eintrag/)).toHaveLength(6);
   });
 

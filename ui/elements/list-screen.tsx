@@ -31,7 +31,10 @@ export interface ListScreenProps<T>
   refreshing?: boolean;
   /** The list is a tab, above the tab bar, which already keeps clear of the bottom inset. */
   tabbed?: boolean;
-  /** Floats over the top of the list, centred, and stays while it scrolls; the items do not move for it. */
+  /**
+   * Floats over the foot of the list, centred, and stays while it scrolls; the items do not move
+   * for it, and the head's controls stay free.
+   */
   overlay?: ReactNode;
 }
 
@@ -81,7 +84,7 @@ export function ListScreen<T>({
         {...listProps}
       />
       {overlay ? (
-        <View pointerEvents="box-none" style={[styles.overlay, { top: insets.top + space.s }]}>
+        <View pointerEvents="box-none" style={[styles.overlay, { bottom: space.l + (tabbed ? 0 : insets.bottom) }]}>
           {overlay}
         </View>
       ) : null}
