@@ -120,6 +120,9 @@ test('a new client and a new driver take an order from publishing to payment and
   const client: PageTools = { page, a11y, expectScreen, shoot, signInAs };
   const driver = await openParty();
   const drv = driver.page;
+  // From the start: the pages' realtime sockets open with the sign-in (the user's notifications),
+  // long before the chat joins its channel on them.
+  const [clientFeed, driverFeed] = [watchFeed(page), watchFeed(drv)];
   const { km, perHour } = expectedFigures(corner);
   const fee = formatCentsRound(FEE_EUROS * 100);
   let order: ShownOrder = { id: '', ref: '' };
@@ -224,7 +227,6 @@ test('a new client and a new driver take an order from publishing to payment and
   await test.step('both chat live', async () => {
     await reload(driver, order);
     await status(drv, 'Vergeben');
-    const [clientFeed, driverFeed] = [watchFeed(page), watchFeed(drv)];
     await Promise.all([openChat(client, order), openChat(driver, order)]);
     await Promise.all([joined(clientFeed), joined(driverFeed)]);
     await send(page, 'Der Schlüssel liegt am Empfang, Tor 2.');
