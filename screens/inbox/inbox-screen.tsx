@@ -9,7 +9,7 @@ import { useMarkRead, useNotifications } from '@/backend/notifications/use-notif
 import { useUserId } from '@/backend/session';
 import { fmtDayTime } from '@/core/format';
 import { notificationTarget, notificationText, type Reader } from '@/core/notifications';
-import { BackHead, Button, Empty, LoadGate, Notice, RefreshButton, Screen } from '@/ui/elements';
+import { BackHead, Button, Empty, HeadAccessory, LoadGate, Notice, RefreshButton, Screen } from '@/ui/elements';
 import { space } from '@/ui/theme';
 
 import { NotificationItem } from './notification-item';
@@ -52,22 +52,23 @@ export function InboxScreen() {
 
   return (
     <Screen onRefresh={reload} refreshing={isRefetching} testID="inbox">
-      <BackHead
-        title="Mitteilungen"
-        kicker={data ? `${unread} ungelesen` : undefined}
-        right={<RefreshButton onRefresh={reload} refreshing={isRefetching} testID="inbox-refresh" />}
-      />
-      {unread > 0 ? (
-        <Button
-          label={mark.isPending ? 'Wird markiert …' : 'Alle als gelesen markieren'}
-          variant="ghost"
-          small
-          loading={mark.isPending}
-          onPress={() => mark.mutate({ all: true })}
-          style={styles.markAll}
-          testID="inbox-mark-all"
-        />
-      ) : null}
+      {/* The inbox's own head needs no bell that leads here. */}
+      <HeadAccessory.Provider value={null}>
+        <BackHead title="Mitteilungen" kicker={data ? `${unread} ungelesen` : undefined} />
+      </HeadAccessory.Provider>
+      <View style={styles.actions}>
+        {unread > 0 ? (
+          <Button
+            label={mark.isPending ? 'Wird markiert …' : 'Alle als gelesen markieren'}
+            variant="ghost"
+            small
+            loading={mark.isPending}
+            onPress={() => mark.mutate({ all: true })}
+            testID="inbox-mark-all"
+          />
+        ) : null}
+        <RefreshButton onRefresh={reload} refreshing={isRefetching} testID="inbox-refresh" />
+      </View>
       {mark.isError ? (
         <Notice tone="stop" testID="inbox-mark-error">
           {toMessage(mark.error, MARK_READ_FAILED)}
@@ -98,6 +99,6 @@ export function InboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  markAll: { alignSelf: 'flex-start' },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', gap: space.s },
   list: { gap: space.s },
 });
