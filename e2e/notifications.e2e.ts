@@ -60,9 +60,11 @@ test.describe('notifications', () => {
     await expect(page.getByRole('button', { name: /^Ungelesen: Neue Bewerbung\. Jonas Brandt hat sich auf/ })).toBeVisible();
     await shoot('mitteilungen-auftraggeber');
     await button(page, 'Alle als gelesen markieren').click();
-    await expect(bell(page, 0)).toBeVisible();
+    await expect(page.getByText('0 ungelesen')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Neue Bewerbung\. Jonas Brandt/ })).toBeVisible();
     await expect(button(page, 'Alle als gelesen markieren')).toHaveCount(0);
+    await button(page, 'Zurück').click();
+    await expect(bell(page, 0)).toBeVisible();
   });
 
   test('a message lights the other side’s bell and tab, and opening the chat reads it', async ({ page, signInAs, expectScreen }) => {
@@ -118,7 +120,7 @@ test.describe('notifications', () => {
     await apply(other, posted.id);
     await accept(client, posted.id, other);
     await expect(bell(page, 0)).toBeVisible();
-    await expect(bell(strangerTools.page, 0)).toBeVisible();
+    await expect(strangerTools.page.getByText('0 ungelesen')).toBeVisible();
     await expect(strangerTools.page.getByText('Noch keine Mitteilungen')).toBeVisible();
   });
 });
