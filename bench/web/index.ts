@@ -2,6 +2,7 @@
 // local platform of its own, with the demo data or with only the data it makes. Name benchmarks to
 // run only those: `npm run bench:web -- board`.
 import { boardBench } from './board';
+import { lighthouseBench } from './lighthouse';
 import { wayHomeBench } from './way-home';
 import { startWebApp, type WebApp } from './web-app';
 
@@ -9,6 +10,7 @@ const BENCHES: readonly { name: string; seed: boolean; run: (app: WebApp) => Pro
   { name: 'way-home', seed: true, run: wayHomeBench },
   // An empty board needs a platform without the demo orders.
   { name: 'board', seed: false, run: boardBench },
+  { name: 'lighthouse', seed: true, run: lighthouseBench },
 ];
 
 async function main() {
