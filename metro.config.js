@@ -13,4 +13,7 @@ config.resolver.blockList = [
   /[\\/]node_modules[\\/]react-native-(reanimated|worklets)[\\/].*/,
 ];
 
+// The web's fonts are WOFF2 files (ui/theme/font-files.web.ts).
+config.resolver.assetExts.push('woff2');
+
 module.exports = config;

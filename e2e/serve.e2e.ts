@@ -13,9 +13,11 @@ test.describe('the static server of the web build', () => {
   test.beforeAll(async () => {
     const parent = mkdtempSync(join(tmpdir(), 'orvanik-serve-'));
     root = join(parent, 'web');
-    mkdirSync(join(root, '_expo'), { recursive: true });
+    mkdirSync(join(root, '_expo', 'static'), { recursive: true });
     writeFileSync(join(root, 'index.html'), '<html lang="de"></html>');
     writeFileSync(join(root, '_expo', 'entry.js'), 'export {};');
+    writeFileSync(join(root, '_expo', 'static', 'entry-0123abcd.js'), `export const text = '${'Börse '.repeat(500)}';`);
+    writeFileSync(join(root, 'face.woff2'), 'wOF2');
     writeFileSync(join(parent, 'secret.txt'), 'outside the build');
     server = await serveStatic(root);
   });
@@ -36,6 +38,25 @@ test.describe('the static server of the web build', () => {
       expect(page.headers()['content-type']).toContain('text/html');
       expect(await page.text()).toBe('<html lang="de"></html>');
     }
+  });
+
+  test('gzips text for a browser that takes it, keeps hashed files for good and has the rest asked for again', async ({ request }) => {
+    const hashed = await request.get(`${server.url}/_expo/static/entry-0123abcd.js`);
+    expect(hashed.headers()['content-encoding']).toBe('gzip');
+    expect(Number(hashed.headers()['content-length'])).toBeLessThan(500);
+    expect(await hashed.text()).toContain('Börse Börse');
+    expect(hashed.headers()['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const plain = await request.get(`${server.url}/_expo/static/entry-0123abcd.js`, { headers: { 'Accept-Encoding': 'identity' } });
+    expect(plain.headers()['content-encoding']).toBeUndefined();
+    expect(await plain.text()).toBe(await hashed.text());
+
+    for (const path of ['/', '/boerse', '/_expo/entry.js']) {
+      expect((await request.get(`${server.url}${path}`)).headers()['cache-control'], path).toBe('no-cache');
+    }
+    const font = await request.get(`${server.url}/face.woff2`);
+    expect(font.headers()['content-type']).toBe('font/woff2');
+    expect(font.headers()['content-encoding']).toBeUndefined();
   });
 
   test('answers a missing asset, a way out of the build and other methods with an error', async ({ request }) => {

@@ -1,7 +1,8 @@
-import { createReadStream, statSync } from 'node:fs';
+import { createReadStream, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,6 +20,12 @@ const TYPES: Readonly<Record<string, string>> = {
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** Text that a host compresses on the way; fonts and images are compressed in themselves. */
+const COMPRESSED = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt']);
+
+/** Files whose names carry a hash of their content, which therefore never change. */
+const HASHED = /^\/(_expo\/static|assets)\//;
 
 export interface StaticServer {
   /** Origin of the server, e.g. "http://127.0.0.1:41234". */
@@ -53,13 +60,29 @@ function fileFor(root: string, pathname: string): string | null {
   return isFile(index) ? index : null;
 }
 
+/** The gzipped text of a file, made once for each version of it. */
+function gzipper(): (file: string) => Buffer {
+  const made = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+  return (file) => {
+    const { mtimeMs, size } = statSync(file);
+    const known = made.get(file);
+    if (known && known.mtimeMs === mtimeMs && known.size === size) return known.body;
+    const body = gzipSync(readFileSync(file));
+    made.set(file, { mtimeMs, size, body });
+    return body;
+  };
+}
+
 /**
- * Serves the exported web build from `dir` on 127.0.0.1 (port 0 takes any free one). Paths
- * without a file extension that name no file get `index.html`, so that the app's own router
- * resolves deep links; a missing asset stays a 404, so that a broken build fails loudly.
+ * Serves the exported web build from `dir` on 127.0.0.1 (port 0 takes any free one), as a host
+ * of static files would: text gzipped for a browser that accepts it, the hashed files of the
+ * build kept by the browser for good and everything else asked for again. Paths without a file
+ * extension that name no file get `index.html`, so that the app's own router resolves deep links;
+ * a missing asset stays a 404, so that a broken build fails loudly.
  */
 export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
   const root = resolve(dir);
+  const gzipped = gzipper();
   const server: Server = createServer((req, res) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD' }).end();
@@ -72,15 +95,23 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       res.writeHead(404, { 'Content-Type': TYPES['.txt'] }).end('Not found\n');
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
+      'Cache-Control': HASHED.test(file.slice(root.length).split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (!COMPRESSED.has(extname(file))) {
+      res.writeHead(200, headers);
+      if (req.method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
       return;
     }
-    createReadStream(file).pipe(res);
+    headers.Vary = 'Accept-Encoding';
+    const gzip = /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    const body = gzip ? gzipped(file) : readFileSync(file);
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    headers['Content-Length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

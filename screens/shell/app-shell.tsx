@@ -14,7 +14,7 @@ import { FocusRing } from '@/ui/elements/focus-ring';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
 import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
-import { fontFiles, useColors, useIsDark } from '@/ui/theme';
+import { fontFiles, useColors, useIsDark, WAIT_FOR_FONTS } from '@/ui/theme';
 
 // The splash stays up until the fonts are settled and the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -46,7 +46,7 @@ function SystemChrome() {
 export function AppShell({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
   // Fonts that fail to load do not stop the start: the system's fonts stand in.
-  if (!fontsLoaded && !fontError) return null;
+  if (WAIT_FOR_FONTS && !fontsLoaded && !fontError) return null;
   return (
     <GestureRoot style={styles.fill}>
       <SafeAreaProvider>
