@@ -61,6 +61,11 @@ module.exports = defineConfig([
     },
   },
   {
+    // The web's fonts are WOFF2, which Metro takes as an asset here (metro.config.js).
+    files: ['ui/theme/font-files.web.ts'],
+    rules: { '@typescript-eslint/no-require-imports': ['warn', { allow: ['\\.woff2$'] }] },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
