@@ -1,4 +1,4 @@
-import { createReadStream, readFileSync, statSync } from 'node:fs';
+import { createReadStream, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, resolve, sep } from 'node:path';
@@ -60,6 +60,56 @@ function fileFor(root: string, pathname: string): string | null {
   return isFile(index) ? index : null;
 }
 
+/** Folders and pages of a dynamic segment, such as "[id]" and "[id].html". */
+function dynamicEntries(dir: string, suffix: string): string[] {
+  try {
+    return readdirSync(dir).filter((name) => name.startsWith('[') && name.endsWith(`]${suffix}`) && !name.startsWith('[...'));
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page the build wrote for a route: "boerse.html" for /boerse, "auftrag/[id].html" for
+ * /auftrag/4711 (a segment's own name wins over a dynamic one), "index.html" of a folder.
+ */
+function pageFor(root: string, segments: readonly string[], at = ''): string | null {
+  const [segment, ...rest] = segments;
+  if (segment === undefined) return fileFor(root, `${at}/index.html`);
+  if (rest.length === 0) {
+    for (const page of [`${segment}.html`, ...dynamicEntries(join(root, at), '.html')]) {
+      const file = fileFor(root, `${at}/${page}`);
+      if (file) return file;
+    }
+  }
+  for (const folder of [segment, ...dynamicEntries(join(root, at), '')]) {
+    if (isFolder(join(root, at, folder))) {
+      const page = pageFor(root, rest, `${at}/${folder}`);
+      if (page) return page;
+    }
+  }
+  return null;
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** The decoded segments of a path, or none that could climb out of the build. */
+function segmentsOf(pathname: string): string[] {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    return ['\0'];
+  }
+  return decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+}
+
 /** The gzipped text of a file, made once for each version of it. */
 function gzipper(): (file: string) => Buffer {
   const made = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
@@ -90,7 +140,17 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
     }
     const { pathname } = new URL(req.url ?? '/', 'http://localhost');
     let file = fileFor(root, pathname);
-    if (!file && extname(pathname) === '') file = fileFor(root, '/index.html');
+    let status = 200;
+    if (!file && extname(pathname) === '') {
+      file = pageFor(root, segmentsOf(pathname));
+      // A build of one page for every route answers every address with it; one with a page per
+      // route has a page for the addresses that match none.
+      if (!file) {
+        file = fileFor(root, '/+not-found.html');
+        if (file) status = 404;
+        else file = fileFor(root, '/index.html');
+      }
+    }
     if (!file) {
       res.writeHead(404, { 'Content-Type': TYPES['.txt'] }).end('Not found\n');
       return;
@@ -100,7 +160,7 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
       'Cache-Control': HASHED.test(file.slice(root.length).split(sep).join('/')) ? 'public, max-age=31536000, immutable' : 'no-cache',
     };
     if (!COMPRESSED.has(extname(file))) {
-      res.writeHead(200, headers);
+      res.writeHead(status, headers);
       if (req.method === 'HEAD') res.end();
       else createReadStream(file).pipe(res);
       return;
@@ -110,7 +170,7 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
     const body = gzip ? gzipped(file) : readFileSync(file);
     if (gzip) headers['Content-Encoding'] = 'gzip';
     headers['Content-Length'] = String(body.length);
-    res.writeHead(200, headers);
+    res.writeHead(status, headers);
     res.end(req.method === 'HEAD' ? undefined : body);
   });
   return new Promise((done, fail) => {

@@ -5,7 +5,6 @@ import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
 import { useEffect, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { searchPlaces } from '@/backend/places/place-search';
 import { createQueryClient } from '@/backend/query-client';
@@ -14,6 +13,7 @@ import { FocusRing } from '@/ui/elements/focus-ring';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
 import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
+import { SafeAreaRoot } from '@/ui/system/safe-area-root';
 import { fontFiles, useColors, useIsDark, WAIT_FOR_FONTS } from '@/ui/theme';
 
 // The splash stays up until the fonts are settled and the stored session has been read.
@@ -49,7 +49,7 @@ export function AppShell({ children }: { children: ReactNode }) {
   if (WAIT_FOR_FONTS && !fontsLoaded && !fontError) return null;
   return (
     <GestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaRoot>
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
             <PlaceSearchProvider value={searchPlaces}>
@@ -60,7 +60,7 @@ export function AppShell({ children }: { children: ReactNode }) {
             </PlaceSearchProvider>
           </SessionProvider>
         </QueryClientProvider>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </GestureRoot>
   );
 }

@@ -118,14 +118,16 @@ describe('signed out', () => {
     await heading('Konto anlegen');
   });
 
-  test('nothing is drawn while the stored session is being read', async () => {
+  test('while the stored session is being read, an address of the signed-in area draws its frame; then the sign-in screen replaces it', async () => {
     mockAuth.state = { ...mockAuth.state, loading: true };
-    const router = await open('/');
+    const router = await open('/boerse');
     await act(() => jest.runAllTimersAsync());
-    expect(screen.queryByRole('header')).toBeNull();
+    expect(screen.getByTestId('tab-bar')).toBeTruthy();
+    expect(router.getPathname()).toBe('/boerse');
     setAuth({ loading: false });
     await heading('Anmelden');
     expect(router.getPathname()).toBe('/anmelden');
+    expect(screen.queryByTestId('tab-bar')).toBeNull();
   });
 });
 
@@ -166,6 +168,15 @@ describe('signed in', () => {
     await open('/rueckweg');
     await heading('Rückweg');
     expect(tabLabels()).toEqual(['Aufträge', 'Neu', 'Profil']);
+  });
+
+  test('the sign-in screen draws while the stored session is being read, then leads on to the start', async () => {
+    mockAuth.state = { ...mockAuth.state, loading: true, role: 'driver' };
+    const router = await open('/anmelden');
+    await heading('Anmelden');
+    setAuth(SIGNED_IN);
+    await heading('Börse');
+    expect(router.getPathname()).toBe('/boerse');
   });
 
   test('the sign-in screen is not available: the entry leads on to the start', async () => {

@@ -1,10 +1,9 @@
-import { useColorScheme } from 'react-native';
-
 import { palette, type Palette } from './palette';
+import { useSystemScheme } from './system-scheme';
 
 /** True when the system scheme is dark; light and "no preference" both count as light. */
 export function useIsDark(): boolean {
-  return useColorScheme() === 'dark';
+  return useSystemScheme() === 'dark';
 }
 
 /** The palette of the current system scheme; a change of scheme redraws every reader. */

@@ -1,0 +1,3 @@
+import { HtmlDocument } from '@/screens/shell/html-document';
+
+export default HtmlDocument;
