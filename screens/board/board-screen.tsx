@@ -28,6 +28,13 @@ function newsLabel(n: number): string {
 }
 
 /**
+ * Screen heights of cards kept drawn: the visible one and one above and below it. A new sort or
+ * filter draws the cards of this window anew in one go, so it is kept small; the list draws more
+ * as it scrolls.
+ */
+const BOARD_WINDOW = 3;
+
+/**
  * The driver's board: the open orders of others, judged from the driver's home (what each earns
  * per hour door to door, how far it brings him home), filtered and sorted on the device.
  */
@@ -93,6 +100,7 @@ export function BoardScreen() {
       data={shown}
       renderItem={renderCard}
       keyExtractor={keyOf}
+      windowSize={BOARD_WINDOW}
       head={head}
       load={{
         pending: board.isPending,
