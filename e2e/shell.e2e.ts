@@ -2,11 +2,12 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import type { Page } from '@playwright/test';
+import type { Page, Response } from '@playwright/test';
 
 import { newPerson, PLACES } from './data/people';
 import { ARTIFACTS } from './harness/artifacts';
 import { expect, test } from './harness/fixtures';
+import { demoSession, storeSession } from './harness/session';
 
 test.describe('without a session', () => {
   test('the start lands on the sign-in screen of a German page', async ({ page, expectScreen, shoot }) => {
@@ -74,22 +75,42 @@ test.describe('with a session', () => {
   });
 });
 
-test('the sign-in page loads at most 650 KiB of gzipped JavaScript', async ({ page, expectScreen }, info) => {
-  test.skip(info.project.name !== 'light', 'The bundle is the same in both schemes.');
-  const loads: Promise<[string, number]>[] = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() !== 'script') return;
-    loads.push(response.body().then((body) => [new URL(response.url()).pathname, gzipSync(body).length]));
-  });
-  await page.goto('/anmelden');
-  await expectScreen('/anmelden', 'Anmelden');
-  await page.waitForLoadState('networkidle');
+/**
+ * What a first visit loads of JavaScript, gzipped as a host sends it, at most: the sign-in page,
+ * and the driver's board when he comes back signed in with an empty cache. The pieces of each go
+ * to artifacts/bundle-size.txt.
+ */
+const FIRST_LOADS = [
+  { page: 'the sign-in page', path: '/anmelden', title: 'Anmelden', signedIn: false, maxKiB: 350 },
+  { page: "the driver's board", path: '/boerse', title: 'Börse', signedIn: true, maxKiB: 420 },
+] as const;
 
-  const scripts = new Map(await Promise.all(loads));
-  const total = [...scripts.values()].reduce((sum, size) => sum + size, 0);
-  const lines = [...scripts].map(([path, size]) => `${(size / 1024).toFixed(1).padStart(8)} KiB  ${path}`);
-  lines.push(`${(total / 1024).toFixed(1).padStart(8)} KiB  in total (gzip)`);
-  writeFileSync(join(ARTIFACTS, 'bundle-size.txt'), `${lines.join('\n')}\n`);
-  await info.attach('scripts of the sign-in page', { body: lines.join('\n'), contentType: 'text/plain' });
-  expect(total / 1024).toBeLessThanOrEqual(650);
+test('a first visit loads little JavaScript', async ({ page, expectScreen }, info) => {
+  test.skip(info.project.name !== 'light', 'The bundle is the same in both schemes.');
+  const report: string[] = [];
+  for (const { page: name, path, title, signedIn, maxKiB } of FIRST_LOADS) {
+    await page.goto('/anmelden');
+    await expectScreen('/anmelden', 'Anmelden');
+    if (signedIn) await storeSession(page, await demoSession('driver'));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.clearBrowserCache');
+    const loads: Promise<[string, number]>[] = [];
+    const onResponse = (response: Response) => {
+      if (response.request().resourceType() !== 'script') return;
+      loads.push(response.body().then((body) => [new URL(response.url()).pathname, gzipSync(body).length]));
+    };
+    page.on('response', onResponse);
+    await page.goto(path);
+    await expectScreen(path, title);
+    await page.waitForLoadState('networkidle');
+    page.off('response', onResponse);
+
+    const scripts = new Map(await Promise.all(loads));
+    const total = [...scripts.values()].reduce((sum, size) => sum + size, 0) / 1024;
+    report.push(`${name} (${path}):`, ...[...scripts].map(([script, size]) => `${(size / 1024).toFixed(1).padStart(8)} KiB  ${script}`));
+    report.push(`${total.toFixed(1).padStart(8)} KiB  in total (gzip), at most ${maxKiB}`, '');
+    expect.soft(total, `${name}: KiB of gzipped JavaScript`).toBeLessThanOrEqual(maxKiB);
+  }
+  writeFileSync(join(ARTIFACTS, 'bundle-size.txt'), `${report.join('\n')}\n`);
+  await info.attach('scripts of a first visit', { body: report.join('\n'), contentType: 'text/plain' });
 });
