@@ -1,5 +1,5 @@
 import { QueryClientProvider } from '@tanstack/react-query';
-import { useFonts } from 'expo-font';
+import { loadAsync, useFonts } from 'expo-font';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import * as SystemUI from 'expo-system-ui';
@@ -15,7 +15,7 @@ import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
 import { PageTitle } from '@/ui/system/page-title';
 import { SafeAreaRoot } from '@/ui/system/safe-area-root';
-import { fontFiles, useColors, useIsDark, WAIT_FOR_FONTS } from '@/ui/theme';
+import { fontFiles, laterFontFiles, useColors, useIsDark, WAIT_FOR_FONTS } from '@/ui/theme';
 
 // The splash stays up until the fonts are settled and the stored session has been read.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
@@ -46,6 +46,10 @@ function SystemChrome() {
  */
 export function AppShell({ children }: { children: ReactNode }) {
   const [fontsLoaded, fontError] = useFonts(fontFiles);
+  useEffect(() => {
+    // Like the first faces: one that fails to load leaves the system's face in its place.
+    loadAsync(laterFontFiles).catch(() => undefined);
+  }, []);
   // Fonts that fail to load do not stop the start: the system's fonts stand in.
   if (WAIT_FOR_FONTS && !fontsLoaded && !fontError) return null;
   return (

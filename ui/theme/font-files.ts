@@ -20,5 +20,8 @@ export const fontFiles: Readonly<Record<FontFamily, FontSource>> = {
   [fonts.monoSemi]: OverpassMono_600SemiBold,
 };
 
+/** Faces registered after the start: a phone has every face at once. */
+export const laterFontFiles: Readonly<Partial<Record<FontFamily, FontSource>>> = {};
+
 /** A phone draws nothing before its fonts are registered: text laid out in another face would jump. */
 export const WAIT_FOR_FONTS = true;

@@ -8,13 +8,17 @@ const swapped = (file: number): FontSource => ({ uri: file, display: FontDisplay
 /**
  * The web's faces: WOFF2 files cut down to the characters German text and our figures need, made
  * from the phones' TTFs by scripts/make-web-fonts.ts. The browser draws any other character with
- * a face of its own.
+ * a face of its own. These are the faces of the first page, which the build's HTML preloads.
  */
-export const fontFiles: Readonly<Record<FontFamily, FontSource>> = {
+export const fontFiles: Readonly<Partial<Record<FontFamily, FontSource>>> = {
   [fonts.display]: swapped(require('@/assets/fonts/web/ArchivoCondensed-ExtraBold.woff2')),
   [fonts.body]: swapped(require('@/assets/fonts/web/Overpass_400Regular.woff2')),
   [fonts.bodySemi]: swapped(require('@/assets/fonts/web/Overpass_600SemiBold.woff2')),
   [fonts.bodyBold]: swapped(require('@/assets/fonts/web/Overpass_700Bold.woff2')),
+};
+
+/** The figures' faces, which no page needs in its first seconds: registered once the app runs, not preloaded. */
+export const laterFontFiles: Readonly<Partial<Record<FontFamily, FontSource>>> = {
   [fonts.mono]: swapped(require('@/assets/fonts/web/OverpassMono_400Regular.woff2')),
   [fonts.monoSemi]: swapped(require('@/assets/fonts/web/OverpassMono_600SemiBold.woff2')),
 };
