@@ -20,7 +20,9 @@ const BATCH = 10;
 const ROUNDS = 9;
 const SWITCHES = 40;
 const LOAD_TARGET_RATIO = 1.5;
-const SORT_TARGET_MS = 16;
+/** A sort switch commits within a frame, and most within three quarters of one. */
+const SORT_TARGET_MEDIAN_MS = 12;
+const SORT_TARGET_P90_MS = 16;
 const SORTS = ['stunde', 'neu', 'start', 'heim'] as const;
 
 declare global {
@@ -168,10 +170,12 @@ export async function boardBench(app: WebApp): Promise<void> {
   const script = switches.map((s) => s.scriptMs);
   const scriptMs = median(script);
   console.log(`  sort switch over ${ORDERS} orders, ${SWITCHES} switches through all four sorts:`);
+  const p90 = percentile(script, 90);
+  const kept = scriptMs <= SORT_TARGET_MEDIAN_MS && p90 <= SORT_TARGET_P90_MS;
   console.log(
     `    scripting, press to commit (performance marks): median ${fmtMs(scriptMs)} ms, 90th percentile` +
-      ` ${fmtMs(percentile(script, 90))} ms, max ${fmtMs(Math.max(...script))} ms` +
-      ` (target < ${SORT_TARGET_MS} ms) ${scriptMs < SORT_TARGET_MS ? 'ok' : 'MISSED'}`,
+      ` ${fmtMs(p90)} ms, max ${fmtMs(Math.max(...script))} ms` +
+      ` (target: median ≤ ${SORT_TARGET_MEDIAN_MS} ms, 90th percentile ≤ ${SORT_TARGET_P90_MS} ms) ${kept ? 'ok' : 'MISSED'}`,
   );
   console.log(`    until the next frame: median ${fmtMs(median(switches.map((s) => s.frameMs)))} ms`);
 }

@@ -28,11 +28,11 @@ function newsLabel(n: number): string {
 }
 
 /**
- * Screen heights of cards kept drawn: the visible one and one above and below it. A new sort or
- * filter draws the cards of this window anew in one go, so it is kept small; the list draws more
- * as it scrolls.
+ * Screen heights of cards kept drawn: the visible one and half of one above and below it. A new
+ * sort or filter draws every card of this window anew in one go, within a frame only while the
+ * window is small; the list draws more as it scrolls.
  */
-const BOARD_WINDOW = 3;
+const BOARD_WINDOW = 2;
 
 /**
  * The driver's board: the open orders of others, judged from the driver's home (what each earns
