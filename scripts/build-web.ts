@@ -40,5 +40,7 @@ const result = spawnSync('npm', ['run', 'export:web', '--', '--output-dir', outD
   env: { ...env, TMPDIR: scratch, CI: '1' },
 });
 rmSync(scratch, { recursive: true, force: true });
-if (result.status === 0) console.log(`The web build of "${name}" is in ${outDir}: serve it with every unknown path answered by index.html.`);
+if (result.status === 0) {
+  console.log(`The web build of "${name}" is in ${outDir}: serve each route's page and +not-found.html for unknown paths (README).`);
+}
 process.exit(result.status ?? 1);
