@@ -68,3 +68,51 @@ test.describe('the static server of the web build', () => {
     expect((await request.post(`${server.url}/`)).status()).toBe(405);
   });
 });
+
+test.describe('the static server of a build with a page per route', () => {
+  let root: string;
+  let server: StaticServer;
+
+  test.beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'orvanik-serve-pages-'));
+    const pages: Record<string, string> = {
+      'index.html': 'start',
+      'anmelden.html': 'anmelden',
+      'auftrag/[id].html': 'auftrag',
+      'auftrag/[id]/chat.html': 'chat',
+      'auftrag/[id]/protokoll/[kind].html': 'protokoll',
+      'auftrag/neu.html': 'neu',
+      '+not-found.html': 'nicht gefunden',
+    };
+    for (const [path, text] of Object.entries(pages)) {
+      mkdirSync(join(root, path, '..'), { recursive: true });
+      writeFileSync(join(root, path), text);
+    }
+    server = await serveStatic(root);
+  });
+
+  test.afterAll(async () => {
+    await server.close();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  test("answers each address with its route's page, a named segment before a dynamic one, and an unknown one with the not-found page", async ({
+    request,
+  }) => {
+    for (const [path, status, text] of [
+      ['/', 200, 'start'],
+      ['/anmelden', 200, 'anmelden'],
+      ['/auftrag/4711', 200, 'auftrag'],
+      ['/auftrag/neu', 200, 'neu'],
+      ['/auftrag/4711/chat?x=1', 200, 'chat'],
+      ['/auftrag/4711/protokoll/pickup', 200, 'protokoll'],
+      ['/auftrag', 404, 'nicht gefunden'],
+      ['/gibt-es/nicht', 404, 'nicht gefunden'],
+      ['/%2e%2e/anmelden', 404, 'nicht gefunden'],
+    ] as const) {
+      const page = await request.get(`${server.url}${path}`);
+      expect(page.status(), path).toBe(status);
+      expect(await page.text(), path).toBe(text);
+    }
+  });
+});

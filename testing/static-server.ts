@@ -99,15 +99,16 @@ function isFolder(path: string): boolean {
   }
 }
 
-/** The decoded segments of a path, or none that could climb out of the build. */
-function segmentsOf(pathname: string): string[] {
+/** The decoded segments of a path; null for one that does not decode or could climb out of the build. */
+function segmentsOf(pathname: string): string[] | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
   } catch {
-    return ['\0'];
+    return null;
   }
-  return decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  const segments = decoded.split('/').filter((segment) => segment !== '' && segment !== '.');
+  return segments.some((segment) => segment === '..' || segment.includes('\0')) ? null : segments;
 }
 
 /** The gzipped text of a file, made once for each version of it. */
@@ -142,7 +143,8 @@ export function serveStatic(dir: string, port = 0): Promise<StaticServer> {
     let file = fileFor(root, pathname);
     let status = 200;
     if (!file && extname(pathname) === '') {
-      file = pageFor(root, segmentsOf(pathname));
+      const segments = segmentsOf(pathname);
+      file = segments && pageFor(root, segments);
       // A build of one page for every route answers every address with it; one with a page per
       // route has a page for the addresses that match none.
       if (!file) {
