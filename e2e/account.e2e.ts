@@ -9,7 +9,8 @@ import { choosePlace } from './steps/place-search';
 
 const PASSWORD = TEST_PASSWORD;
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// Visible only: a page opened at /registrieren keeps the sign-in screen beneath it, hidden.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const alert = (page: Page) => page.getByRole('alert');
 

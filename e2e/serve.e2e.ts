@@ -108,7 +108,7 @@ test.describe('the static server of a build with a page per route', () => {
       ['/auftrag/4711/protokoll/pickup', 200, 'protokoll'],
       ['/auftrag', 404, 'nicht gefunden'],
       ['/gibt-es/nicht', 404, 'nicht gefunden'],
-      ['/%2e%2e/anmelden', 404, 'nicht gefunden'],
+      ['/auftrag/%2e%2e%2fanmelden', 404, 'nicht gefunden'],
     ] as const) {
       const page = await request.get(`${server.url}${path}`);
       expect(page.status(), path).toBe(status);
