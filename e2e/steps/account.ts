@@ -16,7 +16,8 @@ export interface NewAccount {
   email: string;
 }
 
-const field = (page: Page, label: string) => page.getByLabel(label, { exact: true });
+// Visible only: a page opened at /registrieren keeps the sign-in screen beneath it, hidden.
+const field = (page: Page, label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Fills in the sign-up screen, up to its button. */
