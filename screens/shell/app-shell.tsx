@@ -13,7 +13,6 @@ import { FocusRing } from '@/ui/elements/focus-ring';
 import { PlaceSearchProvider } from '@/ui/forms/place-search';
 import { AskHost } from '@/ui/system/ask';
 import { GestureRoot } from '@/ui/system/gesture-root';
-import { PageTitle } from '@/ui/system/page-title';
 import { SafeAreaRoot } from '@/ui/system/safe-area-root';
 import { fontFiles, laterFontFiles, useColors, useIsDark, WAIT_FOR_FONTS } from '@/ui/theme';
 
@@ -58,7 +57,6 @@ export function AppShell({ children }: { children: ReactNode }) {
         <QueryClientProvider client={queryClient}>
           <SessionProvider>
             <PlaceSearchProvider value={searchPlaces}>
-              <PageTitle title="Orvanik" />
               <SystemChrome />
               <FocusRing />
               {children}

@@ -1,10 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { palette } from './palette';
+import { isValidElement, type ReactElement, type ReactNode } from 'react';
 
-// The page template and the web app manifest are plain files that the web export copies as they
-// are: they repeat the theme's paper colours and name the icons, so this holds them to both.
+import { palette } from '@/ui/theme';
+
+import { HtmlDocument, NO_SCRIPT } from './html-document';
+
+// The web app manifest is a plain file that the web export copies as it is: it repeats the theme's
+// paper colour and names the icons, so this holds it to both, and the page around every route to it.
 
 const PUBLIC = join(__dirname, '..', '..', 'public');
 const read = (name: string) => readFileSync(join(PUBLIC, name), 'utf8');
@@ -43,20 +47,32 @@ describe('web app manifest', () => {
   });
 });
 
-describe('page template', () => {
-  const html = read('index.html');
+type Tag = ReactElement<Record<string, string> & { children?: ReactNode }>;
+
+/** The plain HTML elements of a tree of elements that has no components of its own inside. */
+function elements(node: ReactNode): Tag[] {
+  if (Array.isArray(node)) return node.flatMap(elements);
+  if (!isValidElement<{ children?: ReactNode }>(node)) return [];
+  return typeof node.type === 'string' ? [node as Tag, ...elements(node.props.children)] : elements(node.props.children);
+}
+
+describe('page around every route', () => {
+  process.env.EXPO_PUBLIC_SUPABASE_KEY = 'sb_publishable_' + 'x'.repeat(31);
+  const tags = elements(HtmlDocument({ children: null }));
+  const props = (type: string) => tags.filter((tag) => tag.type === type).map((tag) => tag.props);
 
   it('links the manifest and an icon that exist', () => {
-    expect(html).toContain('<link rel="manifest" href="/manifest.webmanifest" />');
-    const touch = /<link rel="apple-touch-icon" href="\/([^"]+)"/.exec(html)?.[1] ?? '';
-    expect(pngSize(touch)).toBe('180x180');
+    expect(props('link')).toContainEqual({ rel: 'manifest', href: '/manifest.webmanifest' });
+    const touch = props('link').find((link) => link.rel === 'apple-touch-icon')?.href ?? '';
+    expect(pngSize(touch.replace(/^\//, ''))).toBe('180x180');
   });
 
   it.each(['light', 'dark'] as const)('colours the browser in the %s paper', (scheme) => {
-    expect(html).toContain(`<meta name="theme-color" content="${palette[scheme].paper}" media="(prefers-color-scheme: ${scheme})" />`);
+    expect(props('meta')).toContainEqual({ name: 'theme-color', content: palette[scheme].paper, media: `(prefers-color-scheme: ${scheme})` });
   });
 
   it('says in German that the app needs JavaScript', () => {
-    expect(/<noscript>\s*([^<]*?)\s*<\/noscript>/.exec(html)?.[1]).toMatch(/^Orvanik braucht JavaScript\./);
+    expect(props('noscript')).toEqual([{ children: NO_SCRIPT }]);
+    expect(NO_SCRIPT).toMatch(/^Orvanik braucht JavaScript\./);
   });
 });
