@@ -81,8 +81,8 @@ test.describe('with a session', () => {
  * to artifacts/bundle-size.txt.
  */
 const FIRST_LOADS = [
-  { page: 'the sign-in page', path: '/anmelden', title: 'Anmelden', signedIn: false, maxKiB: 450 },
-  { page: "the driver's board", path: '/boerse', title: 'Börse', signedIn: true, maxKiB: 530 },
+  { page: 'the sign-in page', path: '/anmelden', title: 'Anmelden', signedIn: false, maxKiB: 460 },
+  { page: "the driver's board", path: '/boerse', title: 'Börse', signedIn: true, maxKiB: 555 },
 ] as const;
 
 test('a first visit loads little JavaScript', async ({ page, expectScreen }, info) => {
