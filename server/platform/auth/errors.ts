@@ -33,6 +33,7 @@ export type AuthErrorCode =
   | 'over_email_send_rate_limit'
   | 'request_too_large'
   | 'request_timeout'
+  | 'service_unavailable'
   | 'not_found'
   | 'unexpected_failure';
 

@@ -6,7 +6,7 @@ import { ACCESS_TOKEN_SECONDS, signAccessToken, verifyAccessToken, type Claims }
 import { emailKey } from './email';
 import { failure, INVALID_CREDENTIALS, type AuthFailure } from './errors';
 import { confirmationMail, recoveryMail, type Mailer } from './mail';
-import { passwordHasher, weakPasswordReasons } from './passwords';
+import { HashingBusy, passwordHasher, weakPasswordReasons } from './passwords';
 import { SlidingWindowLimiter, type Rate } from './rate-limit';
 import {
   confirmByToken,
@@ -142,6 +142,19 @@ function throttled(code: 'over_request_rate_limit' | 'over_email_send_rate_limit
   return { ...failure(429, code, message), retryAfter: Math.max(1, Math.ceil(waitMs / 1000)) };
 }
 
+/** Every hashing thread is taken and the queue is full: the caller comes back in a second. */
+const HASHING_BUSY: AuthFailure = { ...failure(503, 'service_unavailable', 'Too many sign-ins at once, try again shortly'), retryAfter: 1 };
+
+/** The result of a hash or a comparison, or the refusal when it could not even wait for a thread. */
+async function hashing<T>(work: Promise<T>): Promise<Outcome<T>> {
+  try {
+    return ok(await work);
+  } catch (error) {
+    if (error instanceof HashingBusy) return refuse(HASHING_BUSY);
+    throw error;
+  }
+}
+
 /** A redirect target on an allowed origin, or null. */
 function allowedRedirect(target: string | undefined, origins: readonly string[]): string | null {
   if (!target || target.length > 2048) return null;
@@ -225,10 +238,12 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
     if (password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'Password is too long'));
     const weak = weakPassword(password);
     if (weak) return refuse(weak);
-    if (await hasher.verify(password, user.encrypted_password)) {
-      return refuse(failure(422, 'same_password', 'New password should be different from the old password.'));
-    }
-    const updated = await updateAccount(db, user.id, { passwordHash: await hasher.hash(password) });
+    const same = await hashing(hasher.verify(password, user.encrypted_password));
+    if (!same.ok) return same;
+    if (same.value) return refuse(failure(422, 'same_password', 'New password should be different from the old password.'));
+    const passwordHash = await hashing(hasher.hash(password));
+    if (!passwordHash.ok) return passwordHash;
+    const updated = await updateAccount(db, user.id, { passwordHash: passwordHash.value });
     return updated ? ok(updated) : refuse(failure(404, 'user_not_found', 'User not found'));
   }
 
@@ -311,9 +326,10 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
         // nobody can set a password on an address whose mailbox he does not control.
         user = await renewConfirmation(db, existing.id, tokenHash(token));
       } else {
-        const passwordHash = await hasher.hash(password);
+        const passwordHash = await hashing(hasher.hash(password));
+        if (!passwordHash.ok) return passwordHash;
         try {
-          user = await insertUser(db, { email, passwordHash, metadata: data, confirmationHash: tokenHash(token) });
+          user = await insertUser(db, { email, passwordHash: passwordHash.value, metadata: data, confirmationHash: tokenHash(token) });
         } catch (error) {
           // Values the database cannot store as JSON (a NUL character, a lone surrogate) are bad input.
           if (String((error as { code?: unknown }).code ?? '').startsWith('22')) {
@@ -341,8 +357,9 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
       if (emailWait) return refuse(throttled('over_request_rate_limit', emailWait));
 
       const user = await findUserByEmail(db, email);
-      const matches = await hasher.verify(password, user?.encrypted_password);
-      if (!user || !matches) return refuse(INVALID_CREDENTIALS);
+      const matches = await hashing(hasher.verify(password, user?.encrypted_password));
+      if (!matches.ok) return matches;
+      if (!user || !matches.value) return refuse(INVALID_CREDENTIALS);
       if (!user.email_confirmed_at) return refuse(failure(400, 'email_not_confirmed', 'Email not confirmed'));
       if (user.banned_until && user.banned_until > new Date()) return refuse(failure(400, 'user_banned', 'User is banned'));
       return ok(user);
@@ -416,7 +433,9 @@ export function createAuthService(deps: PlatformDeps, options: AuthOptions) {
         if (typeof password !== 'string' || password.length > MAX_PASSWORD_INPUT) return refuse(failure(400, 'validation_failed', 'password must be a string'));
         const weak = weakPassword(password);
         if (weak) return refuse(weak);
-        change.passwordHash = await hasher.hash(password);
+        const passwordHash = await hashing(hasher.hash(password));
+        if (!passwordHash.ok) return passwordHash;
+        change.passwordHash = passwordHash.value;
       }
       if (input.ban_duration !== undefined) {
         const ms = input.ban_duration === 'none' ? 0 : typeof input.ban_duration === 'string' ? banMilliseconds(input.ban_duration) : null;
