@@ -5,6 +5,7 @@ import { parseArgs } from 'node:util';
 
 import { appLinksFrom } from './companion/app-links';
 import { DEFAULT_AUTH_LIMITS, type AuthLimits } from './platform/auth';
+import { secretsFromEnvironment } from './platform/secrets';
 import { DEFAULT_APP_ORIGINS, startPlatform, type Platform } from './platform/server';
 
 const USAGE = `Usage: npm run platform -- [options]
@@ -23,6 +24,8 @@ const USAGE = `Usage: npm run platform -- [options]
                        (default ${defaultWorkers()} on this machine; the embedded database has one)
 
 DATABASE_URL=postgres://… uses that PostgreSQL database instead of the embedded one.
+PLATFORM_JWT_SECRET, PLATFORM_ANON_KEY, PLATFORM_SERVICE_KEY (all three) replace the keys of the
+data directory: every instance of a platform on one database needs the same.
 APPLE_TEAM_ID, ANDROID_CERT_SHA256 (and IOS_BUNDLE_ID, ANDROID_PACKAGE) let the phone apps open the
 companion's links (server/companion/README.md).
 When ready, prints one line "READY {json}" and writes the same JSON to <dir>/platform.json.`;
@@ -104,6 +107,7 @@ function readOptions(args: string[]): CliOptions {
       appOrigins: values['app-origin']?.map(origin),
       authLimits: ipLimits(values['auth-ip-limit']),
       appLinks: appLinksFrom(process.env),
+      secrets: secretsFromEnvironment(process.env),
     },
   };
 }

@@ -2,7 +2,10 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-/** What the platform signs with and the two keys it hands out. Kept in the data directory only. */
+/**
+ * What the platform signs with and the two keys it hands out: from the environment when set there
+ * (every instance of a platform needs the same), else kept in the data directory.
+ */
 export type Secrets = {
   /** HS256 secret of the access tokens; never leaves the server. */
   jwtSecret: string;
@@ -60,5 +63,29 @@ export function loadOrCreateSecrets(dataDir: string): Secrets {
   }
   const secrets = generateSecrets();
   writeFileSync(file, JSON.stringify(secrets, null, 2) + '\n', { mode: 0o600, flag: 'wx' });
+  return secrets;
+}
+
+/** The environment variables of the three secrets, by field. */
+export const SECRET_VARIABLES: Readonly<Record<keyof Secrets, string>> = {
+  jwtSecret: 'PLATFORM_JWT_SECRET',
+  anonKey: 'PLATFORM_ANON_KEY',
+  serviceKey: 'PLATFORM_SERVICE_KEY',
+};
+
+/**
+ * The secrets set in the environment, or undefined when none is set. Some set and others not, or a
+ * value of the wrong shape, is a mistake of the operator and stops the start.
+ */
+export function secretsFromEnvironment(env: Readonly<Record<string, string | undefined>>): Secrets | undefined {
+  const fields = Object.keys(SECRET_VARIABLES) as (keyof Secrets)[];
+  const given = fields.filter((field) => env[SECRET_VARIABLES[field]]);
+  if (given.length === 0) return undefined;
+  const names = fields.map((field) => SECRET_VARIABLES[field]).join(', ');
+  if (given.length < fields.length) throw new Error(`Set all of ${names}, or none of them.`);
+  const secrets = Object.fromEntries(fields.map((field) => [field, env[SECRET_VARIABLES[field]]]));
+  if (!isSecrets(secrets)) {
+    throw new Error(`${names}: the JWT secret needs at least 32 characters, the keys the shapes sb_publishable_<31 letters or digits> and sb_secret_<…>.`);
+  }
   return secrets;
 }

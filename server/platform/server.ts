@@ -19,7 +19,7 @@ import { authServiceFor } from './gateway';
 import { verifyUser } from './identity';
 import { HOST, listen, stop } from './listen';
 import { channelCounter } from './realtime/quota';
-import { loadOrCreateSecrets } from './secrets';
+import { loadOrCreateSecrets, type Secrets } from './secrets';
 import { placeDemoPhotos } from './storage';
 import { createWebArea } from '../companion/web-area';
 import { createDocumentPhotos } from '../companion/web-area/document-photos';
@@ -56,6 +56,8 @@ export type PlatformOptions = {
    * of them share.
    */
   workers?: number;
+  /** The keys of a platform of several instances, all started with the same; else those of the data directory. */
+  secrets?: Secrets;
 };
 
 export type Platform = {
@@ -100,7 +102,7 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
   };
 
   try {
-    const secrets = loadOrCreateSecrets(dataDir);
+    const secrets = options.secrets ?? loadOrCreateSecrets(dataDir);
     const db = await openDb({ databaseUrl: options.databaseUrl, dataDir: join(dataDir, 'db') });
     cleanups.push(() => db.close());
     const fresh = await isFresh(db);
