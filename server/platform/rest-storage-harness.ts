@@ -18,6 +18,7 @@ import type { PlatformDeps } from './deps';
 import { signAccessToken } from './jwt';
 import { createRestApp } from './rest';
 import { generateSecrets, type Secrets } from './secrets';
+import { ensureSharedState } from './shared-state';
 import { createStorageApp } from './storage';
 
 // Only the REST and storage interfaces, served on a free local port over a fresh migrated database,
@@ -51,6 +52,7 @@ export async function startRestStorageHarness(backend: Backend, connections?: nu
   const db = await backend.fresh(connections);
   // The account checks of every token read what the auth service adds to auth.users.
   await ensureAuthSchema(db);
+  await ensureSharedState(db);
   const secrets = generateSecrets();
   const dataDir = mkdtempSync(join(tmpdir(), 'orvanik-platform-'));
   const accounts = watchAccounts(db);

@@ -12,7 +12,7 @@ import { maintainStatistics, openDb, prepare, SEED_PHOTOS_DIR, seed as loadSeed,
 import { watchAccounts } from './accounts';
 import { startApi } from './api';
 import { DevMailbox, ensureAuthSchema, logMailer, type AuthLimits } from './auth';
-import { localThrottle } from './auth/service';
+import { sharedThrottle } from './auth/shared-throttle';
 import { lockDataDir } from './data-dir-lock';
 import type { PlatformDeps } from './deps';
 import { authServiceFor } from './gateway';
@@ -20,7 +20,8 @@ import { verifyUser } from './identity';
 import { HOST, listen, stop } from './listen';
 import { channelCounter } from './realtime/quota';
 import { loadOrCreateSecrets, type Secrets } from './secrets';
-import { placeDemoPhotos } from './storage';
+import { ensureSharedState } from './shared-state';
+import { adoptObjectFiles, databaseObjectStore, placeDemoPhotos } from './storage';
 import { createWebArea } from '../companion/web-area';
 import { createDocumentPhotos } from '../companion/web-area/document-photos';
 
@@ -108,6 +109,9 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     const fresh = await isFresh(db);
     await prepare(db);
     await ensureAuthSchema(db);
+    await ensureSharedState(db);
+    const adopted = await adoptObjectFiles(db, databaseObjectStore(db), dataDir);
+    if (adopted > 0) log(`Moved the bytes of ${adopted} stored objects from their files into the database.`);
     const accounts = watchAccounts(db);
     cleanups.push(() => accounts.close());
     const deps: PlatformDeps = { db, secrets, dataDir, accounts };
@@ -122,12 +126,12 @@ export async function startPlatform(options: PlatformOptions): Promise<Platform>
     cleanups.push(() => stop(web));
     const webUrl = `http://${HOST}:${await listen(web, options.webPort)}`;
 
-    const mailbox = options.dev ? new DevMailbox(dataDir, log) : undefined;
+    const mailbox = options.dev ? new DevMailbox(db, log) : undefined;
     const shared = {
       webUrl,
       appOrigins,
       mailer: mailbox ?? logMailer(log),
-      throttle: localThrottle(options.authLimits),
+      throttle: sharedThrottle(db, options.authLimits),
       channels: channelCounter(),
       bcryptCost: options.bcryptCost,
     };

@@ -1,7 +1,5 @@
-import { chmodSync, existsSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { DevMail, DevMailbox as MailboxView } from '@/server/companion/pages/mailbox';
+import type { Queryable } from '@/server/db';
 
 export type OutgoingMail = { to: string; subject: string; text: string; link: string | null };
 
@@ -19,64 +17,36 @@ export function logMailer(log: (line: string) => void): Mailer {
   };
 }
 
-const FILE = 'dev-mail.json';
 const KEEP = 200;
 
-function isDevMail(value: unknown): value is DevMail {
-  if (typeof value !== 'object' || value === null) return false;
-  const v = value as Record<string, unknown>;
-  return (
-    typeof v.to === 'string' &&
-    typeof v.subject === 'string' &&
-    typeof v.text === 'string' &&
-    (v.link === null || typeof v.link === 'string') &&
-    typeof v.sentAt === 'string'
-  );
-}
-
 /**
- * The development mailbox: keeps the newest mails in the data directory (so links survive a restart),
- * logs each one, and lists them for the companion's /dev/mail page.
+ * The development mailbox: keeps the newest mails in the database (`platform.dev_mail`), so that
+ * links survive a restart and every instance's companion lists the mails of all of them, logs
+ * each one, and lists them for the companion's /dev/mail page.
  */
 export class DevMailbox implements Mailer, MailboxView {
-  private readonly file: string;
-  private mails: DevMail[];
-
   constructor(
-    dataDir: string,
+    private readonly db: Queryable,
     private readonly log: (line: string) => void,
-    private readonly now: () => Date = () => new Date(),
-  ) {
-    this.file = join(dataDir, FILE);
-    this.mails = DevMailbox.read(this.file);
-  }
-
-  private static read(file: string): DevMail[] {
-    if (!existsSync(file)) return [];
-    try {
-      const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
-      return Array.isArray(parsed) ? parsed.filter(isDevMail).slice(-KEEP) : [];
-    } catch (error) {
-      console.error(`Dev mailbox ${file} is unreadable and starts empty:`, error instanceof Error ? error.message : error);
-      return [];
-    }
-  }
+  ) {}
 
   async send(mail: OutgoingMail): Promise<void> {
     // Strictly increasing times keep "newest first" exact for mails sent within one millisecond.
-    const last = Date.parse(this.mails.at(-1)?.sentAt ?? '');
-    const sentAt = new Date(Math.max(this.now().getTime(), Number.isNaN(last) ? 0 : last + 1)).toISOString();
-    this.mails = [...this.mails, { ...mail, sentAt }].slice(-KEEP);
-    // Written whole to a temporary file and renamed, so a crash never leaves half a mailbox.
-    const temp = `${this.file}.tmp`;
-    writeFileSync(temp, JSON.stringify(this.mails, null, 2) + '\n', { mode: 0o600 });
-    chmodSync(temp, 0o600);
-    renameSync(temp, this.file);
+    await this.db.query(
+      `with last as (select max(sent_at) as at from platform.dev_mail)
+       insert into platform.dev_mail (recipient, subject, body, link, sent_at)
+       select $1, $2, $3, $4, greatest(date_trunc('milliseconds', clock_timestamp()), last.at + interval '1 millisecond') from last`,
+      [mail.to, mail.subject, mail.text, mail.link],
+    );
+    await this.db.query(`delete from platform.dev_mail where id <= (select id from platform.dev_mail order by id desc offset $1 limit 1)`, [KEEP]);
     this.log(`Mail an ${mail.to}: ${mail.subject}${mail.link ? ` – ${mail.link}` : ''}`);
   }
 
-  list(): readonly DevMail[] {
-    return this.mails;
+  async list(): Promise<readonly DevMail[]> {
+    const res = await this.db.query<{ to: string; subject: string; text: string; link: string | null; sent_at: Date }>(
+      'select recipient as "to", subject, body as text, link, sent_at from platform.dev_mail order by id',
+    );
+    return res.rows.map(({ sent_at, ...mail }) => ({ ...mail, sentAt: sent_at.toISOString() }));
   }
 }
 

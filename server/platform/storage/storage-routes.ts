@@ -1,6 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { mkdir, readFile, rename, stat, unlink, writeFile } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename } from 'node:path';
 
 import { Hono, type Context } from 'hono';
 
@@ -9,8 +8,9 @@ import { asIdentity, identify, type Identity } from '../identity';
 import { JSON_BOUNDS, readJson, refusalText } from '../json-input';
 import { limitBody } from '../middleware';
 import { isRetryable, RETRY_AFTER_SECONDS } from '../retry';
-import { invalidKey, objectNotFound, StorageError, tooLarge, type StorageErrorBody } from './errors';
-import { objectFile, objectKey, type ObjectKey } from './paths';
+import { objectNotFound, StorageError, tooLarge, type StorageErrorBody } from './errors';
+import { databaseObjectStore, type ObjectStore } from './object-store';
+import { objectKey, type ObjectKey } from './paths';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken, verifyObjectToken } from './sign';
 import { contentMatchesType, readUpload, typeAllowed } from './upload';
 
@@ -40,6 +40,11 @@ async function callerOf(c: Context, deps: PlatformDeps): Promise<Identity> {
   return check.identity;
 }
 
+/** The store of the objects' bytes, the one every instance on the database shares. */
+function storeOf(deps: PlatformDeps): ObjectStore {
+  return databaseObjectStore(deps.db);
+}
+
 /** A bucket's limits are platform settings, read by the platform itself (callers cannot read buckets). */
 async function bucketOf(deps: PlatformDeps, id: string): Promise<Bucket> {
   const res = await deps.db.query<Bucket>(
@@ -65,7 +70,7 @@ export type ReadableObject = { id: string; eTag: string | null; read(): Promise<
 /**
  * The storage layer's read for the platform's own services (the companion's documents): each key
  * is checked like a request's, the rows are read as the identity in one go, the bytes come from the
- * objects' files. The objects the identity may see, by name; the others are left out.
+ * object store. The objects the identity may see, by name; the others are left out.
  */
 export async function openObjects(
   deps: PlatformDeps,
@@ -89,12 +94,16 @@ export async function openObjects(
       keys.map((key) => key.name),
     ]),
   );
-  const root = join(deps.dataDir, 'storage');
+  const store = storeOf(deps);
   for (const row of res.rows) {
     const key = keys.find((k) => k.name === row.name);
     if (!key) continue;
-    const file = objectFile(root, key);
-    found.set(row.name, { id: row.id, eTag: typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : null, read: () => readFile(file) });
+    const read = async () => {
+      const bytes = await store.get(key);
+      if (!bytes) throw new Error(`Storage object ${key.bucket}/${key.name} has a row but no bytes`);
+      return bytes;
+    };
+    found.set(row.name, { id: row.id, eTag: typeof row.metadata?.eTag === 'string' ? row.metadata.eTag : null, read });
   }
   return found;
 }
@@ -108,24 +117,10 @@ function databaseRefusal(error: unknown): StorageError | null {
   return null;
 }
 
-/** Makes room for the object's file; a name that runs into another object's file or folder is refused. */
-async function prepareFile(file: string): Promise<void> {
-  try {
-    await mkdir(dirname(file), { recursive: true });
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOTDIR' || code === 'EEXIST') throw invalidKey();
-    throw error;
-  }
-  const existing = await stat(file).catch(() => null);
-  if (existing?.isDirectory()) throw invalidKey();
-}
-
 /**
  * Stores an upload: the metadata row is inserted as the caller, so the storage policies decide
- * whether he may add (or, with x-upsert, replace) the object; the bytes are written inside that
- * transaction to a temporary file, which becomes the object's file once the row is committed and
- * is removed when the transaction fails.
+ * whether he may add (or, with x-upsert, replace) the object; the bytes go to the object store once
+ * the row is committed, and a new row whose bytes could not be stored is taken out again.
  */
 async function upload(c: Context, deps: PlatformDeps, key: ObjectKey): Promise<Response> {
   const identity = await callerOf(c, deps);
@@ -139,9 +134,6 @@ async function upload(c: Context, deps: PlatformDeps, key: ObjectKey): Promise<R
     throw new StorageError(415, 'invalid_mime_type', `The content is not of type ${file.contentType}`);
   }
   const upsert = c.req.header('x-upsert') === 'true';
-  const root = join(deps.dataDir, 'storage');
-  const target = objectFile(root, key);
-  const temp = join(root, '.tmp', randomUUID());
   const now = new Date().toISOString();
   const metadata = {
     eTag: `"${randomUUID()}"`,
@@ -161,37 +153,30 @@ async function upload(c: Context, deps: PlatformDeps, key: ObjectKey): Promise<R
       : '') +
     ' returning id';
 
-  await mkdir(dirname(temp), { recursive: true });
   let id: string;
   try {
     id = await asIdentity(deps.db, identity, async (tx) => {
       const res = await tx.query<{ id: string }>(insert, [key.bucket, key.name, JSON.stringify(metadata), JSON.stringify(file.userMetadata)]);
-      await prepareFile(target);
-      await writeFile(temp, file.bytes, { flag: 'wx', mode: 0o600 });
       return res.rows[0]?.id ?? '';
     });
   } catch (error) {
-    await unlink(temp).catch(() => {});
     throw databaseRefusal(error) ?? error;
   }
   try {
-    await rename(temp, target);
+    await storeOf(deps).put(key, file.bytes);
   } catch (error) {
-    // The row is committed but its bytes could not be put in place: take the row back out.
-    await unlink(temp).catch(() => {});
+    // The row is committed but its bytes could not be stored: take the row back out.
     if (!upsert) await deps.db.query('delete from storage.objects where id = $1', [id]).catch(() => {});
     throw error;
   }
   return Response.json({ Key: `${key.bucket}/${key.name}`, Id: id });
 }
 
-/** The object's bytes with the headers of its metadata; a missing file is reported as no object. */
+/** The object's bytes with the headers of its metadata; missing bytes are reported as no object. */
 async function objectResponse(c: Context, deps: PlatformDeps, key: ObjectKey, row: ObjectRow): Promise<Response> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(objectFile(join(deps.dataDir, 'storage'), key));
-  } catch (error) {
-    console.error(`Storage object ${key.bucket}/${key.name} has a row but no readable file:`, (error as Error).message);
+  const bytes = await storeOf(deps).get(key);
+  if (!bytes) {
+    console.error(`Storage object ${key.bucket}/${key.name} has a row but no bytes in the store.`);
     throw objectNotFound();
   }
   const meta = row.metadata ?? {};

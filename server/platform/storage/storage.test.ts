@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import type { Queryable } from '@/server/db';
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
 import { objectFile, objectKey } from './paths';
@@ -35,13 +34,10 @@ function rawRequest(url: string, method: string, path: string, headers: Record<s
 }
 
 /** Every file below the storage folder, as paths relative to it. */
-function storedFiles(dataDir: string): string[] {
-  const root = join(dataDir, 'storage');
-  if (!existsSync(root)) return [];
-  return readdirSync(root, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => join(entry.parentPath, entry.name).slice(root.length + 1))
-    .sort();
+/** The objects whose bytes the store holds, as "<bucket>/<name>". */
+async function storedObjects(db: Queryable): Promise<string[]> {
+  const res = await db.query<{ key: string }>(`select bucket_id || '/' || name as key from storage.object_bytes order by 1`);
+  return res.rows.map((row) => row.key);
 }
 
 describe('object names', () => {
@@ -68,7 +64,10 @@ for (const backend of backends()) {
     let photo: string;
 
     const photos = (c: SupabaseClient) => c.storage.from(BUCKET);
-    const fileOf = (name: string) => join(p.dataDir, 'storage', BUCKET, ...name.split('/'));
+    const bytesOf = async (name: string) => {
+      const res = await p.db.query<{ bytes: Buffer }>('select bytes from storage.object_bytes where bucket_id = $1 and name = $2', [BUCKET, name]);
+      return res.rows[0]?.bytes ?? null;
+    };
 
     before(async () => {
       p = await startRestStorageHarness(backend);
@@ -86,22 +85,22 @@ for (const backend of backends()) {
       assert.equal(first.error, null);
       assert.equal(first.data?.fullPath, `${BUCKET}/${photo}`);
       assert.match(String(first.data?.id), /^[0-9a-f-]{36}$/);
-      assert.deepEqual(readFileSync(fileOf(photo)), JPEG);
+      assert.deepEqual(await bytesOf(photo), JPEG);
 
       // A browser sends a Blob as a multipart form.
       const blobName = `${orderId}/pickup-${randomUUID()}.jpg`;
       const blob = await photos(driver.client).upload(blobName, new Blob([JPEG], { type: 'image/jpeg' }));
       assert.equal(blob.error, null);
-      assert.deepEqual(readFileSync(fileOf(blobName)), JPEG);
+      assert.deepEqual(await bytesOf(blobName), JPEG);
 
       const other = Buffer.concat([JPEG, Buffer.from('anders')]);
       const again = await photos(driver.client).upload(photo, other, { contentType: 'image/jpeg', upsert: false });
       assert.deepEqual([again.error?.status, (again.error as { statusCode?: string } | null)?.statusCode], [409, '409']);
       const upsert = await photos(driver.client).upload(photo, other, { contentType: 'image/jpeg', upsert: true });
       assert.equal(upsert.error?.status, 403);
-      assert.deepEqual(readFileSync(fileOf(photo)), JPEG);
+      assert.deepEqual(await bytesOf(photo), JPEG);
 
-      const before = storedFiles(p.dataDir);
+      const before = await storedObjects(p.db);
       const refused: [string, SupabaseClient, string][] = [
         ['the client', client.client, `${orderId}/pickup-${randomUUID()}.jpg`],
         ['an applicant', applicant.client, `${orderId}/pickup-${randomUUID()}.jpg`],
@@ -116,7 +115,7 @@ for (const backend of backends()) {
         assert.equal(res.error?.message, 'new row violates row-level security policy', who);
       }
       // Refused uploads leave nothing behind, not even a temporary file.
-      assert.deepEqual(storedFiles(p.dataDir), before);
+      assert.deepEqual(await storedObjects(p.db), before);
     });
 
     it('removes the bytes again when the transaction fails at commit', async () => {
@@ -132,11 +131,11 @@ for (const backend of backends()) {
         create constraint trigger refuse_at_commit after insert on storage.objects
           deferrable initially deferred for each row execute function testing.refuse_at_commit();
       `);
-      const before = storedFiles(p.dataDir);
+      const before = await storedObjects(p.db);
       const res = await photos(driver.client).upload(name, JPEG, { contentType: 'image/jpeg' });
       assert.deepEqual([res.error?.status, res.error?.message], [400, 'Zu spät abgelehnt.']);
-      assert.deepEqual(storedFiles(p.dataDir), before);
-      assert.equal(existsSync(fileOf(name)), false);
+      assert.deepEqual(await storedObjects(p.db), before);
+      assert.equal(await bytesOf(name), null);
       assert.equal((await p.db.query('select 1 from storage.objects where name = $1', [name])).rowCount, 0);
       await p.db.exec('drop trigger refuse_at_commit on storage.objects; drop schema testing cascade;');
     });
@@ -172,7 +171,7 @@ for (const backend of backends()) {
         `%2e%2e/${orderId}/x.jpg`,
         `${BUCKET}`,
       ];
-      const before = storedFiles(p.dataDir);
+      const before = await storedObjects(p.db);
       for (const name of names) {
         for (const method of ['POST', 'GET']) {
           const res = await rawRequest(p.url, method, `/storage/v1/object/${name}`, jpeg, method === 'POST' ? JPEG : undefined);
@@ -184,7 +183,7 @@ for (const backend of backends()) {
           assertNothingInternal(res.text, label);
         }
       }
-      assert.deepEqual(storedFiles(p.dataDir), before);
+      assert.deepEqual(await storedObjects(p.db), before);
     });
 
     it('refuses content that is not a JPEG, whatever it claims, and objects over the size limit', async () => {
@@ -198,13 +197,13 @@ for (const backend of backends()) {
         ['one byte over the limit', Buffer.concat([JPEG, Buffer.alloc(MAX_OBJECT_BYTES + 1 - JPEG.length)]), { contentType: 'image/jpeg' }, 413],
         ['a body far over the limit', Buffer.concat([JPEG, Buffer.alloc(2 * MAX_OBJECT_BYTES)]), { contentType: 'image/jpeg' }, 413],
       ];
-      const before = storedFiles(p.dataDir);
+      const before = await storedObjects(p.db);
       for (const [label, body, options, status] of cases) {
         const res = await photos(driver.client).upload(name(), body, options);
         assert.equal(res.error?.status, status, label);
         assert.equal((res.error as { statusCode?: string } | null)?.statusCode, String(status), label);
       }
-      assert.deepEqual(storedFiles(p.dataDir), before);
+      assert.deepEqual(await storedObjects(p.db), before);
       const exact = await photos(driver.client).upload(name(), Buffer.concat([JPEG, Buffer.alloc(MAX_OBJECT_BYTES - JPEG.length)]), { contentType: 'image/jpeg' });
       assert.equal(exact.error, null);
     });
