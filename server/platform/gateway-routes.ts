@@ -76,7 +76,12 @@ export type GatewayParts = {
   storage: Hono;
   /** Origins of the web app, the only ones a browser may call the API from. */
   appOrigins: readonly string[];
+  /** Requests this process serves at once; one more is refused at once (503 with Retry-After). */
+  maxInFlight: number;
 };
+
+/** Seconds after which a request refused for want of room may come again. */
+const BUSY_RETRY_SECONDS = 1;
 
 /** The one HTTP app of the platform's API port: /auth/v1, /rest/v1 and /storage/v1. */
 export function createGatewayApp(parts: GatewayParts): Hono {
@@ -92,6 +97,22 @@ export function createGatewayApp(parts: GatewayParts): Hono {
       maxAgeSeconds: 600,
     }),
   );
+
+  // Beyond the bound, requests would only queue for the database and slow down every one admitted:
+  // they are refused at once instead, so the admitted keep their pace and the client tries again.
+  let inFlight = 0;
+  app.use('*', async (c, next) => {
+    if (inFlight >= parts.maxInFlight) {
+      c.header('Retry-After', String(BUSY_RETRY_SECONDS));
+      return serviceError(c, 'unavailable');
+    }
+    inFlight++;
+    try {
+      await next();
+    } finally {
+      inFlight--;
+    }
+  });
 
   const limit = (maxSize: number) => limitBody({ maxSize, onError: (c) => serviceError(c, 'too_large') });
   app.use('/auth/v1/*', limit(BODY_LIMITS.auth));

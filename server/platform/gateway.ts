@@ -25,7 +25,17 @@ export type GatewayOptions = {
   bcryptCost?: number;
   /** Only for tests: the clock of password-reset links. */
   clock?: () => Date;
+  /** Connections of this process's database pool, when it has a pool of its own; they set its bound on requests in flight. */
+  connections?: number;
 };
+
+/**
+ * Requests in flight per connection of the pool: enough that every connection always has the next
+ * statement waiting, few enough that the wait stays a few statements long.
+ */
+const IN_FLIGHT_PER_CONNECTION = 4;
+/** The bound of a process without a pool of its own (the embedded database, or a single process). */
+const DEFAULT_MAX_IN_FLIGHT = 256;
 
 /** The auth service of a platform process; every one of them throttles and mails through what it is given. */
 export function authServiceFor(deps: PlatformDeps, options: Omit<GatewayOptions, 'channels'>): AuthService {
@@ -52,6 +62,7 @@ export function serveGateway(server: Server, deps: PlatformDeps, options: Gatewa
     rest: createRestApp(deps),
     storage: createStorageApp(deps),
     appOrigins: options.appOrigins,
+    maxInFlight: options.connections ? options.connections * IN_FLIGHT_PER_CONNECTION : DEFAULT_MAX_IN_FLIGHT,
   });
   const realtime = attachRealtime(server, deps, options.channels);
   server.on('request', getRequestListener(gateway.fetch));
