@@ -6,6 +6,7 @@ import { identify, identitySettings, type Identity } from '../identity';
 import { JSON_BOUNDS } from '../json-input';
 import { limitBody } from '../middleware';
 import type { RestResult } from './answer';
+import { acceptedEncoding, compressBody } from '../compression';
 import { callerOf } from './caller';
 import { apiError, errorResponse, type ErrorBody } from './errors';
 import { parseQuery } from './query';
@@ -142,9 +143,14 @@ export function createRestApp(deps: PlatformDeps): Hono {
       else if (segments.length === 2 && segments[0] === 'rpc' && segments[1]) {
         result = await rpcRequest(c, url, deps, cache, check.identity, segments[1]);
       } else throw invalidPath();
-      const body = c.req.method === 'HEAD' ? null : result.body;
-      const headers = body === null ? result.headers : { ...result.headers, 'Content-Length': String(Buffer.byteLength(body)) };
-      return new Response(body as BodyInit | null, { status: result.status, headers });
+      const body = c.req.method === 'HEAD' || result.body === null ? null : typeof result.body === 'string' ? Buffer.from(result.body) : result.body;
+      if (body === null) return new Response(null, { status: result.status, headers: result.headers });
+      // Compressed into a buffer of its own, so the answer still goes out as plain bytes.
+      const encoding = acceptedEncoding(c.req.header('accept-encoding'));
+      const packed = encoding ? await compressBody(body, encoding) : null;
+      const headers: Record<string, string> = { ...result.headers, Vary: 'Accept-Encoding', 'Content-Length': String((packed ?? body).length) };
+      if (packed && encoding) headers['Content-Encoding'] = encoding;
+      return new Response((packed ?? body) as BodyInit, { status: result.status, headers });
     } catch (error) {
       const { status, body, headers } = errorResponse(error, anonymous);
       return jsonError(status, body, headers);
