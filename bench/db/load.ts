@@ -46,7 +46,8 @@ export async function load(db: Db, shape: LoadShape, options: { analyze?: boolea
         fee_cents, return_mode, return_budget_cents, payment_terms_days, created_at, picked_up_at, completed_at, paid_at
       )
       select
-        'B' || lpad(i::text, 7, '0'),
+        -- Eight digits: lpad cuts a longer number, so seven would repeat refs past 9,999,999 orders.
+        'B' || lpad(i::text, 8, '0'),
         ${clientId(`1 + i % ${shape.clients}`)},
         case when status = 'open' then null else ${driverId(`1 + (i * 7) % ${shape.drivers}`)} end,
         status,

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
+import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -8,6 +10,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Queryable } from '@/server/db';
 import { backends, closeBackends, orderAt } from '@/supabase/tests/harness';
 
+import { adoptObjectFiles, databaseObjectStore } from './object-store';
 import { objectFile, objectKey } from './paths';
 import { MAX_SIGNED_URL_SECONDS, signObjectToken } from './sign';
 import { MAX_OBJECT_BYTES } from './storage-routes';
@@ -252,6 +255,25 @@ for (const backend of backends()) {
         assert.equal(bad.status, 400, `expiresIn ${expiresIn}: ${text}`);
         assertNothingInternal(text, `expiresIn ${expiresIn}`);
       }
+    });
+
+    it('moves the bytes a data directory kept as files into the store, once, for rows that have none', async () => {
+      const name = `${orderId}/pickup-${randomUUID()}.jpg`;
+      const res = await photos(driver.client).upload(name, JPEG, { contentType: 'image/jpeg' });
+      assert.equal(res.error, null);
+      // As an earlier version stored it: the row, and the bytes in a file of the data directory.
+      await p.db.query('delete from storage.object_bytes where bucket_id = $1 and name = $2', [BUCKET, name]);
+      const older = Buffer.concat([JPEG, Buffer.from('aus der Datei')]);
+      const file = objectFile(join(p.dataDir, 'storage'), objectKey([BUCKET, ...name.split('/')]));
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, older);
+      assert.equal((await photos(client.client).download(name)).error?.status, 404);
+
+      const store = databaseObjectStore(p.db);
+      assert.equal(await adoptObjectFiles(p.db, store, p.dataDir), 1);
+      const read = await photos(client.client).download(name);
+      assert.deepEqual(Buffer.from(await (read.data as Blob).arrayBuffer()), older);
+      assert.equal(await adoptObjectFiles(p.db, store, p.dataDir), 0, 'nothing is moved twice');
     });
   });
 }
