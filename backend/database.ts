@@ -78,6 +78,12 @@ export type Database = {
       /** An order with its details in one transaction, under the id chosen on the device; answers that id. */
       create_order: Procedure<{ p_order: OrderInsert & Pick<OrderRow, 'id'>; p_details: OrderDetailsInsert }, string>;
       unread_notifications: Procedure<Record<string, never>, UnreadRow[]>;
+      /** The board within a radius (km) of a point, newest first, at most 300. */
+      board_nearby: {
+        Args: { p_lat: number; p_lng: number; p_radius_km: number; p_vehicle_class: string | null };
+        Returns: OrderRow[];
+        SetofOptions: { from: '*'; to: 'orders'; isOneToOne: false; isSetofReturn: true };
+      };
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -14,8 +14,9 @@ function marks(group: readonly KeyPrefix[], key: readonly unknown[]): boolean {
 describe('query keys', () => {
   it.each<[string, readonly unknown[], readonly unknown[]]>([
     ['me', queryKeys.me('u1'), ['me', 'u1']],
-    ['board, all classes', queryKeys.board('u1', null), ['board', 'u1', null]],
-    ['board, one class', queryKeys.board('u1', 'elektro'), ['board', 'u1', 'elektro']],
+    ['board, all classes', queryKeys.board('u1', null, null), ['board', 'u1', null, null]],
+    ['board, one class', queryKeys.board('u1', 'elektro', null), ['board', 'u1', 'elektro', null]],
+    ['board, near home', queryKeys.board('u1', null, { center: { lat: 51.3, lng: 9.5 }, radiusKm: 50 }), ['board', 'u1', null, [51.3, 9.5, 50]]],
     ['tours', queryKeys.tours('u1'), ['tours', 'u1']],
     ['client orders', queryKeys.clientOrders('u1'), ['client-orders', 'u1']],
     ['order', queryKeys.order('o1', 'u1'), ['order', 'o1', 'u1']],
@@ -54,9 +55,9 @@ describe('query keys', () => {
       'the whole planner',
       queryPrefixes.planner,
       [queryKeys.plannerActive('u1'), queryKeys.plannerRides('u1'), queryKeys.plannerChains('u1', 'o1', HOME, 'none', 60)],
-      [queryKeys.chainsPreview('o1', 'u1', HOME, 'none', 60), queryKeys.board('u1', null)],
+      [queryKeys.chainsPreview('o1', 'u1', HOME, 'none', 60), queryKeys.board('u1', null, null)],
     ],
-    ['the board', queryPrefixes.board, [queryKeys.board('u1', null), queryKeys.board('u1', 'pkw')], [queryKeys.tours('u1')]],
+    ['the board', queryPrefixes.board, [queryKeys.board('u1', null, null), queryKeys.board('u1', 'pkw', null)], [queryKeys.tours('u1')]],
     ['an order\'s messages', queryPrefixes.messages('o1'), [queryKeys.messages('o1', 'u1')], [queryKeys.messages('o2', 'u1'), queryKeys.order('o1', 'u1')]],
   ])('invalidating %s marks exactly its keys', (_case, group, marked, untouched) => {
     for (const key of marked) expect(marks(group, key)).toBe(true);

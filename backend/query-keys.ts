@@ -1,5 +1,7 @@
 import type { LatLng } from '@/core/economics';
 
+import type { BoardArea } from './orders/orders';
+
 /**
  * The first element of every cache key: it names the kind of data, one shape per name. Writes
  * invalidate by these roots (and longer prefixes), so keys are built here only.
@@ -32,8 +34,9 @@ export const ROOTS = {
  */
 export const queryKeys = {
   me: (userId: string) => [ROOTS.me, userId] as const,
-  /** `vehicleClass` null: all classes. */
-  board: (userId: string, vehicleClass: string | null) => [ROOTS.board, userId, vehicleClass] as const,
+  /** `vehicleClass` null: all classes; `area` null: anywhere, else pickups within its radius of its centre. */
+  board: (userId: string, vehicleClass: string | null, area: BoardArea | null) =>
+    [ROOTS.board, userId, vehicleClass, area && [area.center.lat, area.center.lng, area.radiusKm]] as const,
   tours: (userId: string) => [ROOTS.tours, userId] as const,
   clientOrders: (userId: string) => [ROOTS.clientOrders, userId] as const,
   /** Shared by the order detail, the chat and the protocol wizard. */

@@ -1,4 +1,4 @@
-import { roadKmEstimate } from '@/core/economics';
+import { haversineKm, roadKmEstimate } from '@/core/economics';
 
 import { ORDER_FAILED, ORDER_SAVE_FAILED } from './orders';
 import { MESSAGE_SEND_FAILED } from '../chat/messages';
@@ -124,6 +124,33 @@ describe('fetchBoard and fetchOpenInBox', () => {
     expect(vans.map((o) => o.id)).toContain(van);
     expect(vans.map((o) => o.id)).not.toContain(car);
     expect(vans.every((o) => o.vehicle_class === 'transporter')).toBe(true);
+  });
+
+  it('shows within a radius every open order of others that lies in it, newest first, and none beyond', async () => {
+    const kassel = { lat: 51.3127, lng: 9.4797 };
+    const kmLat = 12742 * Math.PI / 360;
+    const kmLng = kmLat * Math.cos((kassel.lat * Math.PI) / 180);
+    const at = (northKm: number, eastKm: number, vehicle_class: 'pkw' | 'transporter' = 'pkw') =>
+      client.orders.createOrder(orderForm({ pickup_lat: kassel.lat + northKm / kmLat, pickup_lng: kassel.lng + eastKm / kmLng, pickup_city: 'Kassel', vehicle_class }));
+    const inside = await at(40, 0);
+    const van = await at(0, -30, 'transporter');
+    const beyond = await at(60, 0);
+    // Inside the box around the circle (45 km either way), 64 km away: beyond the radius.
+    const corner = await at(45, 45);
+    const area = { center: kassel, radiusKm: 50 };
+
+    const near = await driver.orders.fetchBoard(driver.userId, null, area);
+    const ids = near.map((o) => o.id);
+    expect(ids).toEqual(expect.arrayContaining([inside, van]));
+    expect(ids).not.toContain(beyond);
+    expect(ids).not.toContain(corner);
+    expect(near.every((o) => haversineKm(kassel, { lat: o.pickup_lat, lng: o.pickup_lng }) <= 50 && o.status === 'open')).toBe(true);
+    expect(near.map((o) => o.created_at)).toEqual([...near.map((o) => o.created_at)].sort().reverse());
+    expect(Object.keys(near[0] ?? {}).sort()).toEqual(Object.keys((await driver.orders.fetchBoard(driver.userId))[0] ?? {}).sort());
+
+    expect((await driver.orders.fetchBoard(driver.userId, 'transporter', area)).map((o) => o.id)).toEqual(expect.arrayContaining([van]));
+    expect((await driver.orders.fetchBoard(driver.userId, 'transporter', area)).map((o) => o.id)).not.toContain(inside);
+    expect((await client.orders.fetchBoard(client.userId, null, area)).some((o) => o.client_id === client.userId)).toBe(false);
   });
 
   it('finds open orders of others with a pickup in the box, bounds included', async () => {

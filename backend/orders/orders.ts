@@ -1,5 +1,5 @@
 import { randomUUID } from '@/backend/device/random';
-import { roadKmEstimate } from '@/core/economics';
+import { roadKmEstimate, type LatLng } from '@/core/economics';
 import type { Box } from '@/core/geometry';
 import { round } from '@/core/rounding';
 import type {
@@ -105,13 +105,23 @@ export function onBoard(order: Pick<BoardOrderRow, BoardRule['column']>, userId:
   return boardRules(userId, vehicleClass, now()).every((rule) => holds[rule.op](String(order[rule.column]), rule.value));
 }
 
+/** Where the board looks: pickups within radiusKm (straight line) of the centre, the driver's home. */
+export type BoardArea = { center: LatLng; radiusKm: number };
+
 /**
  * Open orders of other clients whose pickup window has not closed, newest first, optionally of one
- * vehicle class.
+ * vehicle class. With an area the database picks those within it before the limit, so every order
+ * near the driver is there however many are open elsewhere.
  */
-export function fetchBoard(userId: string, vehicleClass?: string | null): Promise<BoardOrderRow[]> {
+export function fetchBoard(userId: string, vehicleClass?: string | null, area?: BoardArea | null): Promise<BoardOrderRow[]> {
   const fallback = BOARD_FAILED;
   return asUserError(fallback, async () => {
+    if (area) {
+      const args = { p_lat: area.center.lat, p_lng: area.center.lng, p_radius_km: area.radiusKm, p_vehicle_class: vehicleClass ?? null };
+      const nearby = supabase().rpc('board_nearby', args).select(BOARD_COLUMNS);
+      const { data } = check(await nearby.order('created_at', { ascending: false }).retry(false), fallback);
+      return data ?? [];
+    }
     let query = supabase().from('orders').select(BOARD_COLUMNS);
     for (const rule of boardRules(userId, vehicleClass, now())) query = query.filter(rule.column, rule.op, rule.value);
     const { data } = check(await query.order('created_at', { ascending: false }).limit(BOARD_LIMIT).retry(false), fallback);

@@ -2,16 +2,16 @@ import { useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { OrderInput } from '@/core/validation';
 
-import { createOrder, fetchActiveForDriver, fetchBoard, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
+import { createOrder, fetchActiveForDriver, fetchBoard, type BoardArea, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
 import { useCreate } from '../attempts';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
 
-/** The board for one vehicle class (null: all classes), loaded while a user is signed in. */
-export function useBoard(userId: string, vehicleClass: string | null) {
+/** The board for one vehicle class (null: all classes) and area (null: anywhere), loaded while a user is signed in. */
+export function useBoard(userId: string, vehicleClass: string | null, area: BoardArea | null) {
   return useQuery({
-    queryKey: queryKeys.board(userId, vehicleClass),
-    queryFn: () => fetchBoard(userId, vehicleClass),
+    queryKey: queryKeys.board(userId, vehicleClass, area),
+    queryFn: () => fetchBoard(userId, vehicleClass, area),
     enabled: userId !== '',
   });
 }

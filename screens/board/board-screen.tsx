@@ -36,7 +36,8 @@ const BOARD_WINDOW = 2;
 
 /**
  * The driver's board: the open orders of others, judged from the driver's home (what each earns
- * per hour door to door, how far it brings him home), filtered and sorted on the device.
+ * per hour door to door, how far it brings him home), sorted on the device; the vehicle class and
+ * the radius are asked of the database, the minimum wage is filtered here.
  */
 export function BoardScreen() {
   const router = useRouter();
@@ -45,9 +46,12 @@ export function BoardScreen() {
   const [sortChoice, setSortChoice] = useState<SortMode | null>(null);
   const [filters, setFilters] = useState<BoardFilters>(NO_FILTERS);
   const [panelOpen, setPanelOpen] = useState(false);
-  const board = useBoard(userId, filters.vehicleClass);
-
   const hasHome = home !== null;
+  // With a radius the database picks the orders within it; the list below still applies it, to the
+  // same bound, so what shows does not depend on which of the two got there first.
+  const area = useMemo(() => (home && filters.radiusKm > 0 ? { center: home, radiusKm: filters.radiusKm } : null), [home, filters.radiusKm]);
+  const board = useBoard(userId, filters.vehicleClass, area);
+
   const pass = me?.priv.travel_pass;
   const loaded = board.data ?? NOTHING_LOADED;
   // The economics of every order are worked out again only when the orders, the home or the

@@ -99,7 +99,7 @@ describe('a driver with a home', () => {
 
   it('sees every order judged from home, by home score first, and opens one', async () => {
     await renderBoard();
-    expect(fetchBoard).toHaveBeenCalledWith('u-7', null);
+    expect(fetchBoard).toHaveBeenCalledWith('u-7', null, null);
     expect(kicker()).toHaveTextContent('3 offene Aufträge');
     expect(cardIds()).toEqual(['near', 'low', 'away']);
     expect(screen.getByTestId('board-sort')).toHaveAccessibleName('Sortierung');
@@ -132,14 +132,16 @@ describe('a driver with a home', () => {
     expect(tripEconomics).toHaveBeenCalledTimes(3);
     await press('board-sort-start');
     await press('board-filter');
-    await press('board-radius-50');
     await press('board-min-wage');
     expect(cardIds()).toEqual(['near', 'away']);
     expect(tripEconomics).toHaveBeenCalledTimes(3);
+    // A radius is a load of its own: the orders within it.
+    await press('board-radius-50');
+    expect(tripEconomics).toHaveBeenCalledTimes(6);
 
     showMe(driver({ travel_pass: 'bahncard100' }), KASSEL);
     rerender(<BoardScreen />);
-    expect(tripEconomics).toHaveBeenCalledTimes(6);
+    expect(tripEconomics).toHaveBeenCalledTimes(9);
     expect(perHour('near')).toHaveTextContent('43\u00a0€/h');
   });
 
@@ -155,7 +157,9 @@ describe('a driver with a home', () => {
     expect(screen.getByTestId('board-radius-0')).toHaveAccessibleName('Umkreis egal');
     expect(screen.queryByTestId('board-filters-reset')).toBeNull();
 
+    // The radius is asked of the database, and the list keeps to it as well.
     await press('board-radius-100');
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', null, { center: KASSEL, radiusKm: 100 });
     expect(kicker()).toHaveTextContent('2 offene Aufträge');
     await press('board-min-wage');
     expect(screen.getByTestId('board-min-wage')).toBeSelected();
@@ -163,7 +167,7 @@ describe('a driver with a home', () => {
 
     jest.mocked(fetchBoard).mockResolvedValueOnce([ORDERS[2]!]);
     await press('board-vehicle-elektro');
-    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', 'elektro');
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', 'elektro', { center: KASSEL, radiusKm: 100 });
     // The one electric order lies beyond the radius.
     expect(kicker()).toHaveTextContent('0 offene Aufträge');
     expect(screen.getByTestId('board-empty')).toHaveTextContent(/Nichts Passendes offen/);
@@ -178,8 +182,8 @@ describe('a driver with a home', () => {
     expect(screen.getByTestId('board-radius-0')).toBeSelected();
     expect(screen.getByTestId('board-min-wage')).not.toBeSelected();
     expect(screen.getByTestId('board-sort-stunde')).toBeChecked();
-    // All classes are still cached and fresh: no new load.
-    expect(fetchBoard).toHaveBeenCalledTimes(2);
+    // All classes anywhere are still cached and fresh: no new load.
+    expect(fetchBoard).toHaveBeenCalledTimes(3);
     expect(cardIds()).toEqual(['away', 'near', 'low']);
   });
 
