@@ -56,7 +56,8 @@ export type OrderProcedure =
   | 'reset_handover_lock'
   | 'release_order';
 
-const BOARD_LIMIT = 300;
+/** The board's orders per page, and the most the radius query answers. */
+export const BOARD_PAGE = 300;
 const OPEN_IN_BOX_LIMIT = 400;
 const OWN_ORDERS_LIMIT = 200;
 const ACTIVE_LIMIT = 10;
@@ -110,10 +111,11 @@ export type BoardArea = { center: LatLng; radiusKm: number };
 
 /**
  * Open orders of other clients whose pickup window has not closed, newest first, optionally of one
- * vehicle class. With an area the database picks those within it before the limit, so every order
- * near the driver is there however many are open elsewhere.
+ * vehicle class, a page of BOARD_PAGE; `before` (a created_at) asks for the page after the one that
+ * ended there. With an area the database picks those within it before the limit, so every order
+ * near the driver is there however many are open elsewhere: one page, no further one.
  */
-export function fetchBoard(userId: string, vehicleClass?: string | null, area?: BoardArea | null): Promise<BoardOrderRow[]> {
+export function fetchBoard(userId: string, vehicleClass?: string | null, area?: BoardArea | null, before?: string | null): Promise<BoardOrderRow[]> {
   const fallback = BOARD_FAILED;
   return asUserError(fallback, async () => {
     if (area) {
@@ -124,7 +126,8 @@ export function fetchBoard(userId: string, vehicleClass?: string | null, area?: 
     }
     let query = supabase().from('orders').select(BOARD_COLUMNS);
     for (const rule of boardRules(userId, vehicleClass, now())) query = query.filter(rule.column, rule.op, rule.value);
-    const { data } = check(await query.order('created_at', { ascending: false }).limit(BOARD_LIMIT).retry(false), fallback);
+    if (before) query = query.lt('created_at', before);
+    const { data } = check(await query.order('created_at', { ascending: false }).limit(BOARD_PAGE).retry(false), fallback);
     return data ?? [];
   });
 }

@@ -1,17 +1,22 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useInfiniteQuery, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import type { OrderInput } from '@/core/validation';
 
-import { createOrder, fetchActiveForDriver, fetchBoard, type BoardArea, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
+import { BOARD_PAGE, createOrder, fetchActiveForDriver, fetchBoard, type BoardArea, fetchClientOrders, fetchOrderBundle, fetchTours } from './orders';
 import { useCreate } from '../attempts';
 import { invalidate } from '../query-client';
 import { queryKeys, queryPrefixes } from '../query-keys';
 
-/** The board for one vehicle class (null: all classes) and area (null: anywhere), loaded while a user is signed in. */
+/**
+ * The board for one vehicle class (null: all classes) and area (null: anywhere), loaded while a user
+ * is signed in, page by page: anywhere, a full page has a next one, from where it ended.
+ */
 export function useBoard(userId: string, vehicleClass: string | null, area: BoardArea | null) {
-  return useQuery({
+  return useInfiniteQuery({
     queryKey: queryKeys.board(userId, vehicleClass, area),
-    queryFn: () => fetchBoard(userId, vehicleClass, area),
+    queryFn: ({ pageParam }) => fetchBoard(userId, vehicleClass, area, pageParam),
+    initialPageParam: null as string | null,
+    getNextPageParam: (last) => (area === null && last.length === BOARD_PAGE ? (last.at(-1)?.created_at ?? null) : null),
     enabled: userId !== '',
   });
 }

@@ -1,4 +1,5 @@
-// The app's hot queries at scale, under row-level security: loads one million orders (10 % open)
+// The app's hot queries at scale, under row-level security: loads ten million orders (10 % open;
+// BENCH_DB_ORDERS sets another number)
 // into a scratch database on the PostgreSQL server of DATABASE_URL and reports p50/p95 of the
 // board, the box search, the my-orders lists and the application lists run as a signed-in user,
 // with their plans.
@@ -15,7 +16,7 @@ import { openPostgres, prepare, withDatabase, type Db, type Queryable } from '@/
 
 import { load, type LoadShape } from './load';
 
-const SHAPE: LoadShape = { orders: 1_000_000, openShare: 0.1, clients: 2_000, drivers: 5_000 };
+const SHAPE: LoadShape = { orders: Number(process.env.BENCH_DB_ORDERS ?? 10_000_000), openShare: 0.1, clients: 2_000, drivers: 5_000 };
 const RUNS = 300;
 const TARGET_P95_MS = 10;
 
@@ -55,6 +56,12 @@ const PROBES: Probe[] = [
       const user = p.driver();
       return { user, values: [p.now, user, VEHICLE_CLASSES[Math.floor(p.random() * VEHICLE_CLASSES.length)]] };
     },
+  },
+  {
+    // The board of a driver with a home somewhere in Germany and a radius of 50 km.
+    name: 'board within 50 km',
+    sql: `select ${BOARD_COLUMNS} from public.board_nearby($1, $2, 50, null)`,
+    params: (p) => ({ user: p.driver(), values: [47.5 + p.random() * 7, 6 + p.random() * 8.5] }),
   },
   {
     // A way-home corridor: a box of about 3° × 4° somewhere in Germany.

@@ -3,6 +3,7 @@
 // the latency of every request that started after the warm-up and ended before the deadline.
 //
 // Started by load.ts with IPC; receives one LoadJob, answers with one LoadReport, then exits.
+import { randomUUID } from 'node:crypto';
 import { Agent, request } from 'node:http';
 
 import { createClient } from '@supabase/supabase-js';
@@ -58,6 +59,27 @@ function httpProbe(job: Extract<LoadJob, { kind: 'rest' | 'http' }>, index: numb
     });
 }
 
+/**
+ * Password sign-ins on a kept-alive connection of its own, each for a new address, so that the
+ * limit per address never refuses one before its password is compared: the hash is what is measured.
+ * An answer of the auth service (400, wrong credentials) counts as one; a refusal for load does not.
+ */
+function signInProbe(job: Extract<LoadJob, { kind: 'signin' }>, agents: Agent[]): Probe {
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  agents.push(agent);
+  const headers = { apikey: job.anonKey, 'content-type': 'application/json' };
+  return () =>
+    new Promise<number>((resolve, reject) => {
+      const req = request(`${job.url}/auth/v1/token?grant_type=password`, { agent, headers, method: 'POST' }, (res) => {
+        res.on('data', () => {});
+        res.once('error', reject);
+        res.once('end', () => (res.statusCode === 400 ? resolve(1) : reject(new Error(`HTTP ${res.statusCode}`))));
+      });
+      req.once('error', reject);
+      req.end(JSON.stringify({ email: `welle-${randomUUID()}@bench.example`, password: 'Lastprobe2024' }));
+    });
+}
+
 /** Every value stays the text PostgreSQL sent, as the platform passes values on. */
 const asText = { getTypeParser: () => (value: string) => value };
 
@@ -80,6 +102,7 @@ async function run(job: LoadJob): Promise<LoadReport> {
   for (let i = 0; i < job.clients; i++) {
     const index = job.firstClient + i;
     if (job.kind === 'sql') probes.push(await sqlProbe(job, index, opened));
+    else if (job.kind === 'signin') probes.push(signInProbe(job, agents));
     else probes.push(job.kind === 'rest' ? restProbe(job, index) : httpProbe(job, index, agents));
   }
   try {

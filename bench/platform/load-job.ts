@@ -27,7 +27,9 @@ type Common = {
  */
 export type LoadJob =
   | (Common & { kind: 'rest' | 'http'; url: string; anonKey: string })
-  | (Common & { kind: 'sql'; databaseUrl: string });
+  | (Common & { kind: 'sql'; databaseUrl: string })
+  /** Password sign-ins back to back, each for an address nobody has (a full bcrypt comparison, no throttle reached); 1 per answered one. */
+  | (Common & { kind: 'signin'; url: string; anonKey: string });
 
 /** What a load process measured; cpuPercent is its own CPU in the measured window, in per cent of one core. */
 export type LoadReport = { latencies: number[]; errors: number; firstError: string | null; cpuPercent: number };

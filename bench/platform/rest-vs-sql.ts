@@ -13,6 +13,9 @@
 // it also shows the platform's resident size right after a start with the demo data, and the board
 // query's plan at 20 000 open orders before and after the platform gathered statistics.
 //
+// Then, on PostgreSQL, what keeps it fast as it grows (scale.ts): sign-ins beside reads, the
+// bound on requests in flight, the cost of compression.
+//
 // And what the check of the account behind every access token costs: the REST gateway served in
 // this process twice over the same database, once as it is and once with that check left out,
 // measured in alternating rounds, side by side.
@@ -44,6 +47,7 @@ import { startPlatformProcess, type PlatformProcess } from '@/testing/platform-p
 import { loadFromProcesses, loadInProcess, percentile, type LoadFigures, type Phase } from './load';
 import { BOARD_LIMIT, boardStatement, type LoadUser, type Probe } from './load-job';
 import { statusMb } from './process-tree';
+import { scaleTables } from './scale';
 import { load } from '../db/load';
 import { fmtMs, median } from '../lib/timing';
 
@@ -403,6 +407,7 @@ async function main(): Promise<void> {
   if (url) {
     met = (await onPostgres(url)) && met;
     met = (await accountCheckOnPostgres(url)) && met;
+    met = (await scaleTables(url, (db) => fill(db, OPEN_ORDERS), LOAD_PROCESSES)) && met;
   }
   process.exitCode = met ? 0 : 1;
 }

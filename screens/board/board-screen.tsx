@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { ArrowDownIcon } from 'phosphor-react-native/src/icons/ArrowDown';
 import { useCallback, useMemo, useState } from 'react';
-import type { ListRenderItem } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useMe } from '@/backend/account/use-me';
 import { toMessage } from '@/backend/errors';
@@ -10,10 +10,10 @@ import { useNewOpenOrders } from '@/backend/orders/use-board-feed';
 import { useBoard } from '@/backend/orders/use-orders';
 import { useUserId } from '@/backend/session';
 import type { BoardOrderRow } from '@/core/rows';
-import { Button, Empty } from '@/ui/elements';
+import { Button, Empty, ErrorNotice } from '@/ui/elements';
 import { ListScreen } from '@/ui/elements/list-screen';
 import { OrderCard } from '@/ui/order/order-card';
-import { SIGNAL_INK } from '@/ui/theme';
+import { SIGNAL_INK, space } from '@/ui/theme';
 
 import { BoardHead } from './board-head';
 import { boardRows, displayedRows, NO_FILTERS, sortInForce, type BoardFilters, type BoardRow, type SortMode } from './list';
@@ -53,7 +53,8 @@ export function BoardScreen() {
   const board = useBoard(userId, filters.vehicleClass, area);
 
   const pass = me?.priv.travel_pass;
-  const loaded = board.data ?? NOTHING_LOADED;
+  const pages = board.data?.pages;
+  const loaded = useMemo(() => (pages ? pages.flat() : NOTHING_LOADED), [pages]);
   // The economics of every order are worked out again only when the orders, the home or the
   // pass change: a sort or a filter reuses them, so the cards keep their inputs and stay drawn.
   const rows = useMemo(() => boardRows(loaded, home, pass), [loaded, home, pass]);
@@ -70,10 +71,13 @@ export function BoardScreen() {
     [news.arrived, userId, vehicleClass, home, pass, radiusKm, minWage, sort, hasHome],
   );
 
-  const { refetch } = board;
+  // A failed next page is told at the list's end; the pages loaded before stay.
+  const failed = board.isError && !board.isFetchNextPageError;
+  const { refetch, fetchNextPage } = board;
   const { take } = news;
   const reload = useCallback(() => void refetch(), [refetch]);
   const showNews = useCallback(() => void refetch().then(take), [refetch, take]);
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const togglePanel = useCallback(() => setPanelOpen((open) => !open), []);
   const openOrder = useCallback((id: string) => router.push({ pathname: '/auftrag/[id]', params: { id } }), [router]);
   const renderCard = useCallback<ListRenderItem<BoardRow>>(
@@ -108,14 +112,14 @@ export function BoardScreen() {
       head={head}
       load={{
         pending: board.isPending,
-        error: board.isError ? toMessage(board.error, BOARD_FAILED) : null,
+        error: failed ? toMessage(board.error, BOARD_FAILED) : null,
         onRetry: reload,
         retrying: board.isRefetching,
         testID: 'board',
       }}
       // After a failed load the failure alone says why no card shows: no empty state beside it.
       empty={
-        board.isError ? null : (
+        failed ? null : (
           <Empty title="Nichts Passendes offen" testID="board-empty">
             Filter lockern oder später wieder reinschauen. Neue Aufträge erscheinen sofort.
           </Empty>
@@ -136,6 +140,28 @@ export function BoardScreen() {
           />
         ) : null
       }
+      ListFooterComponent={
+        board.hasNextPage ? (
+          <View style={styles.more}>
+            {board.isFetchNextPageError ? (
+              <ErrorNotice message={toMessage(board.error, BOARD_FAILED)} onRetry={loadMore} retrying={board.isFetchingNextPage} testID="board-more-error" />
+            ) : (
+              <Button
+                label={board.isFetchingNextPage ? 'Lädt …' : 'Weitere Aufträge laden'}
+                variant="ghost"
+                loading={board.isFetchingNextPage}
+                onPress={loadMore}
+                testID="board-more"
+                full
+              />
+            )}
+          </View>
+        ) : null
+      }
     />
   );
 }
+
+const styles = StyleSheet.create({
+  more: { gap: space.s, paddingTop: space.m },
+});

@@ -99,7 +99,7 @@ describe('a driver with a home', () => {
 
   it('sees every order judged from home, by home score first, and opens one', async () => {
     await renderBoard();
-    expect(fetchBoard).toHaveBeenCalledWith('u-7', null, null);
+    expect(fetchBoard).toHaveBeenCalledWith('u-7', null, null, null);
     expect(kicker()).toHaveTextContent('3 offene Aufträge');
     expect(cardIds()).toEqual(['near', 'low', 'away']);
     expect(screen.getByTestId('board-sort')).toHaveAccessibleName('Sortierung');
@@ -159,7 +159,7 @@ describe('a driver with a home', () => {
 
     // The radius is asked of the database, and the list keeps to it as well.
     await press('board-radius-100');
-    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', null, { center: KASSEL, radiusKm: 100 });
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', null, { center: KASSEL, radiusKm: 100 }, null);
     expect(kicker()).toHaveTextContent('2 offene Aufträge');
     await press('board-min-wage');
     expect(screen.getByTestId('board-min-wage')).toBeSelected();
@@ -167,7 +167,7 @@ describe('a driver with a home', () => {
 
     jest.mocked(fetchBoard).mockResolvedValueOnce([ORDERS[2]!]);
     await press('board-vehicle-elektro');
-    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', 'elektro', { center: KASSEL, radiusKm: 100 });
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', 'elektro', { center: KASSEL, radiusKm: 100 }, null);
     // The one electric order lies beyond the radius.
     expect(kicker()).toHaveTextContent('0 offene Aufträge');
     expect(screen.getByTestId('board-empty')).toHaveTextContent(/Nichts Passendes offen/);
@@ -185,6 +185,41 @@ describe('a driver with a home', () => {
     // All classes anywhere are still cached and fresh: no new load.
     expect(fetchBoard).toHaveBeenCalledTimes(3);
     expect(cardIds()).toEqual(['away', 'near', 'low']);
+  });
+
+  it('loads the next page anywhere from where a full page ended, and none within a radius', async () => {
+    const page = (from: number, count: number) =>
+      Array.from({ length: count }, (_, i) => testOrder(`o${from + i}`, { created_at: new Date(Date.UTC(2027, 0, 1) - (from + i) * 60_000).toISOString() }));
+    const first = page(0, 300);
+    jest.mocked(fetchBoard).mockResolvedValueOnce(first).mockResolvedValueOnce(page(300, 2));
+    await renderBoard();
+    await press('board-sort-neu');
+    expect(kicker()).toHaveTextContent('300 offene Aufträge');
+    await press('board-more');
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', null, null, first.at(-1)?.created_at);
+    expect(kicker()).toHaveTextContent('302 offene Aufträge');
+    // A page of less than a full one was the last.
+    expect(screen.queryByTestId('board-more')).toBeNull();
+
+    jest.mocked(fetchBoard).mockResolvedValueOnce(page(0, 300));
+    await press('board-filter');
+    await press('board-radius-200');
+    expect(fetchBoard).toHaveBeenLastCalledWith('u-7', null, { center: KASSEL, radiusKm: 200 }, null);
+    expect(screen.queryByTestId('board-more')).toBeNull();
+  });
+
+  it('tells a failed next page at the end of the list, keeps the orders loaded and tries again', async () => {
+    jest.mocked(fetchBoard).mockResolvedValueOnce(Array.from({ length: 300 }, (_, i) => testOrder(`o${i}`)));
+    jest.mocked(fetchBoard).mockRejectedValueOnce(new UserError('Börse konnte nicht geladen werden.'));
+    await renderBoard();
+    await press('board-more');
+    expect(screen.getByTestId('board-more-error')).toHaveTextContent(/Börse konnte nicht geladen werden\./);
+    expect(kicker()).toHaveTextContent('300 offene Aufträge');
+    expect(screen.queryByTestId('board-error')).toBeNull();
+    jest.mocked(fetchBoard).mockResolvedValueOnce([testOrder('spaet')]);
+    await press('board-more-error-retry');
+    expect(screen.queryByTestId('board-more-error')).toBeNull();
+    expect(kicker()).toHaveTextContent('301 offene Aufträge');
   });
 
   it('draws six cards on its first pass', async () => {

@@ -67,7 +67,7 @@ export function loadOrCreateSecrets(dataDir: string): Secrets {
 }
 
 /** The environment variables of the three secrets, by field. */
-export const SECRET_VARIABLES: Readonly<Record<keyof Secrets, string>> = {
+const SECRET_VARIABLES: Readonly<Record<keyof Secrets, string>> = {
   jwtSecret: 'PLATFORM_JWT_SECRET',
   anonKey: 'PLATFORM_ANON_KEY',
   serviceKey: 'PLATFORM_SERVICE_KEY',

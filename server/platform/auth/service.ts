@@ -61,7 +61,7 @@ export const DEFAULT_AUTH_LIMITS: AuthLimits = {
 export type Throttle = (kind: keyof AuthLimits, key: string) => Promise<number>;
 
 /** The throttle of one process: a sliding window per kind, with the limits given. */
-export function localThrottle(limits: Partial<AuthLimits> = {}): Throttle {
+function localThrottle(limits: Partial<AuthLimits> = {}): Throttle {
   const all = { ...DEFAULT_AUTH_LIMITS, ...limits };
   const windows = {
     requestsPerIp: new SlidingWindowLimiter(all.requestsPerIp),

@@ -1,3 +1,3 @@
 export { createStorageApp, MAX_OBJECT_BYTES, openObjects, type ReadableObject } from './storage-routes';
 export { placeDemoPhotos } from './demo-photos';
-export { adoptObjectFiles, databaseObjectStore, type ObjectStore } from './object-store';
+export { adoptObjectFiles, databaseObjectStore } from './object-store';
