@@ -72,7 +72,10 @@ test.describe('the board', () => {
     await expect(page.getByText('Wohnort hinterlegen', { exact: false })).toHaveCount(0);
 
     await button(page, 'Filter').click();
+    // The radius is asked of the database.
+    const nearbyLoad = page.waitForRequest((request) => request.url().includes('/rpc/board_nearby') && (request.postData() ?? '').includes('"p_radius_km":50'));
     await button(page, 'Umkreis 50 km').click();
+    await nearbyLoad;
     await expect(kicker(page)).toHaveText('3 offene Aufträge');
     expect(await cardIds(page)).toEqual(ids(home, far, poor));
     await expect(page.getByTestId(`order-card-${home.id}`)).toContainText('Heimkehr 100');
@@ -93,7 +96,7 @@ test.describe('the board', () => {
 
     await button(page, 'Nur ab Mindestlohn').click();
     await expect(kicker(page)).toHaveText('2 offene Aufträge');
-    const electricLoad = page.waitForRequest((request) => request.url().includes('vehicle_class=eq.elektro'));
+    const electricLoad = page.waitForRequest((request) => request.url().includes('/rpc/board_nearby') && (request.postData() ?? '').includes('"p_vehicle_class":"elektro"'));
     await button(page, 'Elektro').click();
     await electricLoad;
     await expect(kicker(page)).toHaveText('1 offene Aufträge');

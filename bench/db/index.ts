@@ -159,6 +159,9 @@ async function main(): Promise<void> {
     await prepare(db);
     const started = performance.now();
     const people = await load(db, SHAPE);
+    // What autovacuum does to a table after many inserts: its pages become all-visible, which the
+    // index-only scans (the board by radius) rely on.
+    await db.exec('vacuum public.orders');
     console.log(
       `loaded ${SHAPE.orders.toLocaleString('en')} orders (${SHAPE.openShare * 100} % open), ` +
         `${SHAPE.clients} clients, ${SHAPE.drivers} drivers in ${((performance.now() - started) / 1000).toFixed(1)} s`,
