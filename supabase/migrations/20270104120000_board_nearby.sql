@@ -5,8 +5,8 @@
 -- elsewhere. The index carries what the choice of the 300 needs (and what the policy of orders
 -- reads), so only their rows are read from the table, not those of every order near him. Runs as
 -- the caller: the policies of orders decide.
-create index orders_nearby_idx on public.orders (pickup_lat, pickup_lng)
-  include (id, created_at, pickup_until, client_id, driver_id, vehicle_class, status) where status = 'open';
+create index orders_nearby_idx on public.orders (pickup_lat, pickup_lng, pickup_until)
+  include (id, created_at, client_id, driver_id, vehicle_class, status) where status = 'open';
 
 create or replace function public.board_nearby(
   p_lat double precision,
@@ -28,7 +28,7 @@ as $$
     from public.orders o, circle
     where o.status = 'open'
       and o.pickup_until > now()
-      and o.client_id is distinct from auth.uid()
+      and o.client_id is distinct from (select auth.uid())
       and (p_vehicle_class is null or o.vehicle_class = p_vehicle_class)
       and o.pickup_lat between p_lat - circle.dlat and p_lat + circle.dlat
       and o.pickup_lng between p_lng - circle.dlng and p_lng + circle.dlng
