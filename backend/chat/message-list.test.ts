@@ -1,6 +1,6 @@
 import type { ChatMessage } from '@/core/rows';
 
-import { addMessage, messageOf } from './message-list';
+import { addMessage, messageOf, withLaterArrivals } from './message-list';
 
 const message = (id: string, body = `Text ${id}`): ChatMessage => ({
   id,
@@ -40,6 +40,22 @@ describe('addMessage', () => {
     const list = [message('a')];
     addMessage(list, message('b'));
     expect(ids(list)).toEqual(['a']);
+  });
+});
+
+describe('withLaterArrivals', () => {
+  const at = (id: string, minute: number): ChatMessage => ({ ...message(id), created_at: `2026-05-04T08:${String(minute).padStart(2, '0')}:00.000Z` });
+
+  it.each<[string, ChatMessage[], ChatMessage[] | undefined, string[]]>([
+    ['nothing cached: the reload as it came', [at('a', 1), at('b', 2)], undefined, ['a', 'b']],
+    // The feed brought "c" while the reload was in flight: it stays, at the end.
+    ['a message the feed brought meanwhile stays', [at('a', 1), at('b', 2)], [at('a', 1), at('c', 3)], ['a', 'b', 'c']],
+    ['a message in both shows once, where the reload has it', [at('a', 1), at('b', 2)], [at('b', 2), at('a', 1)], ['a', 'b']],
+    // Out of the reload's window of the newest: not added back behind the newer ones.
+    ['a cached message older than the oldest reloaded one goes', [at('b', 2), at('c', 3)], [at('a', 1), at('b', 2)], ['b', 'c']],
+    ['an empty reload keeps what the feed brought', [], [at('a', 1)], ['a']],
+  ])('%s', (_, loaded, cached, expected) => {
+    expect(ids(withLaterArrivals(loaded, cached))).toEqual(expected);
   });
 });
 

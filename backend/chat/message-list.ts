@@ -12,6 +12,19 @@ export function addMessage(list: ChatMessage[] | undefined, message: ChatMessage
   return [...current, message];
 }
 
+/**
+ * A reloaded list with the messages that the live feed added to the cached list while the reload
+ * was under way: the reload read the messages before they were stored, and replacing the list
+ * with it alone would take them off the screen until the next reload. Kept are cached messages
+ * the reload lacks that are not older than its oldest (older ones fell out of its window), at the
+ * end in the order they arrived.
+ */
+export function withLaterArrivals(loaded: ChatMessage[], cached: readonly ChatMessage[] | undefined): ChatMessage[] {
+  const oldest = loaded[0]?.created_at;
+  const later = (cached ?? []).filter((m) => oldest === undefined || Date.parse(m.created_at) >= Date.parse(oldest));
+  return later.reduce(addMessage, loaded);
+}
+
 /** A message as the live feed carries it (the new row), or null when the row lacks a field. */
 export function messageOf(row: unknown): ChatMessage | null {
   if (typeof row !== 'object' || row === null) return null;

@@ -2,16 +2,18 @@ import { useQuery, useQueryClient, type QueryClient } from '@tanstack/react-quer
 
 import type { ChatMessage } from '@/core/rows';
 
-import { addMessage } from './message-list';
+import { addMessage, withLaterArrivals } from './message-list';
 import { fetchMessages, sendMessage } from './messages';
 import { useCreate } from '../attempts';
 import { queryKeys } from '../query-keys';
 
-/** The order's messages as the chat lists them. */
+/** The order's messages as the chat lists them; a reload keeps what the live feed brought meanwhile. */
 export function useMessages(orderId: string, userId: string) {
+  const queryClient = useQueryClient();
+  const key = queryKeys.messages(orderId, userId);
   return useQuery({
-    queryKey: queryKeys.messages(orderId, userId),
-    queryFn: () => fetchMessages(orderId),
+    queryKey: key,
+    queryFn: async () => withLaterArrivals(await fetchMessages(orderId), queryClient.getQueryData<ChatMessage[]>(key)),
     enabled: orderId !== '' && userId !== '',
   });
 }
